@@ -18,6 +18,7 @@ export default defineConfig({
           name: "backend",
           environment: "node",
           include: ["backend/**/*.test.ts", "supabase/**/*.test.ts", "scripts/**/*.test.ts"],
+          globalSetup: ["backend/test/global-setup.ts"],
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },

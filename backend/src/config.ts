@@ -3,24 +3,85 @@ import path from "node:path";
 export interface ServerConfig {
   host: string;
   port: number;
-  /** Folder of the built app served at "/"; absent when only the backend runs. */
+  /** Folder of the built app served at "/"; null when only the backend runs. */
   staticDir: string | null;
+  /** Data folder for the embedded database, stored objects and the generated secret; null keeps all in memory. */
+  dataDir: string | null;
+  /** A real PostgreSQL server instead of the embedded engine. */
+  databaseUrl: string | null;
+  /** HS256 secret for every token; generated once into the data folder when not given. */
+  jwtSecret: string | null;
+  /** Address the app and the functions use to reach this server; defaults to the listening URL. */
+  publicUrl: string | null;
+  migrationDirs: string[];
+  seedFile: string | null;
+  otpTtlSeconds: number;
+  otpResendSeconds: number;
+  otpMaxAttempts: number;
+  accessTokenTtlSeconds: number;
+  smtpUrl: string | null;
+  mailFrom: string;
+  functionsDir: string;
+  /** Largest request body accepted, in bytes. */
+  bodyLimit: number;
 }
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function intSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const raw = env[name];
   if (raw === undefined || raw === "") return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new Error(`Setting ${name} must be a port number (0-65535), got "${raw}"`);
+  if (!Number.isInteger(value) || value < 0 || value > max) {
+    throw new Error(`Setting ${name} must be a whole number between 0 and ${max}, got "${raw}"`);
   }
   return value;
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (["1", "true", "yes", "on"].includes(raw.toLowerCase())) return true;
+  if (["0", "false", "no", "off"].includes(raw.toLowerCase())) return false;
+  throw new Error(`Setting ${name} must be 1 or 0, got "${raw}"`);
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataSetting = env.DATA_DIR || ".data";
+  const extra = (env.EXTRA_MIGRATIONS ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((dir) => path.resolve(dir));
   return {
     host: env.HOST || "127.0.0.1",
-    port: intSetting(env, "PORT", 54321),
+    port: intSetting(env, "PORT", 54321, 65535),
     staticDir: path.resolve(env.STATIC_DIR || "dist"),
+    dataDir: dataSetting === ":memory:" ? null : path.resolve(dataSetting),
+    databaseUrl: env.DATABASE_URL || null,
+    jwtSecret: env.JWT_SECRET || null,
+    publicUrl: env.PUBLIC_URL || null,
+    migrationDirs: [path.resolve("supabase/migrations"), ...extra],
+    seedFile: flag(env, "SEED", true) ? path.resolve("supabase/seed.sql") : null,
+    otpTtlSeconds: intSetting(env, "OTP_TTL_SECONDS", 600),
+    otpResendSeconds: intSetting(env, "OTP_RESEND_SECONDS", 10),
+    otpMaxAttempts: intSetting(env, "OTP_MAX_ATTEMPTS", 5),
+    accessTokenTtlSeconds: intSetting(env, "ACCESS_TOKEN_TTL_SECONDS", 3600),
+    smtpUrl: env.SMTP_URL || null,
+    mailFrom: env.MAIL_FROM || "Sorvantide <no-reply@localhost>",
+    functionsDir: path.resolve(env.FUNCTIONS_DIR || "supabase/functions"),
+    bodyLimit: intSetting(env, "BODY_LIMIT_BYTES", 10 * 1024 * 1024),
+  };
+}
+
+/** A config for tests and tools: everything in memory, nothing seeded, a random port. */
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    ...configFromEnv({ DATA_DIR: ":memory:", SEED: "0", PORT: "0" }),
+    staticDir: null,
+    ...overrides,
   };
 }

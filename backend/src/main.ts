@@ -2,8 +2,11 @@ import { configFromEnv } from "./config.ts";
 import { startServer } from "./server.ts";
 
 async function main(): Promise<void> {
-  const config = configFromEnv();
-  const server = await startServer(config);
+  const server = await startServer(configFromEnv());
+  const { migrations } = server.platform;
+  if (migrations.applied.length > 0) console.log(`applied ${migrations.applied.length} migration(s)`);
+  if (migrations.seeded) console.log("seeded the demo data");
+  console.log(`anon key ${server.platform.keys.anonKey}`);
   console.log(`ready ${server.url}`);
   const stop = () => {
     server.close().then(

@@ -1,0 +1,33 @@
+import type { FastifyRequest } from "fastify";
+import type { Claims, Keys } from "../keys.ts";
+import { PlatformError } from "./errors.ts";
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(.+)$/i.exec(header);
+  return match ? match[1]!.trim() : null;
+}
+
+/**
+ * Who is calling: the verified token in Authorization, else the api key. A request with neither, or with
+ * a token that does not verify, is refused; the role can only be one of the three request roles.
+ */
+export async function resolveCaller(request: FastifyRequest, keys: Keys): Promise<Claims> {
+  const apikey = (request.headers.apikey as string | undefined) ?? null;
+  const token = bearer(request) ?? apikey;
+  if (!token)
+    throw new PlatformError(
+      401,
+      "PGRST301",
+      "No API key found in request",
+      null,
+      "No `apikey` request header or url param was found.",
+    );
+  const claims = await keys.verify(token);
+  if (!claims) throw new PlatformError(401, "PGRST301", "Invalid or expired JWT");
+  if (apikey && apikey !== token && !(await keys.verify(apikey))) {
+    throw new PlatformError(401, "PGRST301", "Invalid API key");
+  }
+  return claims;
+}

@@ -1,0 +1,62 @@
+import type { ServerConfig } from "./config.ts";
+import { openDatabase, type Database } from "./db/index.ts";
+import { migrate, type MigrateReport } from "./db/migrate.ts";
+import { createKeys, loadJwtSecret, type Keys } from "./keys.ts";
+import { createMailer, type Mailer } from "./mail/index.ts";
+
+/** Everything the stand-in's services share: settings, database, signing keys, mail. */
+export interface Platform {
+  readonly config: ServerConfig;
+  readonly db: Database;
+  readonly keys: Keys;
+  readonly mail: Mailer;
+  readonly migrations: MigrateReport;
+  /** The address clients reach this server at (known once it listens). */
+  publicUrl(): string;
+  setPublicUrl(url: string): void;
+  /** Work to redo whenever the schema may have changed (schema cache, realtime triggers). */
+  onSchemaChange(fn: () => Promise<void>): void;
+  schemaChanged(): Promise<void>;
+  /** Work to do when the server stops. */
+  onClose(fn: () => Promise<void>): void;
+  close(): Promise<void>;
+}
+
+export async function createPlatform(config: ServerConfig): Promise<Platform> {
+  const db = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir && `${config.dataDir}/db`,
+  });
+  try {
+    const migrations = await migrate(db, { migrationDirs: config.migrationDirs, seedFile: config.seedFile });
+    const keys = await createKeys(loadJwtSecret(config.jwtSecret, config.dataDir));
+    const mail = createMailer(config);
+    const schemaHooks: Array<() => Promise<void>> = [];
+    const closeHooks: Array<() => Promise<void>> = [];
+    let url = config.publicUrl ?? `http://${config.host}:${config.port}`;
+    return {
+      config,
+      db,
+      keys,
+      mail,
+      migrations,
+      publicUrl: () => url,
+      setPublicUrl(next) {
+        url = config.publicUrl ?? next;
+      },
+      onSchemaChange: (fn) => void schemaHooks.push(fn),
+      async schemaChanged() {
+        for (const fn of schemaHooks) await fn();
+      },
+      onClose: (fn) => void closeHooks.push(fn),
+      async close() {
+        for (const fn of closeHooks.reverse()) await fn().catch(() => undefined);
+        await mail.close();
+        await db.close();
+      },
+    };
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}
