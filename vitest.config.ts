@@ -10,6 +10,8 @@ export default defineConfig({
           name: "unit",
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}"],
+          // Tests of app code against a running stand-in belong to the backend project.
+          exclude: ["src/**/*.backend.test.{ts,tsx}", "node_modules/**"],
           setupFiles: ["src/test/setup.ts"],
         },
       },
@@ -17,7 +19,12 @@ export default defineConfig({
         test: {
           name: "backend",
           environment: "node",
-          include: ["backend/**/*.test.ts", "supabase/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: [
+            "backend/**/*.test.ts",
+            "supabase/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "src/**/*.backend.test.{ts,tsx}",
+          ],
           globalSetup: ["backend/test/global-setup.ts"],
           testTimeout: 30_000,
           hookTimeout: 60_000,
