@@ -1,7 +1,8 @@
 import crypto from "node:crypto";
 import path from "node:path";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from "@supabase/supabase-js";
 import pg from "pg";
+import WebSocket from "ws";
 import { inject } from "vitest";
 import { testConfig, type ServerConfig } from "../src/config.ts";
 import { startServer, type RunningServer } from "../src/server.ts";
@@ -55,7 +56,11 @@ export async function startBackend(
     createClient(server.url, key, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType: "pkce" },
       global: accessToken ? { headers: { Authorization: `Bearer ${accessToken}` } } : {},
-      realtime: { params: { eventsPerSecond: 100 } },
+      // Node 20 has no WebSocket of its own.
+      realtime: {
+        params: { eventsPerSecond: 100 },
+        transport: WebSocket as unknown as WebSocketLikeConstructor,
+      },
     });
   return {
     ...server,
