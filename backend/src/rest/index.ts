@@ -1,4 +1,400 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { asCaller } from "../db/as-caller.ts";
+import type { Queryable } from "../db/index.ts";
+import { fromPgError, PlatformError } from "../http/errors.ts";
+import { resolveCaller } from "../http/caller.ts";
+import type { Claims } from "../keys.ts";
 import type { Platform } from "../platform.ts";
+import { parsePrefer, parseRange, parseSelect, type Preferences } from "./parse.ts";
+import {
+  applyQuery,
+  ident,
+  Params,
+  planRead,
+  qualified,
+  relationSource,
+  renderRead,
+  renderReturned,
+  unknownRelation,
+  type ReadPlan,
+} from "./query.ts";
+import { argumentNames, chooseRoutine, renderCall, resultSource } from "./rpc.ts";
+import { EXPOSED_SCHEMA, loadSchemaCache, type SchemaCache } from "./schema-cache.ts";
+import { insertShape, invalidBody, renderDelete, renderInsert, renderUpdate } from "./write.ts";
 
-export async function registerRest(_app: FastifyInstance, _platform: Platform): Promise<void> {}
+type Accept = "array" | "object" | "csv";
+
+interface Context {
+  claims: Claims;
+  entries: Array<[string, string]>;
+  prefs: Preferences;
+  accept: Accept;
+  stripNulls: boolean;
+}
+
+interface PageRow {
+  body: string;
+  n: number;
+  total: string | null;
+}
+
+const JSON_BODY = /^application\/(json|vnd\.pgrst\.(object|array)\+json)\b/i;
+
+function negotiate(header: string | undefined): { accept: Accept; stripNulls: boolean } {
+  if (!header) return { accept: "array", stripNulls: false };
+  for (const part of header.split(",")) {
+    const [type = "", ...opts] = part.split(";").map((s) => s.trim().toLowerCase());
+    const stripNulls = opts.includes("nulls=stripped");
+    if (type === "application/vnd.pgrst.object+json" || type === "application/vnd.pgrst.object")
+      return { accept: "object", stripNulls };
+    if (type === "text/csv") return { accept: "csv", stripNulls: false };
+    if (["application/json", "application/vnd.pgrst.array+json", "application/*", "*/*"].includes(type))
+      return { accept: "array", stripNulls };
+  }
+  throw new PlatformError(406, "PGRST107", `None of these media types are available: ${header}`);
+}
+
+function checkProfile(request: FastifyRequest): void {
+  const read = request.method === "GET" || request.method === "HEAD";
+  const header = request.headers[read ? "accept-profile" : "content-profile"];
+  if (header !== undefined && header !== EXPOSED_SCHEMA) {
+    throw new PlatformError(
+      406,
+      "PGRST106",
+      `Invalid schema: ${String(header)}`,
+      null,
+      `Only the following schemas are exposed: ${EXPOSED_SCHEMA}`,
+    );
+  }
+}
+
+function queryEntries(request: FastifyRequest): Array<[string, string]> {
+  const url = request.raw.url ?? request.url;
+  const at = url.indexOf("?");
+  return at < 0 ? [] : [...new URLSearchParams(url.slice(at + 1))];
+}
+
+function param(ctx: Context, key: string): string | null {
+  let found: string | null = null;
+  for (const [k, v] of ctx.entries) if (k === key) found = v;
+  return found;
+}
+
+/** The JSON body; a missing one is undefined, a malformed one is refused. */
+function readBody(request: FastifyRequest): unknown {
+  const raw = request.body;
+  if (raw === undefined || raw === null || raw === "") return undefined;
+  const type = request.headers["content-type"];
+  if (type && !JSON_BODY.test(type)) {
+    throw new PlatformError(415, "PGRST107", `Content-Type not acceptable: ${type}`);
+  }
+  try {
+    return JSON.parse(String(raw));
+  } catch (error) {
+    throw invalidBody(error instanceof Error ? error.message : "Malformed JSON");
+  }
+}
+
+function singleError(n: number): PlatformError {
+  return new PlatformError(
+    406,
+    "PGRST116",
+    "JSON object requested, multiple (or no) rows returned",
+    `The result contains ${n} rows`,
+  );
+}
+
+function csvFrom(body: string): string {
+  const rows = JSON.parse(body) as Array<Record<string, unknown>>;
+  if (rows.length === 0) return "";
+  const keys = Object.keys(rows[0]!);
+  const cell = (v: unknown) => {
+    if (v === null || v === undefined) return "";
+    const text = typeof v === "object" ? JSON.stringify(v) : String(v);
+    return /[",\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  };
+  return [keys.join(","), ...rows.map((r) => keys.map((k) => cell(r[k])).join(","))].join("\n");
+}
+
+/** A JSON array text holding one element, as that element. */
+function onlyElement(body: string): string {
+  return body.slice(1, -1).trim();
+}
+
+export async function registerRest(app: FastifyInstance, platform: Platform): Promise<void> {
+  let cache: SchemaCache | null = null;
+  async function reload(): Promise<void> {
+    cache = await loadSchemaCache(platform.db);
+  }
+  platform.onSchemaChange(reload);
+  async function schema(): Promise<SchemaCache> {
+    if (!cache) await reload();
+    return cache!;
+  }
+
+  // Bodies are read as text and parsed here, so a bad one gets this service's error.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
+
+  async function context(request: FastifyRequest): Promise<Context> {
+    const claims = await resolveCaller(request, platform.keys);
+    checkProfile(request);
+    return {
+      claims,
+      entries: queryEntries(request),
+      prefs: parsePrefer(request.headers.prefer),
+      ...negotiate(request.headers.accept),
+    };
+  }
+
+  async function run<T>(ctx: Context, readOnly: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    try {
+      return await asCaller(platform.db, ctx.claims, async (tx) => {
+        if (readOnly) await tx.query("set transaction read only");
+        return fn(tx);
+      });
+    } catch (error) {
+      if (!(error instanceof PlatformError) && !(error instanceof Error && "code" in error)) {
+        console.debug(`[Rest] ${error instanceof Error ? error.message : String(error)}`);
+      }
+      throw fromPgError(error, ctx.claims.role === "anon");
+    }
+  }
+
+  function sendPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    ctx: Context,
+    page: PageRow,
+    offset: number,
+    status = 200,
+  ): FastifyReply {
+    const total = page.total === null ? null : Number(page.total);
+    if (total !== null && offset > 0 && page.n === 0 && offset >= total) {
+      throw new PlatformError(
+        416,
+        "PGRST103",
+        "Requested range not satisfiable",
+        `An offset of ${offset} was requested, but there are only ${total} rows.`,
+      );
+    }
+    const range = page.n > 0 ? `${offset}-${offset + page.n - 1}` : "*";
+    reply.header("content-range", `${range}/${total ?? "*"}`);
+    if (status === 200 && total !== null && page.n < total) status = 206;
+    let body = page.body;
+    let type = "application/json; charset=utf-8";
+    if (ctx.accept === "object") {
+      if (page.n !== 1) throw singleError(page.n);
+      body = onlyElement(body);
+      type = "application/vnd.pgrst.object+json; charset=utf-8";
+      if (status === 206) status = 200;
+    } else if (ctx.accept === "csv") {
+      body = csvFrom(body);
+      type = "text/csv; charset=utf-8";
+    }
+    reply.code(status).type(type);
+    return request.method === "HEAD" ? reply.send() : reply.send(body);
+  }
+
+  function applyRange(request: FastifyRequest, plan: ReadPlan): void {
+    const range = parseRange(request.headers.range as string | undefined);
+    if (range && plan.limit === null && plan.offset === 0) {
+      plan.offset = range.offset;
+      plan.limit = range.limit;
+    }
+  }
+
+  async function read(request: FastifyRequest, reply: FastifyReply, name: string) {
+    const ctx = await context(request);
+    const db = await schema();
+    const plan = planRead(db, relationSource(db, name), parseSelect(param(ctx, "select") ?? "*"));
+    applyQuery(plan, ctx.entries);
+    applyRange(request, plan);
+    const params = new Params();
+    const sql = renderRead(plan, qualified(name), params, {
+      count: ctx.prefs.count !== null,
+      stripNulls: ctx.stripNulls,
+    });
+    const page = await run(ctx, true, async (tx) => (await tx.query<PageRow>(sql, params.values)).rows[0]!);
+    return sendPage(request, reply, ctx, page, plan.offset);
+  }
+
+  async function write(request: FastifyRequest, reply: FastifyReply, name: string) {
+    const ctx = await context(request);
+    const db = await schema();
+    const rel = db.relations.get(name);
+    if (!rel) throw unknownRelation(name);
+    const method = request.method;
+    const body = readBody(request);
+    const plan = planRead(db, relationSource(db, name), parseSelect(param(ctx, "select") ?? "*"));
+    if (method !== "POST") {
+      applyQuery(plan, ctx.entries, false);
+      if (plan.limit !== null || plan.offset > 0) {
+        throw new PlatformError(
+          400,
+          "PGRST100",
+          "failed to parse limit parameter",
+          "limit and offset are not supported on updates and deletes",
+        );
+      }
+    }
+    const returnMode = ctx.prefs.return ?? "minimal";
+    const params = new Params();
+    const returning =
+      returnMode === "representation"
+        ? " returning pgrst_0.*"
+        : returnMode === "headers-only" && rel.primaryKey.length > 0
+          ? ` returning ${rel.primaryKey.map((c) => `pgrst_0.${ident(c)}`).join(", ")}`
+          : "";
+    let mutation: string | null;
+    if (method === "POST") {
+      if (body === undefined) throw invalidBody("The request body is empty");
+      const { rows, columns } = insertShape(rel, body, param(ctx, "columns"));
+      mutation =
+        rows.length === 0
+          ? null
+          : renderInsert(rel, rows, columns, params, {
+              missingDefault: ctx.prefs.missingDefault,
+              upsert: ctx.prefs.resolution,
+              onConflict: param(ctx, "on_conflict"),
+              returning,
+            });
+    } else if (method === "PATCH") {
+      if (body === undefined) throw invalidBody("The request body is empty");
+      mutation = renderUpdate(rel, body, plan, params, returning);
+    } else {
+      mutation = renderDelete(rel, plan, params, returning);
+    }
+    const created = method === "POST";
+    const single = ctx.accept === "object";
+    if (returnMode === "representation") {
+      const shown: ReadPlan = { ...plan, conds: [], limit: null, offset: 0 };
+      const page: PageRow = mutation
+        ? await run(ctx, false, async (tx) => {
+            const sql = renderReturned(shown, params, mutation, ctx.stripNulls);
+            const row = (await tx.query<PageRow>(sql, params.values)).rows[0]!;
+            // A single object was asked for: anything else must not be applied.
+            if (single && row.n !== 1) throw singleError(row.n);
+            return row;
+          })
+        : { body: "[]", n: 0, total: null };
+      if (single && page.n !== 1) throw singleError(page.n);
+      return sendPage(
+        request,
+        reply,
+        ctx,
+        { ...page, total: ctx.prefs.count ? String(page.n) : null },
+        0,
+        created ? 201 : 200,
+      );
+    }
+    const result = mutation
+      ? await run(ctx, false, (tx) => tx.query<Record<string, unknown>>(mutation, params.values))
+      : { rows: [], rowCount: 0 };
+    const affected = mutation ? result.rowCount : 0;
+    reply.header("content-range", `*/${ctx.prefs.count ? affected : "*"}`);
+    if (returnMode === "headers-only" && created && result.rows[0]) {
+      const first = result.rows[0];
+      const query = rel.primaryKey
+        .map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(first[c]))}`)
+        .join("&");
+      reply.header("location", `/${encodeURIComponent(name)}?${query}`);
+    }
+    return reply.code(created ? 201 : 204).send();
+  }
+
+  async function rpc(request: FastifyRequest, reply: FastifyReply, name: string) {
+    const ctx = await context(request);
+    const db = await schema();
+    const viaGet = request.method === "GET" || request.method === "HEAD";
+    let args: unknown;
+    let entries = ctx.entries;
+    if (viaGet) {
+      const names = argumentNames(db, name);
+      args = Object.fromEntries(entries.filter(([k]) => names.has(k)));
+      entries = entries.filter(([k]) => !names.has(k));
+    } else {
+      args = readBody(request) ?? {};
+    }
+    const chosen = chooseRoutine(db, name, args, viaGet);
+    const { routine } = chosen;
+    const readOnly = viaGet || !routine.volatile;
+    const params = new Params();
+    const call = renderCall(chosen, args, params);
+    const argsFrom = call.argsFrom ? ` from ${call.argsFrom}` : "";
+    const minimal = ctx.prefs.return === "minimal";
+
+    if (routine.returnKind === "void") {
+      await run(ctx, readOnly, (tx) => tx.query(`select ${call.call}${argsFrom}`, params.values));
+      return reply.code(204).send();
+    }
+    if (routine.returnKind === "scalar" && !routine.returnsSet) {
+      const sql = `select to_json(${call.call})::text as body${argsFrom}`;
+      const row = await run(
+        ctx,
+        readOnly,
+        async (tx) => (await tx.query<{ body: string | null }>(sql, params.values)).rows[0],
+      );
+      reply.code(200).type("application/json; charset=utf-8");
+      return viaGet && request.method === "HEAD" ? reply.send() : reply.send(row?.body ?? "null");
+    }
+    const source = resultSource(routine, db);
+    const scalar = routine.returnKind === "scalar" ? routine.name : undefined;
+    const plan = planRead(db, source, parseSelect(param(ctx, "select") ?? "*"));
+    applyQuery(
+      plan,
+      entries.filter(([k]) => k !== "select"),
+    );
+    applyRange(request, plan);
+    const rows = call.argsFrom ? `${call.argsFrom} cross join lateral ${call.call}` : call.call;
+    const alias = scalar ? `pgrst_r(${ident(scalar)})` : "pgrst_r";
+    const prefix = `with pgrst_call as materialized (select pgrst_r.* from ${rows} as ${alias}) `;
+    const sql = renderRead(plan, "pgrst_call", params, {
+      count: ctx.prefs.count !== null,
+      stripNulls: ctx.stripNulls,
+      scalar,
+      prefix,
+    });
+    const page = await run(
+      ctx,
+      readOnly,
+      async (tx) => (await tx.query<PageRow>(sql, params.values)).rows[0]!,
+    );
+    if (!routine.returnsSet) {
+      // One composite value: an object, or null when the function gave none.
+      reply.code(200).type("application/json; charset=utf-8");
+      return reply.send(page.n === 0 ? "null" : onlyElement(page.body));
+    }
+    if (minimal) {
+      reply.header("content-range", `*/${page.total ?? "*"}`);
+      return reply.code(200).send();
+    }
+    return sendPage(request, reply, ctx, page, plan.offset);
+  }
+
+  const relationName = (request: FastifyRequest) => (request.params as { relation: string }).relation;
+  const functionName = (request: FastifyRequest) => (request.params as { fn: string }).fn;
+
+  app.route({
+    method: ["GET", "HEAD"],
+    url: "/:relation",
+    handler: (request, reply) => read(request, reply, relationName(request)),
+  });
+  app.route({
+    method: ["POST", "PATCH", "DELETE"],
+    url: "/:relation",
+    handler: (request, reply) => write(request, reply, relationName(request)),
+  });
+  app.route({
+    method: ["GET", "HEAD", "POST"],
+    url: "/rpc/:fn",
+    handler: (request, reply) => rpc(request, reply, functionName(request)),
+  });
+  app.route({
+    method: ["PATCH", "DELETE", "PUT"],
+    url: "/rpc/:fn",
+    handler: async () => {
+      throw new PlatformError(405, "PGRST101", "Only GET and POST verbs are allowed for functions");
+    },
+  });
+}

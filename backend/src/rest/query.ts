@@ -1,0 +1,400 @@
+import { PlatformError } from "../http/errors.ts";
+import {
+  parseCount,
+  parseError,
+  parseLogic,
+  parseOperation,
+  parseOrder,
+  type Condition,
+  type EmbedItem,
+  type Filter,
+  type JsonStep,
+  type OrderTerm,
+  type SelectItem,
+} from "./parse.ts";
+import { EXPOSED_SCHEMA, type Column, type ForeignKey, type SchemaCache } from "./schema-cache.ts";
+
+/** Quotes a name taken from the schema cache; request text never gets here. */
+export function ident(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+export function qualified(name: string): string {
+  return `${ident(EXPOSED_SCHEMA)}.${ident(name)}`;
+}
+
+/** Collects bound values and hands out their placeholders. */
+export class Params {
+  readonly values: unknown[] = [];
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}
+
+/** What a read runs over: a table or view, or the rows of a function call. */
+export interface Source {
+  /** Name used in error messages and to find relationships. */
+  name: string;
+  columns: Map<string, Column>;
+  /** Relation whose foreign keys the rows carry. */
+  relation: string | null;
+}
+
+export interface ReadPlan {
+  source: Source;
+  items: SelectItem[];
+  conds: Condition[];
+  order: OrderTerm[];
+  limit: number | null;
+  offset: number;
+  embeds: Map<string, EmbedPlan>;
+}
+
+interface EmbedPlan extends ReadPlan {
+  item: EmbedItem;
+  key: string;
+  /** Columns of the embedded rows equal to the parent's columns, pairwise. */
+  childColumns: string[];
+  parentColumns: string[];
+  one: boolean;
+}
+
+export function unknownColumn(source: string, column: string): PlatformError {
+  return new PlatformError(400, "42703", `column ${source}.${column} does not exist`);
+}
+
+export function unknownRelation(name: string): PlatformError {
+  return new PlatformError(
+    404,
+    "PGRST205",
+    `Could not find the table '${EXPOSED_SCHEMA}.${name}' in the schema cache`,
+  );
+}
+
+export function relationSource(cache: SchemaCache, name: string): Source {
+  const rel = cache.relations.get(name);
+  if (!rel) throw unknownRelation(name);
+  return { name, columns: rel.columns, relation: name };
+}
+
+interface Candidate {
+  fk: ForeignKey;
+  one: boolean;
+  childColumns: string[];
+  parentColumns: string[];
+}
+
+function findRelationship(cache: SchemaCache, parent: Source, item: EmbedItem): Candidate {
+  const target = cache.relations.get(item.name);
+  const noMatch = () =>
+    new PlatformError(
+      400,
+      "PGRST200",
+      `Could not find a relationship between '${parent.name}' and '${item.name}' in the schema cache`,
+      `Searched for a foreign key relationship between '${parent.name}' and '${item.name}'` +
+        `${item.hint ? ` using the hint '${item.hint}'` : ""} in the schema '${EXPOSED_SCHEMA}', but no matches were found.`,
+    );
+  if (!target || !parent.relation) throw noMatch();
+  const candidates: Candidate[] = [];
+  for (const fk of cache.foreignKeys) {
+    if (fk.table === parent.relation && fk.refTable === target.name) {
+      candidates.push({ fk, one: true, childColumns: fk.refColumns, parentColumns: fk.columns });
+    }
+    if (fk.refTable === parent.relation && fk.table === target.name && fk.table !== fk.refTable) {
+      const key = [...fk.columns].sort().join(",");
+      const unique = target.uniques.some((u) => [...u].sort().join(",") === key);
+      candidates.push({ fk, one: unique, childColumns: fk.columns, parentColumns: fk.refColumns });
+    }
+  }
+  const hinted = item.hint
+    ? candidates.filter(
+        (c) =>
+          c.fk.name === item.hint ||
+          (c.fk.columns.length === 1 && c.fk.columns[0] === item.hint) ||
+          (c.fk.refColumns.length === 1 && c.fk.refColumns[0] === item.hint),
+      )
+    : candidates;
+  if (hinted.length === 0) throw noMatch();
+  if (hinted.length > 1) {
+    const names = hinted.map((c) => c.fk.name);
+    throw new PlatformError(
+      300,
+      "PGRST201",
+      `Could not embed because more than one relationship was found for '${parent.name}' and '${item.name}'`,
+      names.map((n) => `${item.name}!${n}`).join(", "),
+      `Try changing '${item.name}' to one of the following: ${names.map((n) => `'${item.name}!${n}'`).join(", ")}. Find the desired relationship in the 'details' key.`,
+    );
+  }
+  return hinted[0]!;
+}
+
+/** Resolves the select list against the schema cache, embedded resources included. */
+export function planRead(cache: SchemaCache, source: Source, items: SelectItem[]): ReadPlan {
+  const embeds = new Map<string, EmbedPlan>();
+  for (const item of items) {
+    if (item.kind === "column" && !source.columns.has(item.name)) throw unknownColumn(source.name, item.name);
+    if (item.kind !== "embed") continue;
+    const rel = findRelationship(cache, source, item);
+    const child = planRead(cache, relationSource(cache, item.name), item.items);
+    const key = item.alias ?? item.name;
+    embeds.set(key, { ...child, item, key, ...rel });
+  }
+  return { source, items, conds: [], order: [], limit: null, offset: 0, embeds };
+}
+
+function targetOf(plan: ReadPlan, path: string[]): ReadPlan {
+  let node = plan;
+  for (const step of path) {
+    const next = node.embeds.get(step);
+    if (!next) {
+      throw new PlatformError(
+        400,
+        "PGRST108",
+        `'${step}' is not an embedded resource in this request`,
+        null,
+        `Verify that '${step}' is included in the 'select' query parameter.`,
+      );
+    }
+    node = next;
+  }
+  return node;
+}
+
+/** Keys that are not filters: handled by the caller. */
+export const RESERVED = new Set(["select", "columns", "on_conflict"]);
+
+/** Applies filters, logic trees, order, limit and offset from the query string, at any embedding level. */
+export function applyQuery(plan: ReadPlan, entries: Array<[string, string]>, allowNested = true): void {
+  for (const [key, value] of entries) {
+    if (RESERVED.has(key)) continue;
+    const segments = key.split(".");
+    const last = segments[segments.length - 1]!;
+    let path = segments.slice(0, -1);
+    let negate = false;
+    if ((last === "or" || last === "and") && path[path.length - 1] === "not") {
+      negate = true;
+      path = path.slice(0, -1);
+    }
+    if (path.length > 0 && !allowNested) {
+      throw parseError(`filter (${key})`, "filters on embedded resources are only allowed on reads");
+    }
+    const target = targetOf(plan, path);
+    if (last === "order") target.order = parseOrder(value);
+    else if (last === "limit") target.limit = parseCount(value, "limit parameter");
+    else if (last === "offset") target.offset = parseCount(value, "offset parameter");
+    else if (last === "or" || last === "and") target.conds.push(parseLogic(last, negate, value));
+    else target.conds.push(parseOperation(last, value));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// rendering
+
+function jsonPath(expr: string, path: JsonStep[], params: Params): string {
+  let out = expr;
+  for (const step of path) {
+    const key = /^-?\d+$/.test(step.key)
+      ? `${params.add(Number(step.key))}::int`
+      : `${params.add(step.key)}::text`;
+    out = `(${out}${step.text ? "->>" : "->"}${key})`;
+  }
+  return out;
+}
+
+function columnRef(
+  source: Source,
+  alias: string,
+  name: string,
+  path: JsonStep[],
+  params: Params,
+): { expr: string; type: string } {
+  const column = source.columns.get(name);
+  if (!column) throw unknownColumn(source.name, name);
+  const expr = jsonPath(`${alias}.${ident(name)}`, path, params);
+  const type = path.length === 0 ? column.type : path[path.length - 1]!.text ? "text" : "jsonb";
+  return { expr, type };
+}
+
+const COMPARE: Record<string, string> = {
+  eq: "=",
+  neq: "<>",
+  gt: ">",
+  gte: ">=",
+  lt: "<",
+  lte: "<=",
+  like: "like",
+  ilike: "ilike",
+  match: "~",
+  imatch: "~*",
+  cs: "@>",
+  cd: "<@",
+  ov: "&&",
+  sl: "<<",
+  sr: ">>",
+  nxl: "&>",
+  nxr: "&<",
+  adj: "-|-",
+};
+const TSQUERY: Record<string, string> = {
+  fts: "to_tsquery",
+  plfts: "plainto_tsquery",
+  phfts: "phraseto_tsquery",
+  wfts: "websearch_to_tsquery",
+};
+const TEXT_OPS = new Set(["like", "ilike", "match", "imatch"]);
+
+function renderFilter(f: Filter, source: Source, alias: string, params: Params): string {
+  const { expr, type } = columnRef(source, alias, f.column, f.path, params);
+  let sql: string;
+  if (f.op === "is") {
+    const v = f.value.toLowerCase();
+    sql = `${expr} is ${v === "not_null" ? "not null" : v}`;
+  } else if (f.op === "in") {
+    const list = f.list ?? [];
+    sql =
+      list.length === 0 ? "false" : `${expr} in (${list.map((v) => `${params.add(v)}::${type}`).join(", ")})`;
+  } else if (f.op === "isdistinct") {
+    sql = `${expr} is distinct from ${params.add(f.value)}::${type}`;
+  } else if (f.op in TSQUERY) {
+    const config = f.modifier ? `${params.add(f.modifier)}::regconfig, ` : "";
+    const vector = type === "tsvector" ? expr : `to_tsvector(${config}${expr}::text)`;
+    sql = `${vector} @@ ${TSQUERY[f.op]}(${config}${params.add(f.value)})`;
+  } else {
+    const textual = TEXT_OPS.has(f.op);
+    const left = textual ? `${expr}::text` : expr;
+    const valueType = textual ? "text" : type;
+    const value = f.op === "like" || f.op === "ilike" ? f.value.replace(/\*/g, "%") : f.value;
+    const right = f.modifier
+      ? `${f.modifier}(${params.add(value)}::${valueType}[])`
+      : `${params.add(value)}::${valueType}`;
+    sql = `${left} ${COMPARE[f.op]} ${right}`;
+  }
+  return f.negate ? `not (${sql})` : sql;
+}
+
+function renderCondition(c: Condition, source: Source, alias: string, params: Params): string {
+  if (c.kind === "filter") return renderFilter(c, source, alias, params);
+  const inner = c.children.map((child) => renderCondition(child, source, alias, params));
+  const sql = `(${inner.join(c.op === "and" ? " and " : " or ")})`;
+  return c.negate ? `not ${sql}` : sql;
+}
+
+function renderOrder(order: OrderTerm[], source: Source, alias: string, params: Params): string {
+  if (order.length === 0) return "";
+  const terms = order.map((t) => {
+    const { expr } = columnRef(source, alias, t.column, t.path, params);
+    return `${expr} ${t.desc ? "desc" : "asc"}${t.nulls ? ` nulls ${t.nulls}` : ""}`;
+  });
+  return ` order by ${terms.join(", ")}`;
+}
+
+function renderLimit(plan: ReadPlan, params: Params): string {
+  let sql = "";
+  if (plan.limit !== null) sql += ` limit ${params.add(plan.limit)}::bigint`;
+  if (plan.offset > 0) sql += ` offset ${params.add(plan.offset)}::bigint`;
+  return sql;
+}
+
+interface Rendered {
+  list: string;
+  joins: string;
+  where: string[];
+}
+
+class Aliases {
+  private n = 0;
+  next(): string {
+    this.n += 1;
+    return `pgrst_${this.n}`;
+  }
+}
+
+function renderNode(plan: ReadPlan, alias: string, params: Params, aliases: Aliases): Rendered {
+  const list: string[] = [];
+  const joins: string[] = [];
+  const where: string[] = [];
+  for (const item of plan.items) {
+    if (item.kind === "star") list.push(`${alias}.*`);
+    else if (item.kind === "column") {
+      const { expr } = columnRef(plan.source, alias, item.name, item.path, params);
+      const name = item.alias ?? (item.path.length ? item.path[item.path.length - 1]!.key : item.name);
+      list.push(`${item.cast ? `(${expr})::${item.cast}` : expr} as ${ident(name)}`);
+    }
+  }
+  for (const embed of plan.embeds.values()) {
+    const child = aliases.next();
+    const inner = renderNode(embed, child, params, aliases);
+    const on = embed.childColumns.map(
+      (c, i) => `${child}.${ident(c)} = ${alias}.${ident(embed.parentColumns[i]!)}`,
+    );
+    const conds = [
+      ...on,
+      ...embed.conds.map((c) => renderCondition(c, embed.source, child, params)),
+      ...inner.where,
+    ];
+    const body =
+      `select ${inner.list} from ${qualified(embed.source.name)} ${child}${inner.joins}` +
+      ` where ${conds.join(" and ")}` +
+      renderOrder(embed.order, embed.source, child, params) +
+      renderLimit(embed, params);
+    const agg = embed.one ? "row_to_json(r)" : "coalesce(json_agg(r), '[]'::json)";
+    const j = `${child}_j`;
+    joins.push(` left join lateral (select ${agg} as v from (${body}) r) ${j} on true`);
+    list.push(`${j}.v as ${ident(embed.key)}`);
+    if (embed.item.inner) where.push(embed.one ? `${j}.v is not null` : `json_array_length(${j}.v) > 0`);
+  }
+  if (list.length === 0) list.push(`${alias}.*`);
+  return { list: list.join(", "), joins: joins.join(""), where };
+}
+
+export interface ReadSql {
+  /** Rows of the page as a JSON array text in `body`, their number in `n`, the full count in `total`. */
+  sql: string;
+}
+
+/**
+ * The statement for a read over `from` (a table reference or a CTE name, aliased pgrst_0). The reply's
+ * JSON is built by Postgres, so types come out as it renders them.
+ */
+export function renderRead(
+  plan: ReadPlan,
+  from: string,
+  params: Params,
+  options: { count: boolean; stripNulls: boolean; scalar?: string; prefix?: string },
+): string {
+  const alias = "pgrst_0";
+  const aliases = new Aliases();
+  const node = renderNode(plan, alias, params, aliases);
+  const where = [...plan.conds.map((c) => renderCondition(c, plan.source, alias, params)), ...node.where];
+  const whereSql = where.length ? ` where ${where.join(" and ")}` : "";
+  const base = `from ${from} ${alias}${node.joins}${whereSql}`;
+  const list = options.scalar ? `${alias}.${ident(options.scalar)}` : node.list;
+  const page = `select ${list} ${base}${renderOrder(plan.order, plan.source, alias, params)}${renderLimit(plan, params)}`;
+  const rowValue = options.scalar ? `r.${ident(options.scalar)}` : "r";
+  const agg = `coalesce(json_agg(${rowValue}), '[]'::json)`;
+  const total = options.count ? `(select count(*) ${base})` : "null::bigint";
+  return (
+    `${options.prefix ?? ""}select (${options.stripNulls ? `json_strip_nulls(${agg})` : agg})::text as body,` +
+    ` count(*)::int as n, ${total}::text as total from (${page}) r`
+  );
+}
+
+/** The select list applied to rows a write returned (the CTE `pgrst_mut`). */
+export function renderReturned(
+  plan: ReadPlan,
+  params: Params,
+  mutation: string,
+  stripNulls: boolean,
+): string {
+  return renderRead(plan, "pgrst_mut", params, {
+    count: false,
+    stripNulls,
+    prefix: `with pgrst_mut as (${mutation}) `,
+  });
+}
+
+export function renderWhere(plan: ReadPlan, alias: string, params: Params): string {
+  const where = plan.conds.map((c) => renderCondition(c, plan.source, alias, params));
+  return where.length ? ` where ${where.join(" and ")}` : "";
+}
