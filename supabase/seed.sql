@@ -1,0 +1,47 @@
+-- Demo data for local runs: one active shop that takes UPI, its owner, a manager and a counter member,
+-- and one platform operator. Everyone signs in with an e-mailed code; there are no passwords.
+
+insert into auth.users (id, email, email_confirmed_at, aud, role) values
+  ('00000000-0000-4000-8000-000000000001', 'owner@demo.sorvantide.test', now(), 'authenticated', 'authenticated'),
+  ('00000000-0000-4000-8000-000000000002', 'manager@demo.sorvantide.test', now(), 'authenticated', 'authenticated'),
+  ('00000000-0000-4000-8000-000000000003', 'counter@demo.sorvantide.test', now(), 'authenticated', 'authenticated'),
+  ('00000000-0000-4000-8000-000000000009', 'operator@demo.sorvantide.test', now(), 'authenticated', 'authenticated')
+on conflict (id) do nothing;
+
+insert into public.tenants (id, company_name, app_name, brand_color, tagline, upi_vpa, owner_phone, store_phone,
+  registered_address, outlet_city, outlet_state, gst_enabled, gst_rate_pct)
+values ('00000000-0000-4000-8000-0000000000a1', 'Sunshine Laundry', 'Sunshine Laundry', '#6a35ff',
+  'Fresh by evening', 'sunshine.laundry@upi', '+91 9876543210', '+91 9876543211',
+  '12-34/A, Main Road, Banjara Hills', 'Hyderabad', 'Telangana', false, 18)
+on conflict (id) do nothing;
+
+insert into public.outlets (id, business_id, name, address, city, state, phone, open_time, close_time)
+values ('00000000-0000-4000-8000-0000000000b1', '00000000-0000-4000-8000-0000000000a1', 'Sunshine Laundry',
+  '12-34/A, Main Road, Banjara Hills', 'Hyderabad', 'Telangana', '+91 9876543211', '09:00', '21:00')
+on conflict (id) do nothing;
+
+update public.tenants set outlet_id = '00000000-0000-4000-8000-0000000000b1'
+where id = '00000000-0000-4000-8000-0000000000a1' and outlet_id is null;
+
+insert into public.partner_accounts (id, user_id, email, owner_name, business_name, phone, city, state, address,
+  expected_monthly_orders, brand_color, tenant_id, source)
+values ('00000000-0000-4000-8000-0000000000c1', '00000000-0000-4000-8000-000000000001',
+  'owner@demo.sorvantide.test', 'Asha Reddy', 'Sunshine Laundry', '+91 9876543210', 'Hyderabad', 'Telangana',
+  '12-34/A, Main Road, Banjara Hills', 500, '#6a35ff', '00000000-0000-4000-8000-0000000000a1', 'self_serve')
+on conflict (id) do nothing;
+
+insert into public.staff (id, business_id, outlet_id, auth_user_id, name, phone, email, role) values
+  ('00000000-0000-4000-8000-0000000000d1', '00000000-0000-4000-8000-0000000000a1',
+   '00000000-0000-4000-8000-0000000000b1', '00000000-0000-4000-8000-000000000001',
+   'Asha Reddy', '+91 9876543210', 'owner@demo.sorvantide.test', 'owner'),
+  ('00000000-0000-4000-8000-0000000000d2', '00000000-0000-4000-8000-0000000000a1',
+   '00000000-0000-4000-8000-0000000000b1', '00000000-0000-4000-8000-000000000002',
+   'Ravi Kumar', '+91 9876543212', 'manager@demo.sorvantide.test', 'manager'),
+  ('00000000-0000-4000-8000-0000000000d3', '00000000-0000-4000-8000-0000000000a1',
+   '00000000-0000-4000-8000-0000000000b1', '00000000-0000-4000-8000-000000000003',
+   'Meena Das', '+91 9876543213', 'counter@demo.sorvantide.test', 'counter')
+on conflict (id) do nothing;
+
+insert into public.platform_operators (email, user_id)
+values ('operator@demo.sorvantide.test', '00000000-0000-4000-8000-000000000009')
+on conflict (email) do nothing;

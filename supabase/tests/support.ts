@@ -1,0 +1,93 @@
+import crypto from "node:crypto";
+import { asCaller } from "../../backend/src/db/as-caller.ts";
+import type { Queryable } from "../../backend/src/db/engine.ts";
+import type { TestBackend } from "../../backend/test/harness.ts";
+
+export interface User {
+  id: string;
+  email: string;
+}
+
+/** A sign-in user as the auth service would have made it. */
+export async function makeUser(backend: TestBackend, email: string): Promise<User> {
+  const id = crypto.randomUUID();
+  await backend.platform.db.query(
+    "insert into auth.users (id, email, email_confirmed_at) values ($1, $2, now())",
+    [id, email],
+  );
+  return { id, email };
+}
+
+export function claimsOf(user: User | null) {
+  return user
+    ? { role: "authenticated" as const, sub: user.id, email: user.email, aud: "authenticated" }
+    : { role: "anon" as const };
+}
+
+/** Runs one statement as the user (anonymous for null), with row-level security deciding. */
+export async function sql<T = Record<string, unknown>>(
+  backend: TestBackend,
+  user: User | null,
+  text: string,
+  params: unknown[] = [],
+): Promise<T[]> {
+  return asCaller(backend.platform.db, claimsOf(user), async (tx: Queryable) => {
+    return (await tx.query<T>(text, params)).rows;
+  });
+}
+
+export async function asService<T = Record<string, unknown>>(
+  backend: TestBackend,
+  text: string,
+  params: unknown[] = [],
+): Promise<T[]> {
+  return asCaller(
+    backend.platform.db,
+    { role: "service_role" },
+    async (tx) => (await tx.query<T>(text, params)).rows,
+  );
+}
+
+export interface Shop {
+  owner: User;
+  accountId: string;
+  tenantId: string;
+  outletId: string;
+}
+
+/** A shop applied for by its owner through the sign-up procedure. */
+export async function applyForShop(backend: TestBackend, owner: User, businessName: string): Promise<Shop> {
+  const [row] = await sql<{ id: string }>(
+    backend,
+    owner,
+    "select public.submit_application($1, $2, $3, 'Hyderabad', 'Telangana', '1 Main Road', $4, null, 200, '#0ea5e9') as id",
+    [`Owner of ${businessName}`, businessName, "+91 9876543210", owner.email],
+  );
+  const [account] = await backend.platform.db
+    .query<{ tenant_id: string; outlet_id: string }>(
+      "select a.tenant_id, t.outlet_id from public.partner_accounts a join public.tenants t on t.id = a.tenant_id where a.id = $1",
+      [row!.id],
+    )
+    .then((r) => r.rows);
+  return { owner, accountId: row!.id, tenantId: account!.tenant_id, outletId: account!.outlet_id };
+}
+
+/** Invites a member as the shop's owner and lets them claim the invitation. */
+export async function addMember(backend: TestBackend, shop: Shop, user: User, role: string): Promise<string> {
+  await sql(backend, shop.owner, "select public.invite_staff_member($1, $2, '', $3, null)", [
+    `${role} member`,
+    user.email,
+    role,
+  ]);
+  const [row] = await sql<{ id: string }>(backend, user, "select public.claim_staff_membership() as id");
+  return row!.id;
+}
+
+export async function makeOperator(backend: TestBackend, email: string): Promise<User> {
+  const user = await makeUser(backend, email);
+  await backend.platform.db.query("insert into public.platform_operators (email, user_id) values ($1, $2)", [
+    email,
+    user.id,
+  ]);
+  return user;
+}
