@@ -21,6 +21,8 @@ export interface ServerConfig {
   accessTokenTtlSeconds: number;
   smtpUrl: string | null;
   mailFrom: string;
+  /** The app's own URL scheme: sign-in links may lead to it (besides this server's origin). */
+  callbackScheme: string | null;
   functionsDir: string;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
@@ -72,6 +74,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     accessTokenTtlSeconds: intSetting(env, "ACCESS_TOKEN_TTL_SECONDS", 3600),
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM || "Sorvantide <no-reply@localhost>",
+    callbackScheme: env.CALLBACK_SCHEME || null,
     functionsDir: path.resolve(env.FUNCTIONS_DIR || "supabase/functions"),
     bodyLimit: intSetting(env, "BODY_LIMIT_BYTES", 10 * 1024 * 1024),
   };

@@ -2,6 +2,14 @@ import type { FastifyRequest } from "fastify";
 import type { Claims, Keys } from "../keys.ts";
 import { PlatformError } from "./errors.ts";
 
+/** Tells whether the session an access token names still exists; set by the auth service for its keys. */
+export type SessionCheck = (sessionId: string) => Promise<boolean>;
+const sessionChecks = new WeakMap<Keys, SessionCheck>();
+
+export function setSessionCheck(keys: Keys, check: SessionCheck): void {
+  sessionChecks.set(keys, check);
+}
+
 function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (!header) return null;
@@ -26,6 +34,11 @@ export async function resolveCaller(request: FastifyRequest, keys: Keys): Promis
     );
   const claims = await keys.verify(token);
   if (!claims) throw new PlatformError(401, "PGRST301", "Invalid or expired JWT");
+  // A signed-out session's access token stays valid by signature until it expires; refuse it now.
+  const check = sessionChecks.get(keys);
+  if (claims.session_id !== undefined && check && !(await check(String(claims.session_id)))) {
+    throw new PlatformError(401, "PGRST301", "JWT session has ended");
+  }
   if (apikey && apikey !== token && !(await keys.verify(apikey))) {
     throw new PlatformError(401, "PGRST301", "Invalid API key");
   }

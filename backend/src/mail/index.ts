@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import nodemailer from "nodemailer";
 import type { ServerConfig } from "../config.ts";
 import type { Platform } from "../platform.ts";
 
@@ -9,17 +10,76 @@ export interface MailMessage {
   html?: string;
 }
 
+export interface OutboxMessage {
+  to: string;
+  subject: string;
+  text: string;
+  html: string | null;
+  sent_at: string;
+}
+
 export interface Mailer {
   send(message: MailMessage): Promise<void>;
+  /** Messages kept in the local outbox for an address (all when null), newest first; empty with SMTP. */
+  outbox(to: string | null): OutboxMessage[];
   close(): Promise<void>;
 }
 
-// Placeholder until the mail service lands: keeps messages in memory.
-export function createMailer(_config: ServerConfig): Mailer {
+/** How many messages the local outbox keeps; older ones fall out. */
+export const OUTBOX_LIMIT = 500;
+
+const normalise = (address: string) => address.trim().toLowerCase();
+
+/** SMTP when a server is configured, else an in-memory outbox that a person or a test can read. */
+export function createMailer(config: ServerConfig): Mailer {
+  if (config.smtpUrl) {
+    const transport = nodemailer.createTransport(config.smtpUrl);
+    return {
+      async send(message) {
+        await transport.sendMail({ from: config.mailFrom, ...message });
+      },
+      outbox: () => [],
+      async close() {
+        transport.close();
+      },
+    };
+  }
+  const kept: OutboxMessage[] = [];
   return {
-    async send() {},
-    async close() {},
+    async send(message) {
+      kept.push({
+        to: message.to,
+        subject: message.subject,
+        text: message.text,
+        html: message.html ?? null,
+        sent_at: new Date().toISOString(),
+      });
+      if (kept.length > OUTBOX_LIMIT) kept.splice(0, kept.length - OUTBOX_LIMIT);
+    },
+    outbox(to) {
+      const wanted = to === null ? null : normalise(to);
+      return kept.filter((m) => wanted === null || normalise(m.to) === wanted).reverse();
+    },
+    async close() {
+      kept.length = 0;
+    },
   };
 }
 
-export async function registerOutbox(_app: FastifyInstance, _platform: Platform): Promise<void> {}
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, "");
+  return h === "localhost" || h === "::1" || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/** The outbox holds sign-in codes, so it is served only to the machine itself. */
+export async function registerOutbox(app: FastifyInstance, platform: Platform): Promise<void> {
+  if (!isLoopbackHost(platform.config.host)) return;
+  app.get<{ Querystring: { to?: string } }>("/_dev/outbox", async (request, reply) => {
+    const to = typeof request.query.to === "string" && request.query.to !== "" ? request.query.to : null;
+    reply.header("cache-control", "no-store");
+    return platform.mail.outbox(to);
+  });
+}
