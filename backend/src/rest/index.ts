@@ -36,6 +36,8 @@ interface PageRow {
   body: string;
   n: number;
   total: string | null;
+  /** Column names, for CSV. */
+  keys?: string | null;
 }
 
 const JSON_BODY = /^application\/(json|vnd\.pgrst\.(object|array)\+json)\b/i;
@@ -104,16 +106,13 @@ function singleError(n: number): PlatformError {
   );
 }
 
-function csvFrom(body: string): string {
-  const rows = JSON.parse(body) as Array<Record<string, unknown>>;
-  if (rows.length === 0) return "";
-  const keys = Object.keys(rows[0]!);
-  const cell = (v: unknown) => {
-    if (v === null || v === undefined) return "";
-    const text = typeof v === "object" ? JSON.stringify(v) : String(v);
-    return /[",\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-  };
-  return [keys.join(","), ...rows.map((r) => keys.map((k) => cell(r[k])).join(","))].join("\n");
+function csvFrom(page: PageRow): string {
+  if (!page.keys) return "";
+  const keys = JSON.parse(page.keys) as string[];
+  const rows = JSON.parse(page.body) as Array<Array<string | null>>;
+  const cell = (v: string | null) =>
+    v === null ? "" : /[",\n\r]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v;
+  return [keys.map(cell).join(","), ...rows.map((r) => r.map(cell).join(","))].join("\n");
 }
 
 /** A JSON array text holding one element, as that element. */
@@ -189,7 +188,7 @@ export async function registerRest(app: FastifyInstance, platform: Platform): Pr
       type = "application/vnd.pgrst.object+json; charset=utf-8";
       if (status === 206) status = 200;
     } else if (ctx.accept === "csv") {
-      body = csvFrom(body);
+      body = csvFrom(page);
       type = "text/csv; charset=utf-8";
     }
     reply.code(status).type(type);
@@ -214,6 +213,7 @@ export async function registerRest(app: FastifyInstance, platform: Platform): Pr
     const sql = renderRead(plan, qualified(name), params, {
       count: ctx.prefs.count !== null,
       stripNulls: ctx.stripNulls,
+      csv: ctx.accept === "csv",
     });
     const page = await run(ctx, true, async (tx) => (await tx.query<PageRow>(sql, params.values)).rows[0]!);
     return sendPage(request, reply, ctx, page, plan.offset);
@@ -271,7 +271,10 @@ export async function registerRest(app: FastifyInstance, platform: Platform): Pr
       const shown: ReadPlan = { ...plan, conds: [], limit: null, offset: 0 };
       const page: PageRow = mutation
         ? await run(ctx, false, async (tx) => {
-            const sql = renderReturned(shown, params, mutation, ctx.stripNulls);
+            const sql = renderReturned(shown, params, mutation, {
+              stripNulls: ctx.stripNulls,
+              csv: ctx.accept === "csv",
+            });
             const row = (await tx.query<PageRow>(sql, params.values)).rows[0]!;
             // A single object was asked for: anything else must not be applied.
             if (single && row.n !== 1) throw singleError(row.n);
@@ -354,6 +357,7 @@ export async function registerRest(app: FastifyInstance, platform: Platform): Pr
       stripNulls: ctx.stripNulls,
       scalar,
       prefix,
+      csv: ctx.accept === "csv" && !scalar,
     });
     const page = await run(
       ctx,

@@ -361,7 +361,7 @@ export function renderRead(
   plan: ReadPlan,
   from: string,
   params: Params,
-  options: { count: boolean; stripNulls: boolean; scalar?: string; prefix?: string },
+  options: { count: boolean; stripNulls: boolean; scalar?: string; prefix?: string; csv?: boolean },
 ): string {
   const alias = "pgrst_0";
   const aliases = new Aliases();
@@ -372,11 +372,17 @@ export function renderRead(
   const list = options.scalar ? `${alias}.${ident(options.scalar)}` : node.list;
   const page = `select ${list} ${base}${renderOrder(plan.order, plan.source, alias, params)}${renderLimit(plan, params)}`;
   const rowValue = options.scalar ? `r.${ident(options.scalar)}` : "r";
-  const agg = `coalesce(json_agg(${rowValue}), '[]'::json)`;
+  // CSV wants each value as Postgres prints it (120.50, not 120.5): rows become arrays of texts.
+  const cells = (part: "key" | "value") =>
+    `(select json_agg(e.${part}) from json_each_text(row_to_json(r)) e)`;
+  const agg = options.csv
+    ? `coalesce(json_agg(${cells("value")}), '[]'::json)`
+    : `coalesce(json_agg(${rowValue}), '[]'::json)`;
   const total = options.count ? `(select count(*) ${base})` : "null::bigint";
+  const keys = options.csv ? `, ((array_agg(${cells("key")}))[1])::text as keys` : "";
   return (
     `${options.prefix ?? ""}select (${options.stripNulls ? `json_strip_nulls(${agg})` : agg})::text as body,` +
-    ` count(*)::int as n, ${total}::text as total from (${page}) r`
+    ` count(*)::int as n, ${total}::text as total${keys} from (${page}) r`
   );
 }
 
@@ -385,11 +391,11 @@ export function renderReturned(
   plan: ReadPlan,
   params: Params,
   mutation: string,
-  stripNulls: boolean,
+  options: { stripNulls: boolean; csv: boolean },
 ): string {
   return renderRead(plan, "pgrst_mut", params, {
     count: false,
-    stripNulls,
+    ...options,
     prefix: `with pgrst_mut as (${mutation}) `,
   });
 }
