@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { engines, startBackend, type TestBackend } from "../../backend/test/harness.ts";
+import { createSendSetupOtp, sixDigitCode, type MailMessage } from "../functions/send_setup_otp/handler.ts";
+import { addMember, applyForShop, makeOperator, makeUser, sql, type Shop, type User } from "./support.ts";
+
+describe.each(engines())("send_setup_otp on %s", (engine) => {
+  let backend: TestBackend;
+  let shopA: Shop;
+  let shopB: Shop;
+  let counterA: User;
+  let operator: User;
+  let mails: MailMessage[];
+  let failMail: boolean;
+  let handler: (req: Request) => Promise<Response>;
+
+  beforeAll(async () => {
+    backend = await startBackend(engine);
+    shopA = await applyForShop(backend, await makeUser(backend, "asha@shop-a.in"), "Shop A");
+    shopB = await applyForShop(backend, await makeUser(backend, "bala@shop-b.in"), "Shop B");
+    counterA = await makeUser(backend, "counter@shop-a.in");
+    await addMember(backend, shopA, counterA, "counter");
+    operator = await makeOperator(backend, "ops@platform.in");
+    const env: Record<string, string> = {
+      SUPABASE_URL: backend.url,
+      SUPABASE_ANON_KEY: backend.anonKey,
+      SUPABASE_SERVICE_ROLE_KEY: backend.serviceRoleKey,
+    };
+    handler = createSendSetupOtp({
+      env: (name) => env[name],
+      async sendMail(message) {
+        if (failMail) throw new Error("smtp down");
+        mails.push(message);
+      },
+    });
+  });
+  afterAll(() => backend.close());
+
+  const tokenOf = (user: User) =>
+    backend.platform.keys.sign(
+      { role: "authenticated", sub: user.id, email: user.email, aud: "authenticated" },
+      600,
+    );
+  const send = async (
+    user: User | null,
+    body: unknown = { tenant_id: shopA.tenantId },
+    { mailFails = false } = {},
+  ) => {
+    mails = [];
+    failMail = mailFails;
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (user) headers.Authorization = `Bearer ${await tokenOf(user)}`;
+    const res = await handler(
+      new Request("http://functions.test/send_setup_otp", {
+        method: "POST",
+        headers,
+        body: typeof body === "string" ? body : JSON.stringify(body),
+      }),
+    );
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+  const verify = async (user: User, code: string) =>
+    (
+      await sql<{ ok: boolean }>(backend, user, "select public.verify_tenant_setup_otp($1, $2) as ok", [
+        shopA.tenantId,
+        code,
+      ])
+    )[0]!.ok;
+
+  it("mails a code to the shop owner that then verifies, and returns only ok", async () => {
+    for (const caller of [shopA.owner, operator]) {
+      const res = await send(caller);
+      expect(res).toEqual({ status: 200, body: { ok: true } });
+      expect(mails).toHaveLength(1);
+      expect(mails[0]!.to).toBe(shopA.owner.email);
+      const code = /\b(\d{6})\b/.exec(mails[0]!.text)![1]!;
+      expect(await verify(shopA.owner, code)).toBe(true);
+    }
+  });
+
+  it("replaces the previous code with each new one", async () => {
+    await send(shopA.owner);
+    const first = /\b(\d{6})\b/.exec(mails[0]!.text)![1]!;
+    await send(shopA.owner);
+    const second = /\b(\d{6})\b/.exec(mails[0]!.text)![1]!;
+    if (first !== second) expect(await verify(shopA.owner, first)).toBe(false);
+    expect(await verify(shopA.owner, second)).toBe(true);
+  });
+
+  it.each([
+    ["nobody signed in", () => null, { tenant_id: "" }, 401, "not authenticated"],
+    ["a counter member", () => counterA, undefined, 403, "not allowed"],
+    ["another shop's owner", () => shopB.owner, undefined, 403, "not allowed"],
+    ["a body that is not JSON", () => shopA.owner, "{", 400, "invalid JSON body"],
+    ["a body without a shop id", () => shopA.owner, { tenant: "x" }, 400, "tenant_id is required"],
+    [
+      "a shop id that is no id",
+      () => shopA.owner,
+      { tenant_id: "1; drop table x" },
+      400,
+      "tenant_id is required",
+    ],
+  ])("refuses %s and mails nothing", async (_label, who, body, status, error) => {
+    const res = await send(who(), body);
+    expect(res).toEqual({ status, body: { error } });
+    expect(mails).toEqual([]);
+  });
+
+  it("reports a mail failure", async () => {
+    const res = await send(shopA.owner, { tenant_id: shopA.tenantId }, { mailFails: true });
+    expect(res).toEqual({ status: 502, body: { error: "Could not send OTP" } });
+  });
+
+  it("draws six digits with every digit in every place", () => {
+    const codes = Array.from({ length: 400 }, sixDigitCode);
+    expect(codes.every((c) => /^\d{6}$/.test(c))).toBe(true);
+    for (let place = 0; place < 6; place++) {
+      expect(new Set(codes.map((c) => c[place])).size).toBe(10);
+    }
+  });
+});
