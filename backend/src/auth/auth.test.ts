@@ -218,6 +218,19 @@ describe.each(engines())("auth on %s", (engine) => {
       expect((await client.auth.verifyOtp({ email, token: second, type: "email" })).error).toBeNull();
     });
 
+    it("spends a code once, even when it comes back twice at the same moment", async () => {
+      const email = address("double-tap");
+      await backend.client().auth.signInWithOtp({ email });
+      const token = await latestCode(backend, email);
+      const results = await Promise.all(
+        [backend.client(), backend.client()].map((c) => c.auth.verifyOtp({ email, token, type: "email" })),
+      );
+      expect(results.filter((r) => r.error === null)).toHaveLength(1);
+      expect(results.find((r) => r.error)?.error?.code).toBe("otp_expired");
+      const users = await backend.platform.db.query("select 1 from auth.users where email = $1", [email]);
+      expect(users.rowCount).toBe(1);
+    });
+
     it("refuses an unknown address when the caller may not create users", async () => {
       const email = address("stranger");
       const { error } = await backend
@@ -326,10 +339,14 @@ describe.each(engines())("auth on %s", (engine) => {
 
       const taken = address("taken");
       await signIn(backend, taken);
-      expect((await client.auth.updateUser({ email: taken })).error).toMatchObject({
-        status: 422,
-        code: "email_exists",
-      });
+      expect((await client.auth.updateUser({ email: taken, data: { name: "Someone" } })).error).toMatchObject(
+        {
+          status: 422,
+          code: "email_exists",
+        },
+      );
+      // A refused request changes nothing.
+      expect((await client.auth.getUser()).data.user?.user_metadata).toEqual({ name: "Ravi" });
 
       const next = address("moved");
       const pending = await client.auth.updateUser({ email: next });

@@ -454,12 +454,6 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     }
     const data = optionalObject(body, "data");
     const newEmail = body.email === undefined || body.email === null ? null : normaliseEmail(body.email);
-    if (data) {
-      await db.query(
-        "update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1",
-        [user.id, JSON.stringify(mergeMetadata(user.raw_user_meta_data ?? {}, data))],
-      );
-    }
     if (newEmail && newEmail !== (user.email ?? "").toLowerCase()) {
       if (await userByEmail(db, newEmail)) throw emailExists();
       // The address changes only once a code sent to it comes back (verify type "email_change").
@@ -473,6 +467,13 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
         redirect: null,
         refuseUnknown: false,
       });
+    }
+    // After the address step, so that a refused change of address leaves the data as it was too.
+    if (data) {
+      await db.query(
+        "update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1",
+        [user.id, JSON.stringify(mergeMetadata(user.raw_user_meta_data ?? {}, data))],
+      );
     }
     return userJson((await userById(db, user.id))!);
   });

@@ -26,7 +26,8 @@ const SELECT_USER = `
          u.raw_user_meta_data, u.is_anonymous, u.banned_until, u.last_sign_in_at, u.created_at,
          u.updated_at, c.email as new_email, c.sent_at as email_change_sent_at
     from auth.users u
-    left join auth.one_time_codes c on c.user_id = u.id and c.purpose = 'email_change'`;
+    left join auth.one_time_codes c
+           on c.user_id = u.id and c.purpose = 'email_change' and c.expires_at > now()`;
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
