@@ -1,0 +1,27 @@
+import { ICONS, type IconName } from "./icons";
+import "./widgets.css";
+
+interface IconProps {
+  name: IconName;
+  size?: number;
+  color?: string;
+  className?: string;
+  /** Set when the icon alone carries meaning; decorative otherwise. */
+  label?: string;
+}
+
+export function Icon({ name, size = 24, color, className, label }: IconProps) {
+  return (
+    <span
+      className={className ? `sv-icon ${className}` : "sv-icon"}
+      style={{ width: size, height: size, color }}
+      role={label ? "img" : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      // Static SVG from the bundled icon set, never user input.
+      dangerouslySetInnerHTML={{ __html: ICONS[name] }}
+    />
+  );
+}
+
+export type { IconName };

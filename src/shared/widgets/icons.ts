@@ -1,0 +1,130 @@
+// Material icon outlines shipped with the app (Apache-2.0), inlined at build time.
+import home from "@material-design-icons/svg/outlined/home.svg?raw";
+import homeFilled from "@material-design-icons/svg/round/home.svg?raw";
+import list from "@material-design-icons/svg/outlined/list_alt.svg?raw";
+import listFilled from "@material-design-icons/svg/filled/list_alt.svg?raw";
+import designServices from "@material-design-icons/svg/outlined/design_services.svg?raw";
+import designServicesFilled from "@material-design-icons/svg/filled/design_services.svg?raw";
+import more from "@material-design-icons/svg/outlined/more_horiz.svg?raw";
+import moreFilled from "@material-design-icons/svg/filled/more_horiz.svg?raw";
+import add from "@material-design-icons/svg/round/add.svg?raw";
+import lock from "@material-design-icons/svg/round/lock.svg?raw";
+import person from "@material-design-icons/svg/round/person.svg?raw";
+import chevronRight from "@material-design-icons/svg/round/chevron_right.svg?raw";
+import logout from "@material-design-icons/svg/round/logout.svg?raw";
+import systemUpdate from "@material-design-icons/svg/round/system_update.svg?raw";
+import download from "@material-design-icons/svg/round/download.svg?raw";
+import copy from "@material-design-icons/svg/outlined/content_copy.svg?raw";
+import chat from "@material-design-icons/svg/outlined/chat.svg?raw";
+import sms from "@material-design-icons/svg/outlined/sms.svg?raw";
+import check from "@material-design-icons/svg/round/check.svg?raw";
+import checkCircle from "@material-design-icons/svg/outlined/check_circle.svg?raw";
+import arrowForward from "@material-design-icons/svg/round/arrow_forward.svg?raw";
+import arrowBack from "@material-design-icons/svg/round/arrow_back.svg?raw";
+import refresh from "@material-design-icons/svg/round/refresh.svg?raw";
+import timer from "@material-design-icons/svg/outlined/timer.svg?raw";
+import lightMode from "@material-design-icons/svg/outlined/light_mode.svg?raw";
+import darkMode from "@material-design-icons/svg/outlined/dark_mode.svg?raw";
+import brightnessAuto from "@material-design-icons/svg/outlined/brightness_auto.svg?raw";
+import language from "@material-design-icons/svg/outlined/language.svg?raw";
+import edit from "@material-design-icons/svg/outlined/edit.svg?raw";
+import settings from "@material-design-icons/svg/outlined/settings.svg?raw";
+import storefront from "@material-design-icons/svg/outlined/storefront.svg?raw";
+import receipt from "@material-design-icons/svg/outlined/receipt.svg?raw";
+import place from "@material-design-icons/svg/outlined/place.svg?raw";
+import phone from "@material-design-icons/svg/outlined/phone.svg?raw";
+import mail from "@material-design-icons/svg/outlined/mail.svg?raw";
+import calendar from "@material-design-icons/svg/outlined/calendar_today.svg?raw";
+import verified from "@material-design-icons/svg/round/verified.svg?raw";
+import bolt from "@material-design-icons/svg/round/bolt.svg?raw";
+import nightlight from "@material-design-icons/svg/round/nightlight.svg?raw";
+import removeCircle from "@material-design-icons/svg/outlined/remove_circle_outline.svg?raw";
+import addCircle from "@material-design-icons/svg/outlined/add_circle_outline.svg?raw";
+import backspace from "@material-design-icons/svg/outlined/backspace.svg?raw";
+import inbox from "@material-design-icons/svg/outlined/inbox.svg?raw";
+import alternateEmail from "@material-design-icons/svg/round/alternate_email.svg?raw";
+import sun from "@material-design-icons/svg/outlined/wb_sunny.svg?raw";
+import night from "@material-design-icons/svg/outlined/nights_stay.svg?raw";
+import people from "@material-design-icons/svg/outlined/people.svg?raw";
+import deliveryScooter from "@material-design-icons/svg/outlined/delivery_dining.svg?raw";
+import deliveryTruck from "@material-design-icons/svg/outlined/local_shipping.svg?raw";
+import print from "@material-design-icons/svg/outlined/print.svg?raw";
+import barChart from "@material-design-icons/svg/outlined/bar_chart.svg?raw";
+import inventory from "@material-design-icons/svg/outlined/inventory_2.svg?raw";
+import group from "@material-design-icons/svg/outlined/group.svg?raw";
+import warning from "@material-design-icons/svg/outlined/warning_amber.svg?raw";
+import supportAgent from "@material-design-icons/svg/outlined/support_agent.svg?raw";
+import notifications from "@material-design-icons/svg/outlined/notifications.svg?raw";
+import checklist from "@material-design-icons/svg/outlined/checklist.svg?raw";
+import uploadFile from "@material-design-icons/svg/outlined/upload_file.svg?raw";
+import palette from "@material-design-icons/svg/outlined/palette.svg?raw";
+import close from "@material-design-icons/svg/round/close.svg?raw";
+import expandMore from "@material-design-icons/svg/round/expand_more.svg?raw";
+import search from "@material-design-icons/svg/round/search.svg?raw";
+
+export const ICONS = {
+  home,
+  homeFilled,
+  list,
+  listFilled,
+  designServices,
+  designServicesFilled,
+  more,
+  moreFilled,
+  add,
+  lock,
+  person,
+  chevronRight,
+  logout,
+  systemUpdate,
+  download,
+  copy,
+  chat,
+  sms,
+  check,
+  checkCircle,
+  arrowForward,
+  arrowBack,
+  refresh,
+  timer,
+  lightMode,
+  darkMode,
+  brightnessAuto,
+  language,
+  edit,
+  settings,
+  storefront,
+  receipt,
+  place,
+  phone,
+  mail,
+  calendar,
+  verified,
+  bolt,
+  nightlight,
+  removeCircle,
+  addCircle,
+  backspace,
+  inbox,
+  alternateEmail,
+  sun,
+  night,
+  people,
+  deliveryScooter,
+  deliveryTruck,
+  print,
+  barChart,
+  inventory,
+  group,
+  warning,
+  supportAgent,
+  notifications,
+  checklist,
+  uploadFile,
+  palette,
+  close,
+  expandMore,
+  search,
+} as const;
+
+export type IconName = keyof typeof ICONS;

@@ -1,0 +1,205 @@
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+} from "react";
+import { overlayStore, type MessageBarEntry, type OverlayEntry } from "./overlay-store";
+import "./overlay.css";
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Renders every dialog, bottom sheet and message bar; mount once inside the themed app. */
+export function OverlayHost() {
+  const entries = useSyncExternalStore(
+    overlayStore.subscribe,
+    overlayStore.getEntries,
+    overlayStore.getEntries,
+  );
+  const bars = useSyncExternalStore(overlayStore.subscribe, overlayStore.getBars, overlayStore.getBars);
+
+  useEffect(() => {
+    overlayStore.hosts += 1;
+    return () => {
+      overlayStore.hosts -= 1;
+      if (overlayStore.hosts === 0) overlayStore.clearAll();
+    };
+  }, []);
+
+  const open = entries.filter((e) => !e.closing);
+  const top = open[open.length - 1];
+
+  useEffect(() => {
+    if (open.length === 0) return;
+    const prev = document.body.style.overflow;
+    document.body.style.overflow = "hidden";
+    return () => {
+      document.body.style.overflow = prev;
+    };
+  }, [open.length]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape" && top) {
+        e.preventDefault();
+        if (top.dismissible) overlayStore.close(top.id, null);
+      }
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [top]);
+
+  const bar = bars.find((b) => !b.closing);
+  const leaving = bars.filter((b) => b.closing);
+
+  return (
+    <>
+      {entries.map((entry) => (
+        <OverlayLayer key={entry.id} entry={entry} isTop={entry === top} />
+      ))}
+      <div className="sv-message-bars">
+        {leaving.map((b) => (
+          <MessageBar key={b.id} bar={b} />
+        ))}
+        {bar && <MessageBar key={bar.id} bar={bar} />}
+      </div>
+    </>
+  );
+}
+
+function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const [drag, setDrag] = useState(0);
+  const dragStart = useRef<number | null>(null);
+  const close = (value?: unknown) => overlayStore.close(entry.id, value);
+
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    const el = panel.current;
+    if (el && !el.contains(document.activeElement)) {
+      const preferred = el.querySelector<HTMLElement>("[data-autofocus]");
+      (preferred ?? el).focus({ preventScroll: true });
+    }
+    return () => {
+      if (before && document.contains(before)) before.focus({ preventScroll: true });
+    };
+  }, []);
+
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    if (e.key !== "Tab" || !panel.current) return;
+    const items = [...panel.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    if (items.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const first = items[0]!;
+    const last = items[items.length - 1]!;
+    if (e.shiftKey && document.activeElement === first) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && document.activeElement === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+
+  const onDragStart = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!entry.dismissible) return;
+    dragStart.current = e.clientY;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const onDragMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (dragStart.current === null) return;
+    setDrag(Math.max(0, e.clientY - dragStart.current));
+  };
+  const onDragEnd = () => {
+    if (dragStart.current === null) return;
+    dragStart.current = null;
+    const height = panel.current?.offsetHeight ?? 0;
+    // A pull past a quarter of the sheet (or 96 px) swipes it away.
+    if (drag > Math.min(96, height / 4 || 96)) close(null);
+    setDrag(0);
+  };
+
+  const state = entry.closing ? "closing" : "open";
+  const content = entry.render(close);
+  const common = {
+    ref: panel,
+    role: "dialog",
+    "aria-modal": true,
+    "aria-label": entry.label,
+    tabIndex: -1,
+    onKeyDown,
+    "data-state": state,
+  } as const;
+
+  return (
+    <div
+      className={`sv-overlay sv-overlay--${entry.kind}`}
+      data-state={state}
+      inert={!isTop || entry.closing}
+    >
+      <div
+        className="sv-scrim"
+        data-testid="overlay-scrim"
+        onClick={() => {
+          if (entry.dismissible) close(null);
+        }}
+      />
+      {entry.kind === "dialog" ? (
+        <div className="sv-dialog" {...common}>
+          {content}
+        </div>
+      ) : (
+        <div
+          className={entry.fullHeight ? "sv-sheet sv-sheet--full" : "sv-sheet"}
+          style={drag ? { transform: `translateY(${drag}px)`, transition: "none" } : undefined}
+          {...common}
+        >
+          <div
+            className="sv-sheet__grip"
+            onPointerDown={onDragStart}
+            onPointerMove={onDragMove}
+            onPointerUp={onDragEnd}
+            onPointerCancel={onDragEnd}
+          >
+            {entry.dragHandle && <span className="sv-sheet__handle" aria-hidden="true" />}
+          </div>
+          <div className="sv-sheet__body">{content}</div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function MessageBar({ bar }: { bar: MessageBarEntry }) {
+  useEffect(() => {
+    if (bar.closing) return;
+    const t = window.setTimeout(() => overlayStore.closeBar(bar.id, "timeout"), bar.durationMs);
+    return () => window.clearTimeout(t);
+  }, [bar]);
+
+  return (
+    <div
+      className={bar.tone === "error" ? "sv-message-bar sv-message-bar--error" : "sv-message-bar"}
+      role={bar.tone === "error" ? "alert" : "status"}
+      data-state={bar.closing ? "closing" : "open"}
+    >
+      <span className="sv-message-bar__text">{bar.text}</span>
+      {bar.action && (
+        <button
+          type="button"
+          className="sv-message-bar__action"
+          onClick={() => {
+            bar.action?.onPress();
+            overlayStore.closeBar(bar.id, "action");
+          }}
+        >
+          {bar.action.label}
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { OverlayHost } from "./OverlayHost";
+import {
+  dismissTopOverlay,
+  hideCurrentMessageBar,
+  showAppBottomSheet,
+  showAppDialog,
+  showMessageBar,
+} from "./api";
+import { showConfirmDialog } from "./dialogs";
+
+afterEach(() => vi.useRealTimers());
+
+function host() {
+  return render(<OverlayHost />);
+}
+
+describe("dialogs and sheets", () => {
+  it("a dialog resolves with the value it closes with", async () => {
+    host();
+    let result!: Promise<string | null>;
+    act(() => {
+      result = showAppDialog<string>({
+        render: (close) => <button onClick={() => close("picked")}>Pick</button>,
+      });
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "Pick" }));
+    await expect(result).resolves.toBe("picked");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it.each([
+    ["tap outside", () => fireEvent.click(screen.getByTestId("overlay-scrim"))],
+    ["Escape", () => fireEvent.keyDown(document, { key: "Escape" })],
+    ["back", () => expect(dismissTopOverlay()).toBe(true)],
+  ])("a dismissible sheet answers null on %s", async (_how, dismiss) => {
+    host();
+    let result!: Promise<number | null>;
+    act(() => {
+      result = showAppBottomSheet<number>({ label: "Weight", render: () => <p>sheet body</p> });
+    });
+    await screen.findByText("sheet body");
+    act(() => dismiss());
+    await expect(result).resolves.toBeNull();
+  });
+
+  it("a blocking dialog ignores tap outside, Escape and back", async () => {
+    host();
+    const settled = vi.fn();
+    act(() => {
+      void showAppDialog({ dismissible: false, label: "Required", render: () => <p>must answer</p> }).then(
+        settled,
+      );
+    });
+    await screen.findByText("must answer");
+    fireEvent.click(screen.getByTestId("overlay-scrim"));
+    fireEvent.keyDown(document, { key: "Escape" });
+    act(() => void dismissTopOverlay());
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    expect(screen.getByRole("dialog", { name: "Required" })).toBeInTheDocument();
+  });
+
+  it("only the top overlay reacts; the one below stays open", async () => {
+    host();
+    let lower!: Promise<unknown>;
+    act(() => {
+      lower = showAppDialog({ label: "lower", render: () => <p>lower</p> });
+      void showAppDialog({ label: "upper", render: () => <p>upper</p> });
+    });
+    await screen.findByText("upper");
+    act(() => void dismissTopOverlay());
+    await waitFor(() => expect(screen.queryByText("upper")).toBeNull());
+    expect(screen.getByText("lower")).toBeInTheDocument();
+    act(() => void dismissTopOverlay());
+    await expect(lower).resolves.toBeNull();
+    expect(dismissTopOverlay()).toBe(false);
+  });
+
+  it.each([
+    ["SIGN OUT", true],
+    ["CANCEL", false],
+    [null, false],
+  ])("confirm dialog: %s answers %s", async (button, want) => {
+    host();
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = showConfirmDialog({
+        title: "Sign out",
+        message: "Are you sure you want to sign out?",
+        cancelLabel: "CANCEL",
+        confirmLabel: "SIGN OUT",
+        destructive: true,
+      });
+    });
+    await screen.findByText("Are you sure you want to sign out?");
+    if (button) await userEvent.click(screen.getByRole("button", { name: button }));
+    else fireEvent.click(screen.getByTestId("overlay-scrim"));
+    await expect(answer).resolves.toBe(want);
+  });
+
+  it("refuses to open without a host instead of hanging", async () => {
+    await expect(showAppDialog({ render: () => null })).rejects.toThrow("OverlayHost is not mounted");
+    await expect(showMessageBar("x")).rejects.toThrow("OverlayHost is not mounted");
+  });
+});
+
+describe("message bar", () => {
+  it("shows one bar at a time, each for its duration", async () => {
+    vi.useFakeTimers();
+    host();
+    let first!: Promise<string>;
+    act(() => {
+      first = showMessageBar("Profile updated");
+      void showMessageBar("Copied to clipboard", { durationMs: 2000 });
+    });
+    expect(screen.getByRole("status")).toHaveTextContent("Profile updated");
+    expect(screen.queryByText("Copied to clipboard")).toBeNull();
+    await act(async () => void vi.advanceTimersByTime(4000));
+    await expect(first).resolves.toBe("timeout");
+    expect(screen.getByText("Copied to clipboard")).toBeInTheDocument();
+    await act(async () => void vi.advanceTimersByTime(2200));
+    expect(screen.queryByText("Copied to clipboard")).toBeNull();
+  });
+
+  it("hiding the current bar lets the next one show at once", async () => {
+    host();
+    let first!: Promise<string>;
+    act(() => {
+      first = showMessageBar("Press back again to exit", { durationMs: 60_000 });
+    });
+    act(() => {
+      hideCurrentMessageBar();
+      void showMessageBar("Next");
+    });
+    await expect(first).resolves.toBe("hidden");
+    expect(screen.getByText("Next")).toBeInTheDocument();
+  });
+
+  it("error bars are announced as alerts; an action closes the bar", async () => {
+    host();
+    const onPress = vi.fn();
+    let closed!: Promise<string>;
+    act(() => {
+      closed = showMessageBar("Could not save", { tone: "error", action: { label: "Retry", onPress } });
+    });
+    expect(screen.getByRole("alert")).toHaveTextContent("Could not save");
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(onPress).toHaveBeenCalledOnce();
+    await expect(closed).resolves.toBe("action");
+  });
+});
