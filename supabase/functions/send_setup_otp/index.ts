@@ -1,4 +1,5 @@
+import { env, serve } from "../_shared/runtime.ts";
 import { createSendSetupOtp } from "./handler.ts";
-import { platformEnv, platformSendMail } from "./platform.ts";
+import { platformSendMail } from "./platform.ts";
 
-export default createSendSetupOtp({ env: platformEnv, sendMail: platformSendMail });
+export default serve(createSendSetupOtp({ env, sendMail: platformSendMail }));
