@@ -18,14 +18,19 @@ describe.skipIf(skipE2E)("the built app in Chromium", () => {
     await server?.close();
   });
 
-  it("shows the first screen", async () => {
+  it("opens on the splash page and then asks a signed-out user for an e-mail address", async () => {
     const page = await browser.context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     await page.goto(server.url);
-    await expect.poll(() => page.getByRole("heading", { level: 1 }).textContent()).toBe("Sorvantide");
+    await page.waitForURL(/\/splash$/);
+    await expect.poll(() => page.locator('[data-screen="SplashScreen"] h1').textContent()).toBe("Sorvantide");
     fs.mkdirSync(artifactsDir, { recursive: true });
     await page.screenshot({ path: path.join(artifactsDir, "first-screen.png") });
+    await page.waitForURL(/\/email$/, { timeout: 10_000 });
+    await expect
+      .poll(() => page.getByRole("heading", { level: 1 }).textContent())
+      .toBe("Welcome to Sorvantide");
     expect(errors).toEqual([]);
   });
 

@@ -1,0 +1,47 @@
+import { render, screen } from "@testing-library/react";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { describe, expect, it } from "vitest";
+import { routeObjects } from "./appRouter";
+import { locationOf } from "./routes";
+
+async function show(location: string) {
+  const router = createMemoryRouter(
+    routeObjects(() => null),
+    { initialEntries: [location] },
+  );
+  const { container } = render(<RouterProvider router={router} />);
+  await screen.findByRole("heading");
+  return container;
+}
+
+describe("route table", () => {
+  it.each<[string, string, Record<string, string>]>([
+    ["/orders/42?edit=1", "OrderDetailScreen", { "data-order-id": "42", "data-edit-mode": "true" }],
+    ["/orders/42", "OrderDetailScreen", { "data-order-id": "42", "data-edit-mode": "false" }],
+    ["/orders/42?edit=true", "OrderDetailScreen", { "data-edit-mode": "false" }],
+  ])("%s opens %s", async (location, name, attrs) => {
+    const container = await show(location);
+    expect(container.querySelector(`[data-screen="${name}"]`)).not.toBeNull();
+    const p = container.querySelector("[data-order-id]")!;
+    for (const [k, v] of Object.entries(attrs)) expect(p.getAttribute(k)).toBe(v);
+    // The order opens above the tabs, not inside the shell.
+    expect(container.querySelector('[data-screen="RootShell"]')).toBeNull();
+  });
+
+  it.each<[string, string, boolean]>([
+    ["/", "DashboardScreen", true],
+    ["/more/staff/7", "StaffDetailScreen", true],
+    ["/more/notifications", "NotificationPrefsScreen", true],
+    ["/admin/tenants/acc-1", "AdminTenantDetailScreen", false],
+    ["/pickup-leads", "PickupLeadsScreen", false],
+  ])("%s shows %s (inside the shell: %s)", async (location, name, inShell) => {
+    const container = await show(location);
+    expect(container.querySelector(`[data-screen="${name}"]`)).not.toBeNull();
+    expect(container.querySelector('[data-screen="RootShell"]') !== null).toBe(inShell);
+  });
+
+  it("fills path parameters and queries by route name", () => {
+    expect(locationOf("orderDetail", { id: "a/b" }, { edit: "1" })).toBe("/orders/a%2Fb?edit=1");
+    expect(() => locationOf("supportTicket")).toThrow(/id/);
+  });
+});

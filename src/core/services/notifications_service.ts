@@ -1,0 +1,45 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { currentSession } from "../supabase/supabaseClient";
+import { debugLog, errorText } from "../utils/logger";
+import { UnavailablePushPlatform, type PushPlatform } from "../../platform/notifications";
+
+/** Push and local notifications; the browser build has no push service and says so once. */
+export class NotificationsService {
+  static push: PushPlatform = new UnavailablePushPlatform();
+  private static client: SupabaseClient | null = null;
+  private static started = false;
+
+  /** Runs once per process; never raises. */
+  static async init(client: SupabaseClient): Promise<void> {
+    NotificationsService.client = client;
+    if (NotificationsService.started) return;
+    NotificationsService.started = true;
+    try {
+      await NotificationsService.push.initialize();
+    } catch (e) {
+      debugLog(`[Notifications] FCM unavailable: ${errorText(e)}`);
+    }
+  }
+
+  /** Drops this device's push token on the backend before a sign-out; never raises. */
+  static async unregisterCurrentToken(): Promise<void> {
+    try {
+      const client = NotificationsService.client;
+      if (!client || !currentSession(client)) return;
+      const token = await NotificationsService.push.currentToken();
+      if (!token) return;
+      const { error } = await client.rpc("unregister_push_token", { p_token: token });
+      if (error) throw error;
+      debugLog("[Notifications] token unregistered on sign-out");
+    } catch (e) {
+      debugLog(`[Notifications] unregister failed: ${errorText(e)}`);
+    }
+  }
+
+  /** For tests: forget the process-wide state. */
+  static resetForTests(): void {
+    NotificationsService.client = null;
+    NotificationsService.started = false;
+    NotificationsService.push = new UnavailablePushPlatform();
+  }
+}

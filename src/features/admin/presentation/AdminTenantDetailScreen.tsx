@@ -1,0 +1,9 @@
+import { PlaceholderPage } from "../../../core/router/PlaceholderPage";
+
+export function AdminTenantDetailScreen({ accountId }: { accountId: string }) {
+  return (
+    <PlaceholderPage title="Shop" screen="AdminTenantDetailScreen">
+      <p>{accountId}</p>
+    </PlaceholderPage>
+  );
+}

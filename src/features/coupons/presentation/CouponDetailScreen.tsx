@@ -1,0 +1,9 @@
+import { PlaceholderPage } from "../../../core/router/PlaceholderPage";
+
+export function CouponDetailScreen({ couponId }: { couponId: string }) {
+  return (
+    <PlaceholderPage title="Coupon" screen="CouponDetailScreen">
+      <p>{couponId}</p>
+    </PlaceholderPage>
+  );
+}

@@ -1,0 +1,9 @@
+import { PlaceholderPage } from "../../../core/router/PlaceholderPage";
+
+export function CouponsScreen({ embedded }: { embedded: boolean }) {
+  return embedded ? (
+    <section data-screen="CouponsScreen" />
+  ) : (
+    <PlaceholderPage title="Coupons" screen="CouponsScreen" />
+  );
+}

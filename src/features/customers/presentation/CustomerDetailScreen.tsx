@@ -1,0 +1,9 @@
+import { PlaceholderPage } from "../../../core/router/PlaceholderPage";
+
+export function CustomerDetailScreen({ customerId }: { customerId: string }) {
+  return (
+    <PlaceholderPage title="Customer" screen="CustomerDetailScreen">
+      <p>{customerId}</p>
+    </PlaceholderPage>
+  );
+}

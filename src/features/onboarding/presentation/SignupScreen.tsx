@@ -1,0 +1,7 @@
+import { PlaceholderPage } from "../../../core/router/PlaceholderPage";
+
+export function SignupScreen({ adminCreate }: { adminCreate: boolean }) {
+  return (
+    <PlaceholderPage title={adminCreate ? "Create a shop" : "Sign up your laundry"} screen="SignupScreen" />
+  );
+}

@@ -1,0 +1,178 @@
+import { atom } from "jotai";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { currentUserId, supabaseClientProvider } from "../../../core/supabase/supabaseClient";
+import { currentValueOf } from "../../../core/utils/asyncValue";
+import { futureAtom } from "../../../core/utils/providers";
+import { StateNotifier } from "../../../core/utils/stateNotifier";
+import type { PreferenceStore } from "../../../platform/preferences";
+import { supabaseAuthStateProvider } from "../../admin/application/adminProviders";
+import { authRepositoryProvider, sharedPreferencesProvider } from "../../auth/application/authProviders";
+import { currentBusinessIdProvider } from "../../tenant/application/tenantProviders";
+import { SupabaseStaffRepository, type StaffRepository } from "../data/staffRepository";
+import { parseRole, placeholderStaff, Staff, type Permission } from "../domain/staff";
+
+export const STAFF_CACHE_PREFIX = "current_staff_cache_";
+
+/** Who is signed in: the placeholder, then the device cache, then the backend's `staff` row. */
+export class CurrentStaffNotifier extends StateNotifier<Staff> {
+  private readonly placeholder: Staff;
+
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly preferences: PreferenceStore,
+    email: string | null,
+  ) {
+    const placeholder = placeholderStaff(email);
+    super(placeholder);
+    this.placeholder = placeholder;
+  }
+
+  /** Starts seeding and hydration together; neither is awaited by the caller. */
+  start(): { seeded: Promise<void>; hydrated: Promise<void> } {
+    return { seeded: this.seedFromCache(), hydrated: this.hydrate() };
+  }
+
+  private cacheKey(userId: string): string {
+    return STAFF_CACHE_PREFIX + userId;
+  }
+
+  async seedFromCache(): Promise<void> {
+    try {
+      const userId = currentUserId(this.client);
+      if (!userId) return;
+      const raw = this.preferences.getString(this.cacheKey(userId));
+      if (raw === null) return;
+      // The backend's answer wins over a late cache read.
+      if (this.state !== this.placeholder) return;
+      const cached = JSON.parse(raw) as Record<string, unknown>;
+      if (typeof cached !== "object" || cached === null) return;
+      const str = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
+      const current = this.state;
+      this.state = Staff.make({
+        id: str(cached.id) ?? current.id,
+        name: str(cached.name) ?? current.name,
+        phone: str(cached.phone) ?? "",
+        email: str(cached.email) ?? current.email,
+        role: parseRole(str(cached.role)),
+        activeShift: current.activeShift,
+        removedAt: null,
+      });
+    } catch {
+      // A bad cache entry is ignored.
+    }
+  }
+
+  async hydrate(): Promise<void> {
+    const userId = currentUserId(this.client);
+    if (!userId) return;
+    try {
+      await this.client.rpc("claim_staff_membership");
+    } catch {
+      // Linking is best effort; the read below decides.
+    }
+    try {
+      const { data, error } = await this.client
+        .from("staff")
+        .select("id, name, phone, email, role, is_active, deleted_at")
+        .eq("auth_user_id", userId)
+        .limit(1)
+        .maybeSingle();
+      if (error || !data) return;
+      const row = data as Record<string, unknown>;
+      if (row.is_active === false || (row.deleted_at !== null && row.deleted_at !== undefined)) {
+        await this.preferences.remove(this.cacheKey(userId));
+        await this.client.auth.signOut({ scope: "local" });
+        return;
+      }
+      const str = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
+      const current = this.state;
+      const next = Staff.make({
+        id: String(row.id),
+        name: str(row.name) ?? current.name,
+        phone: str(row.phone) ?? "",
+        email: str(row.email) ?? current.email,
+        role: parseRole(str(row.role)),
+        activeShift: current.activeShift,
+        removedAt: null,
+      });
+      this.state = next;
+      await this.preferences
+        .setString(
+          this.cacheKey(userId),
+          JSON.stringify({
+            id: next.id,
+            name: next.name,
+            phone: next.phone,
+            email: next.email,
+            role: next.role,
+          }),
+        )
+        .catch(() => false);
+    } catch {
+      // The notifier never fails: the current identity stays.
+    }
+  }
+
+  resetToOwner(): Staff {
+    this.state = this.placeholder;
+    return this.placeholder;
+  }
+
+  updateProfile(name: string, phone: string, email: string | null): void {
+    this.state = Staff.copyWith(this.state, { name, phone, email });
+  }
+}
+
+/** Per-store memory of the staff providers (a derived atom without dependencies). */
+const staffMemory = atom(() => ({
+  notifier: null as CurrentStaffNotifier | null,
+  lastBusinessId: null as string | null,
+}));
+
+/** A new notifier on every change of the sign-in state. */
+export const currentStaffNotifierProvider = atom((get) => {
+  get(supabaseAuthStateProvider);
+  const email = get(authRepositoryProvider).currentUserEmail;
+  const memory = get(staffMemory);
+  memory.notifier?.dispose();
+  const notifier = new CurrentStaffNotifier(
+    get(supabaseClientProvider),
+    get(sharedPreferencesProvider),
+    email,
+  );
+  memory.notifier = notifier;
+  notifier.start();
+  return notifier;
+});
+
+const currentStaffStateAtom = atom((get) => {
+  const notifier = get(currentStaffNotifierProvider);
+  const value = atom<Staff>(notifier.state);
+  value.onMount = (set) => {
+    set(notifier.state);
+    return notifier.subscribe((s) => set(s));
+  };
+  return value;
+});
+
+/** The signed-in staff member; never none (a placeholder until known). */
+export const currentStaffProvider = atom((get) => {
+  const notifier = get(currentStaffNotifierProvider);
+  const memory = get(staffMemory);
+  // Hydrate again whenever the business id goes from none to a value.
+  const businessId = currentValueOf(get(currentBusinessIdProvider)) ?? null;
+  if (memory.lastBusinessId === null && businessId !== null) void notifier.hydrate();
+  memory.lastBusinessId = businessId;
+  return get(get(currentStaffStateAtom));
+});
+
+export const currentPermissionsProvider = atom<ReadonlySet<Permission>>((get) =>
+  Staff.permissions(get(currentStaffProvider)),
+);
+
+export const staffRepositoryProvider = atom<StaffRepository>(
+  (get) => new SupabaseStaffRepository(get(supabaseClientProvider)),
+);
+
+/** One read of the team; screens invalidate it after a change. */
+export const staffListProvider = futureAtom((get) => get(staffRepositoryProvider).list());

@@ -1,0 +1,57 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { localIsoTimestamp } from "../../../core/utils/formatters";
+import { Staff, StaffRoleX, type StaffRole } from "../domain/staff";
+
+export interface StaffRepository {
+  list(): Promise<Staff[]>;
+  update(staff: Staff): Promise<void>;
+  invite(name: string, email: string, phone: string, role: StaffRole, outletId: string | null): Promise<void>;
+  deactivate(id: string): Promise<void>;
+}
+
+export class SupabaseStaffRepository implements StaffRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  async list(): Promise<Staff[]> {
+    const { data, error } = await this.client
+      .from("staff")
+      .select("*")
+      .eq("is_active", true)
+      .is("deleted_at", null);
+    if (error) throw error;
+    return ((data ?? []) as Record<string, unknown>[]).map((r) => Staff.fromJson(r));
+  }
+
+  async update(staff: Staff): Promise<void> {
+    const { error } = await this.client
+      .from("staff")
+      .update({ name: staff.name, phone: staff.phone, email: staff.email, role: StaffRoleX.wire(staff.role) })
+      .eq("id", staff.id);
+    if (error) throw error;
+  }
+
+  async invite(
+    name: string,
+    email: string,
+    phone: string,
+    role: StaffRole,
+    outletId: string | null,
+  ): Promise<void> {
+    const { error } = await this.client.rpc("invite_staff_member", {
+      p_name: name,
+      p_email: email,
+      p_phone: phone,
+      p_role: StaffRoleX.wire(role),
+      p_outlet_id: outletId,
+    });
+    if (error) throw error;
+  }
+
+  async deactivate(id: string): Promise<void> {
+    const { error } = await this.client
+      .from("staff")
+      .update({ is_active: false, deleted_at: localIsoTimestamp(new Date()) })
+      .eq("id", id);
+    if (error) throw error;
+  }
+}

@@ -1,0 +1,210 @@
+export type StaffRole = "superAdmin" | "owner" | "staff" | "manager" | "frontDesk" | "washroom" | "driver";
+
+export const STAFF_ROLES: readonly StaffRole[] = [
+  "superAdmin",
+  "owner",
+  "staff",
+  "manager",
+  "frontDesk",
+  "washroom",
+  "driver",
+];
+
+const ROLE_WIRE: Record<StaffRole, string> = {
+  superAdmin: "owner",
+  owner: "owner",
+  staff: "staff",
+  manager: "manager",
+  frontDesk: "counter",
+  washroom: "counter",
+  driver: "dispatcher",
+};
+
+const ROLE_LABEL: Record<StaffRole, string> = {
+  superAdmin: "Super admin",
+  owner: "Owner",
+  staff: "Staff",
+  manager: "Manager",
+  frontDesk: "Staff",
+  washroom: "Staff",
+  driver: "Staff",
+};
+
+export const StaffRoleX = {
+  wire: (role: StaffRole): string => ROLE_WIRE[role],
+  label: (role: StaffRole): string => ROLE_LABEL[role],
+};
+
+/** Roles read back by member name; wire texts such as "counter" read as `staff`. */
+export function parseRole(text: string | null | undefined): StaffRole {
+  switch (text) {
+    case "superAdmin":
+    case "owner":
+    case "staff":
+    case "manager":
+      return text;
+    default:
+      return "staff";
+  }
+}
+
+export const PERMISSIONS = [
+  "viewHomeTab",
+  "viewOrdersTab",
+  "viewCatalogTab",
+  "viewCoupons",
+  "viewMoreTab",
+  "editOrderStatus",
+  "applyDiscount",
+  "issueRefund",
+  "cancelOrder",
+  "openPos",
+  "viewPrinterSetup",
+  "viewProfile",
+  "viewCustomers",
+  "manageCustomers",
+  "viewDrivers",
+  "viewReports",
+  "viewInventory",
+  "viewStaff",
+  "manageStaff",
+  "viewMarketing",
+  "viewSettings",
+  "viewAdminTenants",
+  "manageAdminTenants",
+  "correctPaymentMethod",
+  "revertOrderStatus",
+] as const;
+
+export type Permission = (typeof PERMISSIONS)[number];
+
+const S = "superAdmin",
+  O = "owner",
+  M = "manager",
+  St = "staff",
+  F = "frontDesk",
+  W = "washroom",
+  D = "driver";
+
+/** Which roles hold each permission; the only source of grants. */
+const GRANTS: Record<Permission, readonly StaffRole[]> = {
+  viewHomeTab: [S, O, M, St, F],
+  viewOrdersTab: [S, O, M, St, F, W, D],
+  viewCatalogTab: [S, O, M],
+  viewCoupons: [S, O, M],
+  viewMoreTab: [S, O, M, St, F, W, D],
+  editOrderStatus: [S, O, M, St, F, W, D],
+  applyDiscount: [S, O, M, St, F],
+  issueRefund: [S, O, M],
+  cancelOrder: [S, O, M, St, F],
+  openPos: [S, O, M, St, F],
+  viewPrinterSetup: [St],
+  viewProfile: [S, O, M, St, F, W, D],
+  viewCustomers: [S, O, M, St, F],
+  manageCustomers: [S, O, M, St, F],
+  viewDrivers: [S, O, M, St],
+  viewReports: [O],
+  viewInventory: [S, O, M],
+  viewStaff: [S, O, M],
+  manageStaff: [S, O],
+  viewMarketing: [S, O, M],
+  viewSettings: [S, O, M],
+  viewAdminTenants: [S],
+  manageAdminTenants: [S],
+  correctPaymentMethod: [S, O],
+  revertOrderStatus: [S, O, M],
+};
+
+const ROLE_PERMISSIONS: ReadonlyMap<StaffRole, ReadonlySet<Permission>> = new Map(
+  STAFF_ROLES.map((role) => [role, new Set(PERMISSIONS.filter((p) => GRANTS[p].includes(role)))]),
+);
+
+const NO_PERMISSIONS: ReadonlySet<Permission> = new Set();
+
+export function permissionsOf(role: StaffRole): ReadonlySet<Permission> {
+  return ROLE_PERMISSIONS.get(role) ?? NO_PERMISSIONS;
+}
+
+/** The signed-in person or a team member. Compared by identity only. */
+export interface Staff {
+  readonly id: string;
+  readonly name: string;
+  readonly phone: string;
+  readonly role: StaffRole;
+  readonly email: string | null;
+  readonly activeShift: boolean;
+  readonly removedAt: Date | null;
+}
+
+function text(v: unknown): string | null {
+  return typeof v === "string" ? v : v === null || v === undefined ? null : String(v);
+}
+
+export const Staff = {
+  fromJson(json: Record<string, unknown>): Staff {
+    const id = text(json.id);
+    if (id === null) throw new Error("staff.id is missing");
+    const removed = typeof json.removed_at === "string" ? new Date(json.removed_at) : null;
+    return Object.freeze({
+      id,
+      name: text(json.name) ?? "",
+      phone: text(json.phone) ?? "",
+      role: parseRole(text(json.role)),
+      email: text(json.email),
+      activeShift: json.active_shift === true,
+      removedAt: removed && !Number.isNaN(removed.getTime()) ? removed : null,
+    });
+  },
+
+  toJson(s: Staff): Record<string, unknown> {
+    return {
+      id: s.id,
+      name: s.name,
+      phone: s.phone,
+      role: StaffRoleX.wire(s.role),
+      email: s.email,
+      active_shift: s.activeShift,
+      removed_at: s.removedAt?.toISOString() ?? null,
+    };
+  },
+
+  make(values: Staff): Staff {
+    return Object.freeze({ ...values });
+  },
+
+  copyWith(s: Staff, o: { name?: string; phone?: string; email?: string | null; role?: StaffRole }): Staff {
+    return Object.freeze({
+      ...s,
+      name: o.name ?? s.name,
+      phone: o.phone ?? s.phone,
+      email: o.email !== undefined ? o.email : s.email,
+      role: o.role ?? s.role,
+    });
+  },
+
+  permissions(s: Staff): ReadonlySet<Permission> {
+    return permissionsOf(s.role);
+  },
+
+  can(s: Staff, permission: Permission): boolean {
+    return permissionsOf(s.role).has(permission);
+  },
+};
+
+export const PLACEHOLDER_STAFF_ID = "placeholder-id";
+
+/** The identity a sign-in starts with, before the cache or the backend answers. */
+export function placeholderStaff(email: string | null | undefined): Staff {
+  const normalised = email ? email.trim().toLowerCase() : null;
+  const at = normalised ? normalised.indexOf("@") : -1;
+  const name = normalised ? (at >= 0 ? normalised.slice(0, at) : normalised) : "Guest";
+  return Object.freeze({
+    id: PLACEHOLDER_STAFF_ID,
+    name,
+    phone: "",
+    role: "staff" as StaffRole,
+    email: normalised,
+    activeShift: false,
+    removedAt: null,
+  });
+}

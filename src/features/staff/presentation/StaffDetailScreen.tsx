@@ -1,0 +1,9 @@
+import { PlaceholderPage } from "../../../core/router/PlaceholderPage";
+
+export function StaffDetailScreen({ staffId }: { staffId: string }) {
+  return (
+    <PlaceholderPage title="Team member" screen="StaffDetailScreen">
+      <p>{staffId}</p>
+    </PlaceholderPage>
+  );
+}

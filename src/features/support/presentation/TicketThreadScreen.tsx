@@ -1,0 +1,9 @@
+import { PlaceholderPage } from "../../../core/router/PlaceholderPage";
+
+export function TicketThreadScreen({ ticketId }: { ticketId: string }) {
+  return (
+    <PlaceholderPage title="Ticket" screen="TicketThreadScreen">
+      <p>{ticketId}</p>
+    </PlaceholderPage>
+  );
+}

@@ -1,0 +1,408 @@
+import { DEFAULT_BRAND_COLOR, formatBrandColor, parseBrandColor, type Argb } from "./brandColor";
+
+export type WhatsAppProvider = "gupshup" | "aisensy" | "msg91" | "metaCloud" | "other";
+
+const WHATSAPP_WIRE: Record<WhatsAppProvider, string> = {
+  gupshup: "gupshup",
+  aisensy: "aisensy",
+  msg91: "msg91",
+  metaCloud: "meta_cloud",
+  other: "other",
+};
+
+export const WhatsAppProvider = {
+  members: ["gupshup", "aisensy", "msg91", "metaCloud", "other"] as const,
+  wire(p: WhatsAppProvider): string {
+    return WHATSAPP_WIRE[p];
+  },
+  /** Empty gives none; an exact wire value its member; anything else `other`. */
+  parse(text: string | null | undefined): WhatsAppProvider | null {
+    if (text === null || text === undefined || text === "") return null;
+    for (const m of WhatsAppProvider.members) if (WHATSAPP_WIRE[m] === text) return m;
+    return "other";
+  },
+};
+
+export type DeliverySpeed = "standard" | "priority" | "express";
+
+/** The fixed delivery tiers every shop carries. */
+export class DeliverySettings {
+  readonly standardSurchargePct = 0.0;
+  readonly standardLeadHours = 48;
+  readonly prioritySurchargePct = 50.0;
+  readonly priorityLeadHours = 24;
+  readonly expressSurchargePct = 100.0;
+  readonly expressLeadHours = 8;
+
+  static readonly fixed = new DeliverySettings();
+
+  surchargePct(speed: DeliverySpeed): number {
+    return speed === "standard"
+      ? this.standardSurchargePct
+      : speed === "priority"
+        ? this.prioritySurchargePct
+        : this.expressSurchargePct;
+  }
+
+  leadHours(speed: DeliverySpeed): number {
+    return speed === "standard"
+      ? this.standardLeadHours
+      : speed === "priority"
+        ? this.priorityLeadHours
+        : this.expressLeadHours;
+  }
+
+  equals(other: DeliverySettings): boolean {
+    return (
+      this.standardSurchargePct === other.standardSurchargePct &&
+      this.standardLeadHours === other.standardLeadHours &&
+      this.prioritySurchargePct === other.prioritySurchargePct &&
+      this.priorityLeadHours === other.priorityLeadHours &&
+      this.expressSurchargePct === other.expressSurchargePct &&
+      this.expressLeadHours === other.expressLeadHours
+    );
+  }
+
+  toJson(): Record<string, number> {
+    return {
+      standard_surcharge_pct: this.standardSurchargePct,
+      standard_lead_hours: this.standardLeadHours,
+      priority_surcharge_pct: this.prioritySurchargePct,
+      priority_lead_hours: this.priorityLeadHours,
+      express_surcharge_pct: this.expressSurchargePct,
+      express_lead_hours: this.expressLeadHours,
+    };
+  }
+}
+
+export const DEFAULT_NOTIFY_ON_STATUSES: readonly string[] = ["ready", "dispatched", "delivered"];
+
+/** One shop outlet's settings row. Compared by identity only. */
+export interface Tenant {
+  readonly id: string;
+  readonly outletId: string | null;
+  readonly companyName: string;
+  readonly appName: string;
+  readonly brandColor: Argb;
+  readonly isActive: boolean;
+  readonly createdAt: Date;
+  readonly tagline: string | null;
+  readonly logoBytes: Uint8Array | null;
+  readonly logoAsset: string | null;
+  readonly razorpayKeyId: string | null;
+  readonly razorpayMerchantName: string | null;
+  readonly upiVpa: string | null;
+  readonly upiQrStoragePath: string | null;
+  readonly upiQrBytes: Uint8Array | null;
+  readonly gstin: string | null;
+  readonly registeredAddress: string | null;
+  readonly lastPaymentEditBy: string | null;
+  readonly lastPaymentEditAt: Date | null;
+  readonly ownerPhone: string | null;
+  readonly storePhone: string | null;
+  readonly legalNameLocked: boolean;
+  readonly outletState: string | null;
+  readonly outletCity: string | null;
+  readonly gstEnabled: boolean;
+  readonly gstRatePct: number;
+  readonly maxCounterDiscountPct: number;
+  readonly overpayRoundoffThreshold: number;
+  readonly deliverySettings: DeliverySettings;
+  readonly deletionRequestedAt: Date | null;
+  readonly whatsappProvider: WhatsAppProvider | null;
+  readonly whatsappApiUrl: string | null;
+  readonly whatsappApiToken: string | null;
+  readonly whatsappSenderId: string | null;
+  readonly whatsappTemplateNamespace: string | null;
+  readonly notifyOnStatuses: readonly string[];
+  readonly trackingBaseUrl: string | null;
+  readonly pickupToken: string | null;
+  readonly pickupBaseUrl: string | null;
+  readonly receiptQrAsImage: boolean;
+  readonly retentionMessagesEnabled: boolean;
+}
+
+export class TenantHydrationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "TenantHydrationError";
+  }
+}
+
+type Row = Record<string, unknown>;
+
+function requiredText(row: Row, col: string): string {
+  const v = row[col];
+  if (v === undefined || v === null) throw new TenantHydrationError(`tenants.${col} is missing`);
+  if (typeof v !== "string") throw new TenantHydrationError(`tenants.${col} is not text`);
+  return v;
+}
+
+function optionalText(row: Row, col: string): string | null {
+  const v = row[col];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "string") throw new TenantHydrationError(`tenants.${col} is not text`);
+  return v;
+}
+
+function flag(row: Row, col: string, whenNull: boolean): boolean {
+  const v = row[col];
+  if (v === undefined || v === null) return whenNull;
+  if (typeof v !== "boolean") throw new TenantHydrationError(`tenants.${col} is not a boolean`);
+  return v;
+}
+
+function real(row: Row, col: string, whenNull: number): number {
+  const v = row[col];
+  if (v === undefined || v === null) return whenNull;
+  if (typeof v !== "number" || !Number.isFinite(v)) {
+    throw new TenantHydrationError(`tenants.${col} is not a number`);
+  }
+  return v;
+}
+
+function instant(text: string, col: string): Date {
+  // ISO-8601 only: a date-time text with the date part first.
+  if (!/^\d{4}-\d{2}-\d{2}/.test(text)) throw new TenantHydrationError(`tenants.${col} is not a date`);
+  const d = new Date(text);
+  if (Number.isNaN(d.getTime())) throw new TenantHydrationError(`tenants.${col} is not a date`);
+  return d;
+}
+
+function optionalInstant(row: Row, col: string): Date | null {
+  const text = optionalText(row, col);
+  return text === null ? null : instant(text, col);
+}
+
+function statuses(row: Row): readonly string[] {
+  const v = row.notify_on_statuses;
+  if (v === undefined || v === null) return DEFAULT_NOTIFY_ON_STATUSES;
+  if (!Array.isArray(v)) throw new TenantHydrationError("tenants.notify_on_statuses is not a list");
+  return Object.freeze(v.map((x) => String(x)));
+}
+
+/** The row values a tenant was read from, so a save writes only what changed. */
+const origins = new WeakMap<Tenant, Row>();
+
+export interface TenantImages {
+  logoBytes?: Uint8Array | null;
+  upiQrBytes?: Uint8Array | null;
+}
+
+export type TenantOverrides = Partial<
+  Pick<
+    Tenant,
+    | "appName"
+    | "brandColor"
+    | "companyName"
+    | "gstEnabled"
+    | "gstRatePct"
+    | "gstin"
+    | "logoBytes"
+    | "maxCounterDiscountPct"
+    | "overpayRoundoffThreshold"
+    | "ownerPhone"
+    | "razorpayKeyId"
+    | "razorpayMerchantName"
+    | "registeredAddress"
+    | "storePhone"
+    | "tagline"
+    | "upiVpa"
+  >
+>;
+
+function freezeTenant(t: Tenant, origin: Row | undefined): Tenant {
+  const frozen = Object.freeze(t);
+  if (origin) origins.set(frozen, origin);
+  return frozen;
+}
+
+export const Tenant = {
+  /** Hydrates a `tenants` row; images are downloaded by the repository. */
+  fromRow(row: Row, images: TenantImages = {}): Tenant {
+    const t: Tenant = {
+      id: requiredText(row, "id"),
+      outletId: optionalText(row, "outlet_id"),
+      companyName: requiredText(row, "company_name"),
+      appName: requiredText(row, "app_name"),
+      brandColor: parseBrandColor(optionalText(row, "brand_color")),
+      isActive: flag(row, "is_active", false),
+      createdAt: instant(requiredText(row, "created_at"), "created_at"),
+      tagline: optionalText(row, "tagline"),
+      logoBytes: images.logoBytes ?? null,
+      logoAsset: optionalText(row, "logo_asset"),
+      razorpayKeyId: optionalText(row, "razorpay_key_id"),
+      razorpayMerchantName: optionalText(row, "razorpay_merchant_name"),
+      upiVpa: optionalText(row, "upi_vpa"),
+      upiQrStoragePath: optionalText(row, "upi_qr_storage_path"),
+      upiQrBytes: images.upiQrBytes ?? null,
+      gstin: optionalText(row, "gstin"),
+      registeredAddress: optionalText(row, "registered_address"),
+      lastPaymentEditBy: optionalText(row, "last_payment_edit_by"),
+      lastPaymentEditAt: optionalInstant(row, "last_payment_edit_at"),
+      ownerPhone: optionalText(row, "owner_phone"),
+      storePhone: optionalText(row, "store_phone"),
+      legalNameLocked: flag(row, "legal_name_locked", false),
+      outletState: optionalText(row, "outlet_state"),
+      outletCity: optionalText(row, "outlet_city"),
+      gstEnabled: flag(row, "gst_enabled", false),
+      gstRatePct: real(row, "gst_rate_pct", 18),
+      maxCounterDiscountPct: real(row, "max_counter_discount_pct", 25),
+      overpayRoundoffThreshold: real(row, "overpay_roundoff_threshold", 10),
+      deliverySettings: DeliverySettings.fixed,
+      deletionRequestedAt: optionalInstant(row, "deletion_requested_at"),
+      whatsappProvider: WhatsAppProvider.parse(optionalText(row, "whatsapp_provider")),
+      whatsappApiUrl: optionalText(row, "whatsapp_api_url"),
+      whatsappApiToken: optionalText(row, "whatsapp_api_token"),
+      whatsappSenderId: optionalText(row, "whatsapp_sender_id"),
+      whatsappTemplateNamespace: optionalText(row, "whatsapp_template_namespace"),
+      notifyOnStatuses: statuses(row),
+      trackingBaseUrl: optionalText(row, "tracking_base_url"),
+      pickupToken: optionalText(row, "pickup_token"),
+      pickupBaseUrl: optionalText(row, "pickup_base_url"),
+      receiptQrAsImage: flag(row, "receipt_qr_as_image", false),
+      retentionMessagesEnabled: flag(row, "retention_messages_enabled", true),
+    };
+    const tenant = freezeTenant(t, undefined);
+    origins.set(tenant, Tenant.updateRow(tenant));
+    return tenant;
+  },
+
+  /** Builds a tenant from known values (the splash cache); the rest take the row defaults. */
+  partial(values: Partial<Tenant> & Pick<Tenant, "id" | "companyName" | "appName">): Tenant {
+    return freezeTenant(
+      {
+        ...Tenant.fromRow({
+          id: values.id,
+          company_name: "",
+          app_name: "",
+          created_at: "1970-01-01T00:00:00.000Z",
+        }),
+        isActive: true,
+        ...values,
+      },
+      undefined,
+    );
+  },
+
+  /** A copy with the given overrides; none of them can clear a field. */
+  copyWith(t: Tenant, o: TenantOverrides): Tenant {
+    const pick = <K extends keyof TenantOverrides>(k: K): Tenant[K] => (o[k] ?? t[k]) as Tenant[K];
+    return freezeTenant(
+      {
+        ...t,
+        appName: pick("appName"),
+        brandColor: pick("brandColor"),
+        companyName: pick("companyName"),
+        gstEnabled: pick("gstEnabled"),
+        gstRatePct: pick("gstRatePct"),
+        gstin: pick("gstin"),
+        logoBytes: pick("logoBytes"),
+        maxCounterDiscountPct: pick("maxCounterDiscountPct"),
+        overpayRoundoffThreshold: pick("overpayRoundoffThreshold"),
+        ownerPhone: pick("ownerPhone"),
+        razorpayKeyId: pick("razorpayKeyId"),
+        razorpayMerchantName: pick("razorpayMerchantName"),
+        registeredAddress: pick("registeredAddress"),
+        storePhone: pick("storePhone"),
+        tagline: pick("tagline"),
+        upiVpa: pick("upiVpa"),
+        deliverySettings: DeliverySettings.fixed,
+      },
+      origins.get(t),
+    );
+  },
+
+  hasUploadedUpiQr(t: Tenant): boolean {
+    return t.upiQrBytes !== null && t.upiQrBytes.length > 0;
+  },
+
+  toJson(t: Tenant): Record<string, unknown> {
+    return {
+      id: t.id,
+      company_name: t.companyName,
+      app_name: t.appName,
+      brand_color: formatBrandColor(t.brandColor),
+      is_active: t.isActive,
+      created_at: t.createdAt.toISOString(),
+      tagline: t.tagline,
+      razorpay_key_id: t.razorpayKeyId,
+      razorpay_merchant_name: t.razorpayMerchantName,
+      upi_vpa: t.upiVpa,
+      upi_qr_storage_path: t.upiQrStoragePath,
+      gstin: t.gstin,
+      registered_address: t.registeredAddress,
+      owner_phone: t.ownerPhone,
+      store_phone: t.storePhone,
+      gst_enabled: t.gstEnabled,
+      gst_rate_pct: t.gstRatePct,
+      max_counter_discount_pct: t.maxCounterDiscountPct,
+      overpay_roundoff_threshold: t.overpayRoundoffThreshold,
+      delivery_settings: t.deliverySettings.toJson(),
+      whatsapp_provider: t.whatsappProvider ? WhatsAppProvider.wire(t.whatsappProvider) : null,
+      whatsapp_api_url: t.whatsappApiUrl,
+      whatsapp_api_token: t.whatsappApiToken,
+      whatsapp_sender_id: t.whatsappSenderId,
+      whatsapp_template_namespace: t.whatsappTemplateNamespace,
+      notify_on_statuses: [...t.notifyOnStatuses],
+      tracking_base_url: t.trackingBaseUrl,
+      pickup_token: t.pickupToken,
+      pickup_base_url: t.pickupBaseUrl,
+      receipt_qr_as_image: t.receiptQrAsImage,
+      retention_messages_enabled: t.retentionMessagesEnabled,
+    };
+  },
+
+  /** Every column a save may write, with none-values dropped. */
+  updateRow(t: Tenant): Row {
+    const row: Row = {
+      company_name: t.companyName,
+      app_name: t.appName,
+      tagline: t.tagline,
+      brand_color: formatBrandColor(t.brandColor),
+      razorpay_key_id: t.razorpayKeyId,
+      razorpay_merchant_name: t.razorpayMerchantName,
+      upi_vpa: t.upiVpa,
+      gstin: t.gstin,
+      gst_enabled: t.gstEnabled,
+      gst_rate_pct: t.gstRatePct,
+      max_counter_discount_pct: t.maxCounterDiscountPct,
+      overpay_roundoff_threshold: t.overpayRoundoffThreshold,
+      registered_address: t.registeredAddress,
+      last_payment_edit_by: t.lastPaymentEditBy,
+      last_payment_edit_at: t.lastPaymentEditAt?.toISOString() ?? null,
+      owner_phone: t.ownerPhone,
+      store_phone: t.storePhone,
+      is_active: t.isActive,
+      whatsapp_provider: t.whatsappProvider ? WhatsAppProvider.wire(t.whatsappProvider) : null,
+      whatsapp_api_url: t.whatsappApiUrl,
+      // The API token is a secret kept apart from the row; it is written through its own procedure.
+      whatsapp_sender_id: t.whatsappSenderId,
+      whatsapp_template_namespace: t.whatsappTemplateNamespace,
+      notify_on_statuses: [...t.notifyOnStatuses],
+      tracking_base_url: t.trackingBaseUrl,
+      pickup_base_url: t.pickupBaseUrl,
+      receipt_qr_as_image: t.receiptQrAsImage,
+      retention_messages_enabled: t.retentionMessagesEnabled,
+    };
+    for (const k of Object.keys(row)) if (row[k] === null || row[k] === undefined) delete row[k];
+    return row;
+  },
+
+  /**
+   * What a save writes: the columns whose value differs from the row it was read from. Writing
+   * back unchanged values would undo changes others made meanwhile (an operator's deactivation).
+   */
+  changedColumns(t: Tenant): Row {
+    const all = Tenant.updateRow(t);
+    const origin = origins.get(t);
+    if (!origin) return all;
+    const out: Row = {};
+    for (const [k, v] of Object.entries(all)) {
+      if (JSON.stringify(origin[k]) !== JSON.stringify(v)) out[k] = v;
+    }
+    return out;
+  },
+
+  defaultBrandColor: DEFAULT_BRAND_COLOR,
+};
