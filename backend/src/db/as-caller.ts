@@ -3,16 +3,22 @@ import { REQUEST_ROLES } from "../keys.ts";
 import type { Database, Queryable } from "./engine.ts";
 
 /**
- * Runs `fn` in one transaction as the caller: the request role and `request.jwt.claims` are set locally,
- * so row-level security decides what the statements see and change.
+ * Switches the open transaction to the caller: the request role and `request.jwt.claims` are set
+ * locally, so row-level security decides what later statements see and change.
  */
+export async function becomeCaller(tx: Queryable, claims: Claims): Promise<void> {
+  if (!REQUEST_ROLES.includes(claims.role)) throw new Error(`Refusing to run as role ${String(claims.role)}`);
+  await tx.query(
+    "select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('role', $3, true)",
+    [JSON.stringify(claims), claims.sub ?? "", claims.role],
+  );
+}
+
+/** Runs `fn` in one transaction as the caller (see `becomeCaller`). */
 export function asCaller<T>(db: Database, claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   if (!REQUEST_ROLES.includes(claims.role)) throw new Error(`Refusing to run as role ${String(claims.role)}`);
   return db.transaction(async (tx) => {
-    await tx.query(
-      "select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('role', $3, true)",
-      [JSON.stringify(claims), claims.sub ?? "", claims.role],
-    );
+    await becomeCaller(tx, claims);
     return fn(tx);
   });
 }
