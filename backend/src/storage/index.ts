@@ -109,7 +109,8 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
         let existing: { id: string; version: string | null } | undefined;
         if (options.upsert) {
           const found = await tx.query<{ id: string; version: string | null }>(
-            "select id, version from storage.objects where bucket_id = $1 and name = $2",
+            // Locked, so a concurrent upsert waits and then sees this one's version to remove.
+            "select id, version from storage.objects where bucket_id = $1 and name = $2 for update",
             [bucket.id, name],
           );
           existing = found.rows[0];

@@ -315,6 +315,16 @@ describe.each(engines())("storage on %s", (engine) => {
     expect(hostile.error).toMatchObject({ status: 403 });
     expect(await text((await files.download("a/photo.jpg")).data)).toBe("v4");
     expect(versionsOnDisk("shop-files", "a/photo.jpg")).toHaveLength(1);
+
+    const racing = ["r1", "r2", "r3", "r4", "r5"];
+    const results = await Promise.all(
+      racing.map((body) =>
+        files.upload("a/photo.jpg", Buffer.from(body), { contentType: "image/jpeg", upsert: true }),
+      ),
+    );
+    expect(results.map((r) => r.error)).toEqual(racing.map(() => null));
+    expect(racing).toContain(await text((await files.download("a/photo.jpg")).data));
+    expect(versionsOnDisk("shop-files", "a/photo.jpg")).toHaveLength(1);
   });
 
   it("lists folders and files and removes what the caller may remove", async () => {
