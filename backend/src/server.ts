@@ -34,6 +34,7 @@ const ALLOWED_HEADERS = [
   "x-upsert",
   "cache-control",
   "x-region",
+  "x-metadata",
 ];
 
 export async function createServer(platform: Platform): Promise<FastifyInstance> {

@@ -110,6 +110,29 @@ describe.each(engines())("send_setup_otp on %s", (engine) => {
     expect(res).toEqual({ status: 502, body: { error: "Could not send OTP" } });
   });
 
+  it("mails the code through the stand-in when called as a function, and the code verifies", async () => {
+    const token = await tokenOf(shopA.owner);
+    const client = backend.client({ accessToken: token });
+    const { error } = await client.functions.invoke("send_setup_otp", {
+      body: { tenant_id: shopA.tenantId },
+    });
+    expect(error).toBeNull();
+    const [mail] = backend.platform.mail.outbox(shopA.owner.email);
+    const code = /\b(\d{6})\b/.exec(mail?.text ?? "")?.[1];
+    expect(code).toBeDefined();
+    const wrong = code === "000000" ? "111111" : "000000";
+    const refused = await client.rpc("verify_tenant_setup_otp", {
+      p_tenant_id: shopA.tenantId,
+      p_code: wrong,
+    });
+    expect(refused.data).toBe(false);
+    const accepted = await client.rpc("verify_tenant_setup_otp", {
+      p_tenant_id: shopA.tenantId,
+      p_code: code,
+    });
+    expect(accepted).toMatchObject({ data: true, error: null });
+  });
+
   it("draws six digits with every digit in every place", () => {
     const codes = Array.from({ length: 400 }, sixDigitCode);
     expect(codes.every((c) => /^\d{6}$/.test(c))).toBe(true);

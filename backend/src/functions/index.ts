@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { resolveCaller } from "../http/caller.ts";
 import { PlatformError } from "../http/errors.ts";
 import type { Platform } from "../platform.ts";
-import { runWithEnv, type FunctionEnv } from "./runtime.ts";
+import { runWithEnv, runWithMail, type FunctionEnv } from "./runtime.ts";
 
 type Handler = (request: Request) => Response | Promise<Response>;
 
@@ -98,7 +98,9 @@ export async function registerFunctions(app: FastifyInstance, platform: Platform
     let response: Response;
     try {
       const handler = await load(name, file);
-      const result: unknown = await runWithEnv(env, () => handler(toRequest(request)));
+      const result: unknown = await runWithMail(platform.mail, () =>
+        runWithEnv(env, () => handler(toRequest(request))),
+      );
       if (!isResponse(result)) throw new Error(`${name} did not return a Response`);
       response = result;
       const body = Buffer.from(await response.arrayBuffer());

@@ -19,3 +19,25 @@ const store: EnvStore = (slots[SLOT] ??= new AsyncLocalStorage());
 export function runWithEnv<T>(env: FunctionEnv, fn: () => T): T {
   return store.run(Object.freeze({ ...env }), fn);
 }
+
+export interface FunctionMailer {
+  send(message: { to: string; subject: string; text: string; html?: string }): Promise<void>;
+}
+
+// Functions reach the running server's mailer the same way as their settings: only while they run.
+const MAIL_SLOT = Symbol.for("sorvantide.functions.mail");
+const mailStore: AsyncLocalStorage<FunctionMailer> = ((slots as unknown as Record<symbol, unknown>)[
+  Symbol.for("sorvantide.functions.mail.store")
+] ??= new AsyncLocalStorage<FunctionMailer>()) as AsyncLocalStorage<FunctionMailer>;
+(slots as unknown as Record<symbol, FunctionMailer>)[MAIL_SLOT] ??= {
+  send(message) {
+    const mailer = mailStore.getStore();
+    if (!mailer) return Promise.reject(new Error("no mailer outside a function call"));
+    return mailer.send(message);
+  },
+};
+
+/** Runs a function's handler with the server's mailer in reach. */
+export function runWithMail<T>(mailer: FunctionMailer, fn: () => T): T {
+  return mailStore.run(mailer, fn);
+}

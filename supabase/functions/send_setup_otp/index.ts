@@ -1,5 +1,5 @@
+import { sendMail } from "../_shared/mail.ts";
 import { env, serve } from "../_shared/runtime.ts";
 import { createSendSetupOtp } from "./handler.ts";
-import { platformSendMail } from "./platform.ts";
 
-export default serve(createSendSetupOtp({ env, sendMail: platformSendMail }));
+export default serve(createSendSetupOtp({ env, sendMail }));
