@@ -1,5 +1,15 @@
+import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { THEME_PREF_KEY, ThemeController, parseThemeSettings, resolveBrightness } from "./theme-controller";
+import { sharedPreferencesProvider } from "../../features/auth/application/authProviders";
+import { MemoryPreferenceStore } from "../../platform/preferences";
+import {
+  THEME_PREF_KEY,
+  ThemeController,
+  parseThemeSettings,
+  resolveBrightness,
+  themeControllerProvider,
+  themeModeProvider,
+} from "./theme-controller";
 
 function memoryPrefs(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
@@ -36,7 +46,7 @@ describe("theme choice", () => {
     const prefs = memoryPrefs();
     const c = new ThemeController(prefs);
     const seen: string[] = [];
-    c.subscribe((s) => seen.push(`${s}:${prefs.data.get(THEME_PREF_KEY) ?? "-"}`));
+    c.subscribe((s) => void seen.push(`${s}:${prefs.data.get(THEME_PREF_KEY) ?? "-"}`));
     await c.setTheme("dark");
     expect(seen).toEqual(["dark:-"]);
     expect(prefs.data.get(THEME_PREF_KEY)).toBe("dark");
@@ -50,5 +60,16 @@ describe("theme choice", () => {
     });
     await c.setTheme("light");
     expect(c.state).toBe("light");
+  });
+
+  it("the mode provider follows the controller in a store", async () => {
+    const store = createStore();
+    store.set(sharedPreferencesProvider, new MemoryPreferenceStore());
+    const modes: string[] = [];
+    const unsub = store.sub(themeModeProvider, () => modes.push(store.get(themeModeProvider)));
+    expect(store.get(themeModeProvider)).toBe("system");
+    await store.get(themeControllerProvider).setTheme("dark");
+    expect(modes).toEqual(["dark"]);
+    unsub();
   });
 });

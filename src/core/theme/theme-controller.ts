@@ -1,3 +1,7 @@
+import { atom, type Atom, type WritableAtom } from "jotai";
+import { debugLog } from "../utils/logger";
+import { sharedPreferencesProvider } from "../../features/auth/application/authProviders";
+import { StateNotifier } from "../utils/stateNotifier";
 import type { StringPreferences } from "./preference-store";
 import type { Brightness } from "./app-theme";
 
@@ -16,37 +20,45 @@ export function resolveBrightness(settings: ThemeSettings, deviceBrightness: Bri
   return settings === "system" ? deviceBrightness : settings;
 }
 
-export class ThemeController {
-  private current: ThemeSettings;
-  private readonly listeners = new Set<(s: ThemeSettings) => void>();
+function readStored(prefs: StringPreferences): ThemeSettings {
+  try {
+    return parseThemeSettings(prefs.getString(THEME_PREF_KEY));
+  } catch {
+    return "system";
+  }
+}
 
+export class ThemeController extends StateNotifier<ThemeSettings> {
   constructor(private readonly prefs: StringPreferences) {
-    let stored: string | null | undefined;
-    try {
-      stored = prefs.getString(THEME_PREF_KEY);
-    } catch {
-      stored = null;
-    }
-    this.current = parseThemeSettings(stored);
-  }
-
-  get state(): ThemeSettings {
-    return this.current;
-  }
-
-  subscribe(listener: (s: ThemeSettings) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    super(readStored(prefs));
   }
 
   /** Re-themes at once; a failed write keeps the choice for this run. */
   async setTheme(settings: ThemeSettings): Promise<void> {
-    this.current = settings;
-    for (const l of [...this.listeners]) l(settings);
+    this.state = settings;
     try {
       await this.prefs.setString(THEME_PREF_KEY, settings);
     } catch (e) {
-      console.debug(`[ThemeController] could not store the theme: ${String(e)}`);
+      debugLog(`[ThemeController] could not store the theme: ${String(e)}`);
     }
   }
 }
+
+export const themeControllerProvider = atom((get) => new ThemeController(get(sharedPreferencesProvider)));
+
+/** A notifier's state as an atom that follows the notifier while watched. */
+export function notifierStateAtom<S>(notifierAtom: Atom<StateNotifier<S>>): Atom<S> {
+  const tick = atom(0);
+  const state: WritableAtom<S, [], () => void> = atom(
+    (get) => {
+      get(tick);
+      return get(notifierAtom).state;
+    },
+    (get, set) => get(notifierAtom).subscribe(() => set(tick, (n) => n + 1)),
+  );
+  state.onMount = (subscribe) => subscribe();
+  return state;
+}
+
+/** The mode the root app follows: system, light or dark. */
+export const themeModeProvider = notifierStateAtom(themeControllerProvider);

@@ -15,9 +15,11 @@ export class MessagingException extends Error {
   constructor(
     readonly kind: MessagingErrorKind,
     readonly channel: MessageChannel,
-    readonly cause: unknown = null,
+    override readonly cause: unknown = null,
   ) {
-    super(`MessagingException(kind: MessagingErrorKind.${kind}, channel: MessageChannel.${channel}, cause: ${cause === null || cause === undefined ? "null" : String(cause)})`);
+    super(
+      `MessagingException(kind: MessagingErrorKind.${kind}, channel: MessageChannel.${channel}, cause: ${cause === null || cause === undefined ? "null" : String(cause)})`,
+    );
     this.name = "MessagingException";
   }
 

@@ -64,4 +64,5 @@ export class MessagingService {
   }
 }
 
-export const messagingServiceProvider = atom(() => new MessagingService());
+// Writable so that tests can put a service over a fake launcher in the store.
+export const messagingServiceProvider = atom(new MessagingService());
