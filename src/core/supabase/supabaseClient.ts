@@ -10,6 +10,8 @@ export interface BackendSettings {
 export interface ClientOptions {
   /** A WebSocket implementation where the runtime has none (Node before 22). */
   realtimeTransport?: unknown;
+  /** The HTTP client (tests count requests through it). */
+  fetch?: typeof fetch;
 }
 
 const sessions = new WeakMap<SupabaseClient, { session: Session | null }>();
@@ -31,6 +33,7 @@ export async function initSupabaseClient(
       detectSessionInUrl: true,
       storage: authStorageOver(preferences),
     },
+    global: options.fetch ? { fetch: options.fetch } : {},
     realtime: options.realtimeTransport
       ? // The transport's constructor type differs per runtime.
         { transport: options.realtimeTransport as never }

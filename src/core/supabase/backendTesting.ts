@@ -1,0 +1,56 @@
+// Helpers for app tests that run against the local backend in Node.
+import type {} from "../../../backend/test/global-setup.ts";
+import WebSocket from "ws";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import type { TestBackend } from "../../../backend/test/harness.ts";
+import { MemoryPreferenceStore, type PreferenceStore } from "../../platform/preferences";
+import { initSupabaseClient } from "./supabaseClient";
+
+/** A client made the way start-up makes it, with its own in-memory preference store. */
+export async function appClient(
+  backend: TestBackend,
+  preferences: PreferenceStore = new MemoryPreferenceStore(),
+  fetchImpl?: typeof fetch,
+): Promise<{ client: SupabaseClient; preferences: PreferenceStore }> {
+  const client = await initSupabaseClient(
+    { supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey },
+    preferences,
+    { realtimeTransport: WebSocket, ...(fetchImpl ? { fetch: fetchImpl } : {}) },
+  );
+  return { client, preferences };
+}
+
+/** The newest six-digit code mailed to an address, read from the local outbox. */
+export async function latestCode(backend: TestBackend, email: string): Promise<string> {
+  const res = await fetch(`${backend.url}/_dev/outbox?to=${encodeURIComponent(email)}`);
+  const messages = (await res.json()) as Array<{ text: string }>;
+  const text = messages[0]?.text ?? "";
+  const code = text.match(/\b(\d{6})\b/)?.[1];
+  if (!code) throw new Error(`No code was mailed to ${email}`);
+  return code;
+}
+
+/** Signs a client in with an e-mailed code. */
+export async function signInByCode(
+  backend: TestBackend,
+  client: SupabaseClient,
+  email: string,
+): Promise<string> {
+  const sent = await client.auth.signInWithOtp({ email });
+  if (sent.error) throw sent.error;
+  const { data, error } = await client.auth.verifyOtp({
+    email,
+    token: await latestCode(backend, email),
+    type: "email",
+  });
+  if (error) throw error;
+  return data.user!.id;
+}
+
+export async function until(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("Timed out waiting for a condition");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
