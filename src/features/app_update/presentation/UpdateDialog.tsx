@@ -1,0 +1,90 @@
+import { useEffect, useRef, useState } from "react";
+import { LinearProgress, TextButton } from "../../../shared/widgets/buttons";
+import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
+import { DialogLayout } from "../../../shared/widgets/overlay/dialogs";
+import { showAppDialog } from "../../../shared/widgets/overlay/api";
+import { runUpdate, type UpdateDeps } from "../application/app-update";
+import type { AppUpdateInfo } from "../domain/app-update";
+import "./update-dialog.css";
+
+/** "Downloading 42%", halves rounding up. */
+export function progressText(progress: number | null): string {
+  return progress === null ? "Preparing…" : `Downloading ${Math.round(progress * 100)}%`;
+}
+
+function UpdateDialog({ info, close, deps }: { info: AppUpdateInfo; close: () => void; deps?: UpdateDeps }) {
+  const [downloading, setDownloading] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const start = async () => {
+    setDownloading(true);
+    setProgress(null);
+    setError(null);
+    // Runs on even if the dialog is put aside meanwhile.
+    const outcome = await runUpdate(
+      info,
+      (received, total) => {
+        if (total && shown.current) setProgress(Math.min(1, received / total));
+      },
+      deps,
+    );
+    if (!shown.current) return;
+    if (outcome.kind === "installing") {
+      close();
+      return;
+    }
+    setError(outcome.message);
+    setDownloading(false);
+  };
+
+  return (
+    <DialogLayout
+      icon="systemUpdate"
+      title="Update available"
+      actions={
+        downloading ? null : (
+          <>
+            {!info.required && <TextButton onClick={close}>Later</TextButton>}
+            <NeoPopButton label="Update now" icon="download" size="small" onPressed={() => void start()} />
+          </>
+        )
+      }
+    >
+      <p className="sv-update__line">{`Version ${info.version} is ready to install.`}</p>
+      {info.notes && <p className="sv-update__notes">{info.notes}</p>}
+      {info.required && !downloading && (
+        <p className="sv-update__required">This update is required to keep using the app.</p>
+      )}
+      {downloading && (
+        <div className="sv-update__progress">
+          <LinearProgress value={progress} label="Update download" />
+          <p className="sv-update__progress-text" aria-live="polite">
+            {progressText(progress)}
+          </p>
+        </div>
+      )}
+      {error && (
+        <p className="sv-update__error" role="alert">
+          {error}
+        </p>
+      )}
+    </DialogLayout>
+  );
+}
+
+/** Offers the update; a required one cannot be put aside. Resolves when the dialog closes. */
+export async function showUpdatePrompt(info: AppUpdateInfo, deps?: UpdateDeps): Promise<void> {
+  await showAppDialog<void>({
+    dismissible: !info.required,
+    label: "Update available",
+    render: (close) => <UpdateDialog info={info} close={() => close()} deps={deps} />,
+  });
+}
