@@ -40,6 +40,9 @@ interface PageRow {
   keys?: string | null;
 }
 
+/** Rows per insert statement: one bound value each, well under the protocol's 65535. */
+const INSERT_BATCH = 10_000;
+
 const JSON_BODY = /^application\/(json|vnd\.pgrst\.(object|array)\+json)\b/i;
 
 function negotiate(header: string | undefined): { accept: Accept; stripNulls: boolean } {
@@ -239,65 +242,93 @@ export async function registerRest(app: FastifyInstance, platform: Platform): Pr
       }
     }
     const returnMode = ctx.prefs.return ?? "minimal";
-    const params = new Params();
     const returning =
       returnMode === "representation"
         ? " returning pgrst_0.*"
         : returnMode === "headers-only" && rel.primaryKey.length > 0
           ? ` returning ${rel.primaryKey.map((c) => `pgrst_0.${ident(c)}`).join(", ")}`
           : "";
-    let mutation: string | null;
+    // Each statement with its own parameters; a large insert is split to stay within the protocol's limit.
+    let statements: Array<(params: Params) => string | null>;
     if (method === "POST") {
       if (body === undefined) throw invalidBody("The request body is empty");
       const { rows, columns } = insertShape(rel, body, param(ctx, "columns"));
-      mutation =
-        rows.length === 0
-          ? null
-          : renderInsert(rel, rows, columns, params, {
-              missingDefault: ctx.prefs.missingDefault,
-              upsert: ctx.prefs.resolution,
-              onConflict: param(ctx, "on_conflict"),
-              returning,
-            });
+      const options = {
+        missingDefault: ctx.prefs.missingDefault,
+        upsert: ctx.prefs.resolution,
+        onConflict: param(ctx, "on_conflict"),
+        returning,
+      };
+      statements = [];
+      for (let i = 0; i < rows.length; i += INSERT_BATCH) {
+        const batch = rows.slice(i, i + INSERT_BATCH);
+        statements.push((params) => renderInsert(rel, batch, columns, params, options));
+      }
     } else if (method === "PATCH") {
       if (body === undefined) throw invalidBody("The request body is empty");
-      mutation = renderUpdate(rel, body, plan, params, returning);
+      statements = [(params) => renderUpdate(rel, body, plan, params, returning)];
     } else {
-      mutation = renderDelete(rel, plan, params, returning);
+      statements = [(params) => renderDelete(rel, plan, params, returning)];
     }
     const created = method === "POST";
     const single = ctx.accept === "object";
+    const limit = ctx.prefs.maxAffected;
+    const checkAffected = (n: number) => {
+      // A single object was asked for, or a ceiling set: anything else must not be applied.
+      if (single && returnMode === "representation" && n !== 1) throw singleError(n);
+      if (limit !== null && method !== "POST" && n > limit) {
+        throw new PlatformError(
+          400,
+          "PGRST124",
+          "Query result exceeds max-affected preference constraint",
+          `The query affects ${n} rows`,
+        );
+      }
+    };
     if (returnMode === "representation") {
       const shown: ReadPlan = { ...plan, conds: [], limit: null, offset: 0 };
-      const page: PageRow = mutation
-        ? await run(ctx, false, async (tx) => {
-            const sql = renderReturned(shown, params, mutation, {
-              stripNulls: ctx.stripNulls,
-              csv: ctx.accept === "csv",
-            });
-            const row = (await tx.query<PageRow>(sql, params.values)).rows[0]!;
-            // A single object was asked for: anything else must not be applied.
-            if (single && row.n !== 1) throw singleError(row.n);
-            return row;
-          })
-        : { body: "[]", n: 0, total: null };
-      if (single && page.n !== 1) throw singleError(page.n);
-      return sendPage(
-        request,
-        reply,
-        ctx,
-        { ...page, total: ctx.prefs.count ? String(page.n) : null },
-        0,
-        created ? 201 : 200,
-      );
+      const pages = await run(ctx, false, async (tx) => {
+        const out: PageRow[] = [];
+        for (const statement of statements) {
+          const params = new Params();
+          const mutation = statement(params);
+          if (mutation === null) continue;
+          const sql = renderReturned(shown, params, mutation, {
+            stripNulls: ctx.stripNulls,
+            csv: ctx.accept === "csv",
+          });
+          out.push((await tx.query<PageRow>(sql, params.values)).rows[0]!);
+        }
+        checkAffected(out.reduce((sum, p) => sum + p.n, 0));
+        return out;
+      });
+      const n = pages.reduce((sum, p) => sum + p.n, 0);
+      const parts = pages.map((p) => onlyElement(p.body)).filter((part) => part !== "");
+      const page: PageRow = {
+        body: `[${parts.join(",")}]`,
+        n,
+        total: ctx.prefs.count ? String(n) : null,
+        keys: pages.find((p) => p.keys)?.keys ?? null,
+      };
+      if (single && n !== 1) throw singleError(n);
+      return sendPage(request, reply, ctx, page, 0, created ? 201 : 200);
     }
-    const result = mutation
-      ? await run(ctx, false, (tx) => tx.query<Record<string, unknown>>(mutation, params.values))
-      : { rows: [], rowCount: 0 };
-    const affected = mutation ? result.rowCount : 0;
+    const { affected, first } = await run(ctx, false, async (tx) => {
+      let count = 0;
+      let row: Record<string, unknown> | undefined;
+      for (const statement of statements) {
+        const params = new Params();
+        const mutation = statement(params);
+        if (mutation === null) continue;
+        const result = await tx.query<Record<string, unknown>>(mutation, params.values);
+        count += result.rowCount;
+        row ??= result.rows[0];
+      }
+      checkAffected(count);
+      return { affected: count, first: row };
+    });
     reply.header("content-range", `*/${ctx.prefs.count ? affected : "*"}`);
-    if (returnMode === "headers-only" && created && result.rows[0]) {
-      const first = result.rows[0];
+    if (returnMode === "headers-only" && created && first) {
       const query = rel.primaryKey
         .map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(first[c]))}`)
         .join("&");

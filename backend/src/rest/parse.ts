@@ -106,6 +106,16 @@ export function parseColumnPath(text: string, what: string): { name: string; pat
   return { name, path };
 }
 
+// Result names chosen in the request end up as quoted output names, so only plain ones are taken.
+const LABEL = /^[\p{L}\p{N}_ $.-]+$/u;
+
+function label(text: string): string {
+  if (!LABEL.test(text) || Buffer.byteLength(text) > 63) {
+    throw parseError("select parameter", `"${text}" cannot name a result column`);
+  }
+  return text;
+}
+
 function parseItem(raw: string): SelectItem {
   const text = raw;
   if (text === "*") return { kind: "star" };
@@ -114,7 +124,7 @@ function parseItem(raw: string): SelectItem {
   let rest = text;
   const aliasMatch = /^("(?:[^"\\]|\\.)+"|[^":(]+):(?!:)/.exec(text);
   if (aliasMatch) {
-    alias = unquote(aliasMatch[1]!);
+    alias = label(unquote(aliasMatch[1]!));
     rest = text.slice(aliasMatch[0].length);
   }
   const open = rest.indexOf("(");
@@ -150,6 +160,7 @@ function parseItem(raw: string): SelectItem {
     rest = rest.slice(0, castAt);
   }
   const { name, path } = parseColumnPath(rest, "select parameter");
+  if (alias === null && path.length > 0) label(path[path.length - 1]!.key);
   return { kind: "column", name, path, alias, cast };
 }
 
@@ -336,10 +347,20 @@ export interface Preferences {
   count: "exact" | "planned" | "estimated" | null;
   resolution: "merge-duplicates" | "ignore-duplicates" | null;
   missingDefault: boolean;
+  /** Most rows an update or delete may touch (with handling=strict). */
+  maxAffected: number | null;
 }
 
 export function parsePrefer(header: string | string[] | undefined): Preferences {
-  const prefs: Preferences = { return: null, count: null, resolution: null, missingDefault: false };
+  const prefs: Preferences = {
+    return: null,
+    count: null,
+    resolution: null,
+    missingDefault: false,
+    maxAffected: null,
+  };
+  let strict = false;
+  let maxAffected: number | null = null;
   const text = Array.isArray(header) ? header.join(",") : (header ?? "");
   for (const raw of text.split(",")) {
     const [key, value] = raw
@@ -353,7 +374,11 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     else if (key === "resolution" && (value === "merge-duplicates" || value === "ignore-duplicates"))
       prefs.resolution = value;
     else if (key === "missing") prefs.missingDefault = value === "default";
+    else if (key === "handling") strict = value === "strict";
+    else if (key === "max-affected" && value !== undefined && /^\d{1,15}$/.test(value))
+      maxAffected = Number(value);
   }
+  if (strict) prefs.maxAffected = maxAffected;
   return prefs;
 }
 

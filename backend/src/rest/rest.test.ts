@@ -43,7 +43,7 @@ describe.each(engines())("REST service on %s", (engine) => {
   beforeAll(async () => {
     backend = await startBackend(engine, {
       migrationDirs: [path.resolve("supabase/migrations"), path.join(FIXTURES, "rest")],
-      bodyLimit: 64 * 1024,
+      bodyLimit: 1024 * 1024,
     });
     await backend.platform.db.exec(SEED);
     const sign = (sub: string, email: string) =>
@@ -505,6 +505,49 @@ describe.each(engines())("REST service on %s", (engine) => {
       ]);
     });
 
+    it("an update over its max-affected ceiling is refused and undone", async () => {
+      const res = await raw("fx_orders?id=in.(w1,w4)", {
+        token: tokenA,
+        method: "PATCH",
+        body: JSON.stringify({ status: "cancelled" }),
+        headers: { "content-type": "application/json", prefer: "handling=strict,max-affected=1" },
+      });
+      expect([res.status, ((await res.json()) as { code: string }).code]).toEqual([400, "PGRST124"]);
+      const within = await raw("fx_orders?id=in.(w1,w4)", {
+        token: tokenA,
+        method: "PATCH",
+        body: JSON.stringify({ notes: "rush" }),
+        headers: { "content-type": "application/json", prefer: "handling=strict,max-affected=2" },
+      });
+      expect(within.status).toBe(204);
+      const rows = await backend.platform.db.query(
+        "select distinct status from fx_orders where id in ('w1', 'w4')",
+      );
+      expect(rows.rows).toEqual([{ status: "ready" }]);
+    });
+
+    it("a large insert is stored whole or not at all", async () => {
+      const lines = Array.from({ length: 10_001 }, (_, i) => ({
+        order_id: "w1",
+        service: `s${i}`,
+        price: 1,
+      }));
+      const bad = await asA
+        .from("fx_order_lines")
+        .insert([...lines.slice(0, -1), { order_id: "w1", service: "last", price: "x" }]);
+      expect(bad).toMatchObject({ status: 400, error: { code: "22P02" } });
+      const none = await backend.platform.db.query(
+        "select count(*)::int as n from fx_order_lines where order_id = 'w1'",
+      );
+      expect(none.rows).toEqual([{ n: 0 }]);
+      const good = await asA.from("fx_order_lines").insert(lines, { count: "exact" });
+      expect([good.status, good.count]).toEqual([201, 10_001]);
+      const stored = await backend.platform.db.query(
+        "select count(*)::int as n from fx_order_lines where order_id = 'w1'",
+      );
+      expect(stored.rows).toEqual([{ n: 10_001 }]);
+    });
+
     it("single() on a write that touches two rows is refused and undone", async () => {
       const res = await asA
         .from("fx_orders")
@@ -544,6 +587,7 @@ describe.each(engines())("REST service on %s", (engine) => {
       ["bad is value", "fx_orders?notes=is.maybe", {}, 400, "PGRST100"],
       ["broken select", "fx_orders?select=id,(", {}, 400, "PGRST100"],
       ["cast to an unknown type", "fx_orders?select=id::regclass", {}, 400, "PGRST100"],
+      ["alias with punctuation", 'fx_orders?select=a";drop:id', {}, 400, "PGRST100"],
       ["limit not a number", "fx_orders?limit=ten", {}, 400, "PGRST100"],
       ["unknown table", "fx_nothing", {}, 404, "PGRST205"],
       ["unknown column in select", "fx_orders?select=nope", {}, 400, "42703"],
@@ -630,7 +674,7 @@ describe.each(engines())("REST service on %s", (engine) => {
         "fx_orders",
         {
           method: "POST",
-          body: JSON.stringify({ notes: "x".repeat(100 * 1024) }),
+          body: JSON.stringify({ notes: "x".repeat(2 * 1024 * 1024) }),
           headers: { "content-type": "application/json" },
         },
         413,

@@ -1,0 +1,219 @@
+/**
+ * Load on the REST service over loopback, beside the same statements run straight through the driver.
+ * Runs on the embedded engine, and also on PostgreSQL when DATABASE_URL is set (in a throwaway database).
+ *   npm run bench:backend            BENCH_SECONDS=3 BENCH_CONNECTIONS=20 by default
+ */
+import crypto from "node:crypto";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import { execFile } from "node:child_process";
+import { createRequire } from "node:module";
+import { promisify } from "node:util";
+import pg from "pg";
+import { testConfig } from "../src/config.ts";
+import type { Database, Queryable } from "../src/db/index.ts";
+import { startServer, type RunningServer } from "../src/server.ts";
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
+const ROWS = 1000;
+const SHOP = "00000000-0000-4000-8000-00000000000a";
+const USER = "00000000-0000-4000-8000-0000000000a1";
+
+interface Case {
+  name: string;
+  method: "GET" | "POST";
+  /** Path and body for one order id. */
+  path(id: string): string;
+  body(id: string): string | undefined;
+}
+
+const CASES: Case[] = [
+  {
+    name: "select by primary key",
+    method: "GET",
+    path: (id) => `/rest/v1/fx_orders?select=*&id=eq.${id}`,
+    body: () => undefined,
+  },
+  {
+    name: "rpc returning a row",
+    method: "POST",
+    path: () => "/rest/v1/rpc/fx_order_one",
+    body: (id) => JSON.stringify({ p_id: id }),
+  },
+];
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+// The load generator runs in its own process so it does not take the server's event loop.
+const AUTOCANNON = createRequire(import.meta.url).resolve("autocannon/autocannon.js");
+const run = promisify(execFile);
+
+async function seed(db: Database): Promise<void> {
+  await db.exec(`
+    insert into auth.users (id, email) values ('${USER}', 'bench@shop.in');
+    insert into fx_shops (id, name) values ('${SHOP}', 'Bench');
+    insert into fx_members values ('${USER}', '${SHOP}');
+    insert into fx_orders (id, shop_id, total, status)
+      select 'o' || g, '${SHOP}', g * 1.25, 'placed' from generate_series(1, ${ROWS}) g;
+    analyze;`);
+}
+
+/** The statements one request runs, recorded from the service itself, so the direct run is the same SQL. */
+async function recordStatements(
+  server: RunningServer,
+  headers: Record<string, string>,
+  c: Case,
+  id: string,
+): Promise<Array<{ sql: string; params: readonly unknown[] }>> {
+  const db = server.platform.db as { transaction: Database["transaction"] };
+  const original = db.transaction;
+  const seen: Array<{ sql: string; params: readonly unknown[] }> = [];
+  db.transaction = (fn) =>
+    original((tx) =>
+      fn({
+        query: (sql, params = []) => {
+          seen.push({ sql, params });
+          return tx.query(sql, params);
+        },
+        exec: (sql) => tx.exec(sql),
+      } as Queryable),
+    );
+  try {
+    const res = await fetch(server.url + c.path(id), { method: c.method, headers, body: c.body(id) });
+    if (!res.ok) throw new Error(`${c.name}: ${res.status} ${await res.text()}`);
+  } finally {
+    db.transaction = original;
+  }
+  return seen;
+}
+
+async function direct(
+  db: Database,
+  statements: Array<{ sql: string; params: readonly unknown[] }>,
+): Promise<Figures> {
+  const latencies: number[] = [];
+  const deadline = performance.now() + SECONDS * 1000;
+  const worker = async () => {
+    while (performance.now() < deadline) {
+      const start = performance.now();
+      await db.transaction(async (tx) => {
+        for (const s of statements) await tx.query(s.sql, s.params);
+      });
+      latencies.push(performance.now() - start);
+    }
+  };
+  const began = performance.now();
+  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  const elapsed = (performance.now() - began) / 1000;
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return { rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
+}
+
+async function overHttp(
+  server: RunningServer,
+  headers: Record<string, string>,
+  c: Case,
+  id: string,
+): Promise<Figures> {
+  const args = ["-j", "-n", "-c", String(CONNECTIONS), "-d", String(SECONDS), "-m", c.method];
+  for (const [k, v] of Object.entries(headers)) args.push("-H", `${k}=${v}`);
+  const body = c.body(id);
+  if (body !== undefined) args.push("-b", body);
+  args.push(server.url + c.path(id));
+  const { stdout } = await run(process.execPath, [AUTOCANNON, ...args], { maxBuffer: 16 * 1024 * 1024 });
+  const result = JSON.parse(stdout) as {
+    requests: { total: number };
+    latency: { p50: number; p99: number };
+    duration: number;
+    errors: number;
+    non2xx: number;
+  };
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${c.name}: ${result.non2xx} non-2xx replies and ${result.errors} errors`);
+  }
+  return { rps: result.requests.total / result.duration, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+async function throwawayDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `bench_${crypto.randomBytes(5).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`);
+      await client.end();
+    },
+  };
+}
+
+async function benchEngine(engine: "pglite" | "postgres", databaseUrl: string | null) {
+  const server = await startServer(
+    testConfig({
+      databaseUrl,
+      migrationDirs: [path.resolve("supabase/migrations"), path.resolve("backend/test/fixtures/rest")],
+    }),
+  );
+  try {
+    await seed(server.platform.db);
+    await server.platform.schemaChanged();
+    const token = await server.platform.keys.sign(
+      { role: "authenticated", sub: USER, email: "bench@shop.in", aud: "authenticated" },
+      3600,
+    );
+    const headers = {
+      apikey: server.platform.keys.anonKey,
+      authorization: `Bearer ${token}`,
+      "content-type": "application/json",
+    };
+    const sample = "o777";
+    // Recorded before any load, so no other request's statements get mixed in.
+    const recorded = [];
+    for (const c of CASES) recorded.push(await recordStatements(server, headers, c, sample));
+    const rows = [];
+    for (const [i, c] of CASES.entries()) {
+      const http = await overHttp(server, headers, c, sample);
+      // Requests still queued when the load stopped finish before the next phase starts.
+      await fetch(server.url + c.path(sample), { method: c.method, headers, body: c.body(sample) });
+      const sql = await direct(server.platform.db, recorded[i]!);
+      rows.push({
+        engine,
+        case: c.name,
+        "stand-in req/s": Math.round(http.rps),
+        "stand-in p50 ms": http.p50.toFixed(2),
+        "stand-in p99 ms": http.p99.toFixed(2),
+        "direct req/s": Math.round(sql.rps),
+        "direct p50 ms": sql.p50.toFixed(2),
+        "direct p99 ms": sql.p99.toFixed(2),
+        "stand-in/direct": (http.rps / sql.rps).toFixed(2),
+      });
+    }
+    return rows;
+  } finally {
+    await server.close();
+  }
+}
+
+const results = await benchEngine("pglite", null);
+if (process.env.DATABASE_URL) {
+  const db = await throwawayDatabase(process.env.DATABASE_URL);
+  try {
+    results.push(...(await benchEngine("postgres", db.url)));
+  } finally {
+    await db.drop();
+  }
+}
+console.log(`${CONNECTIONS} concurrent connections, ${SECONDS} s per case, loopback`);
+console.table(results);
