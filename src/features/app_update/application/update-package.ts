@@ -89,15 +89,12 @@ export async function verifyPackage(
   if (!publisherKey) return;
   if (!info.signature)
     throw new UpdateRefused("The update is not signed by the publisher, so it was not installed.");
-  let ok = false;
-  try {
-    const key = await subtle.importKey("raw", fromBase64(publisherKey), { name: "Ed25519" }, false, [
-      "verify",
-    ]);
-    ok = await subtle.verify({ name: "Ed25519" }, key, fromBase64(info.signature), bytes);
-  } catch {
-    ok = false;
-  }
+  const signature = info.signature;
+  const ok = await Promise.resolve()
+    .then(() => subtle.importKey("raw", fromBase64(publisherKey), { name: "Ed25519" }, false, ["verify"]))
+    .then((key) => subtle.verify({ name: "Ed25519" }, key, fromBase64(signature), bytes))
+    // A malformed key or signature proves nothing.
+    .catch(() => false);
   if (!ok)
     throw new UpdateRefused("The update's signature does not match the publisher, so it was not installed.");
 }
