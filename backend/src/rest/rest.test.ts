@@ -56,7 +56,12 @@ describe.each(engines())("REST service on %s", (engine) => {
   afterAll(() => backend?.close());
 
   const raw = (pathAndQuery: string, init: RequestInit & { token?: string | null } = {}) => {
-    const token = init.token === undefined ? backend.serviceRoleKey : init.token;
+    const token =
+      init.token === undefined
+        ? backend.serviceRoleKey
+        : init.token === "anon"
+          ? backend.anonKey
+          : init.token;
     const headers = new Headers(init.headers);
     if (token !== null) {
       if (!headers.has("apikey")) headers.set("apikey", backend.anonKey);
@@ -312,6 +317,11 @@ describe.each(engines())("REST service on %s", (engine) => {
         { id: "a3", status: "delivered" },
       ],
       ["rpc: returns table", (c) => c.rpc("fx_revenue"), [{ shop_id: SHOP_A, revenue: 200.5 }]],
+      [
+        "rpc: returns table of one column",
+        (c) => c.rpc("fx_statuses").neq("status", "ready"),
+        [{ status: "delivered" }, { status: "placed" }],
+      ],
       [
         "rpc: jsonb with an array argument",
         (c) => c.rpc("fx_summary", { p_tags: ["x", "y"] }),
@@ -610,6 +620,13 @@ describe.each(engines())("REST service on %s", (engine) => {
       ["other schema", "fx_orders", { headers: { "accept-profile": "auth" } }, 406, "PGRST106"],
       ["empty range", "fx_orders", { headers: { range: "5-2" } }, 416, "PGRST103"],
       [
+        "offset past the counted rows",
+        "fx_orders?offset=10",
+        { headers: { prefer: "count=exact" } },
+        416,
+        "PGRST103",
+      ],
+      [
         "invalid JSON",
         "fx_orders",
         { method: "POST", body: "{bad", headers: { "content-type": "application/json" } },
@@ -702,6 +719,18 @@ describe.each(engines())("REST service on %s", (engine) => {
         "22P02",
       ],
       ["a write through GET", "rpc/fx_touch?p_order_id=a1&p_note=x", {}, 405, "25006"],
+      [
+        "anonymous write refused by row security",
+        "fx_orders",
+        {
+          token: "anon",
+          method: "POST",
+          body: JSON.stringify({ id: "z", shop_id: SHOP_A }),
+          headers: { "content-type": "application/json" },
+        },
+        401,
+        "42501",
+      ],
       ["no key at all", "fx_orders", { token: null }, 401, "PGRST301"],
       ["a forged token", "fx_orders", { token: "forged" }, 401, "PGRST301"],
     ])("%s", async (_name, pathAndQuery, init, status, code) => {

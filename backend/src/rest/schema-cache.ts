@@ -126,7 +126,9 @@ function routineFrom(row: RoutineRow): RoutineDef {
   const args = inputs.map((a, i) => ({ name: a.name, type: a.type, hasDefault: i >= firstDefault }));
   let returnKind: RoutineDef["returnKind"] = "scalar";
   let columns: Column[] = [];
-  if (outputs.length > 1 || (outputs.length === 1 && row.retTypType !== "b")) {
+  // `returns table (...)` gives rows even with one column; a lone OUT parameter gives its value.
+  const table = all.some((a) => a.mode === "t");
+  if (table || outputs.length > 1 || (outputs.length === 1 && row.retTypType !== "b")) {
     returnKind = "composite";
     columns = outputs.map((a) => ({ name: a.name, type: a.type, hasDefault: false }));
   } else if (row.retTypType === "c" && row.typeColumns) {
