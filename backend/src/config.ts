@@ -24,6 +24,8 @@ export interface ServerConfig {
   /** The app's own URL scheme: sign-in links may lead to it (besides this server's origin). */
   callbackScheme: string | null;
   functionsDir: string;
+  /** Platform operators' e-mails, added to the operators list at start (local runs and demos). */
+  operatorEmails: string[];
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
 }
@@ -76,6 +78,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     mailFrom: env.MAIL_FROM || "Sorvantide <no-reply@localhost>",
     callbackScheme: env.CALLBACK_SCHEME || null,
     functionsDir: path.resolve(env.FUNCTIONS_DIR || "supabase/functions"),
+    operatorEmails: (env.OPERATOR_EMAILS ?? "")
+      .split(",")
+      .map((s) => s.trim().toLowerCase())
+      .filter(Boolean),
     bodyLimit: intSetting(env, "BODY_LIMIT_BYTES", 10 * 1024 * 1024),
   };
 }
