@@ -20,6 +20,8 @@ const CHANGE_EVENTS = ["*", "INSERT", "UPDATE", "DELETE"] as const;
 type ChangeEvent = (typeof CHANGE_EVENTS)[number];
 const TOPIC_PREFIX = "realtime:";
 const DRAIN_BATCH = 100;
+// A lost NOTIFY (such as a dropped listening connection) delays changes by at most this long.
+const SAFETY_DRAIN_MS = 1000;
 // Longest delay setTimeout takes; later expiries are re-armed.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -73,11 +75,17 @@ export class Hub {
   private draining: Promise<void> | null = null;
   private drainAgain = false;
   private closed = false;
+  private readonly safetyDrain: NodeJS.Timeout;
 
   constructor(
     private readonly platform: Platform,
     private readonly keys: Keys,
-  ) {}
+  ) {
+    this.safetyDrain = setInterval(() => {
+      if (this.byTable.size > 0) this.kick();
+    }, SAFETY_DRAIN_MS);
+    this.safetyDrain.unref();
+  }
 
   /** Re-reads the publication and attaches or removes capture triggers to match it. */
   async syncTables(): Promise<void> {
@@ -319,11 +327,15 @@ export class Hub {
     channel.open = false;
     if (channel.expiry) clearTimeout(channel.expiry);
     channel.expiry = null;
-    for (const set of this.byTable.values()) set.delete(channel);
+    for (const [key, set] of this.byTable) {
+      set.delete(channel);
+      if (set.size === 0) this.byTable.delete(key);
+    }
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    clearInterval(this.safetyDrain);
     await this.draining;
     for (const set of this.byTable.values()) for (const channel of set) this.remove(channel);
   }

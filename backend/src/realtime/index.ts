@@ -19,6 +19,7 @@ export async function registerRealtime(app: FastifyInstance, platform: Platform)
   const hub = new Hub(platform, platform.keys);
   // Changes left from an earlier run have nobody waiting for them.
   await platform.db.query("delete from realtime.changes");
+  await hub.syncTables();
   const unlisten = await platform.db.listen("realtime_changes", () => hub.kick());
   platform.onSchemaChange(() => hub.syncTables());
   platform.onClose(async () => {

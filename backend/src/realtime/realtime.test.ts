@@ -405,6 +405,15 @@ describe.each(engines())("realtime on %s", (engine) => {
     await roundTrip(client);
   });
 
+  it("refuses a broadcast sent over the socket and keeps the channel", async () => {
+    const sub = await subscribe(tokenA, [{ event: "INSERT", table: "orders" }]);
+    const room = sub.client.channel(`room-${crypto.randomUUID()}`, { config: { broadcast: { ack: true } } });
+    await new Promise<void>((resolve) => room.subscribe((status) => status === "SUBSCRIBED" && resolve()));
+    expect(await room.send({ type: "broadcast", event: "hello", payload: { n: 1 } })).toBe("error");
+    await insertOrder(shopA, { status: "after-broadcast" });
+    await waitFor(() => sub.events.length >= 1, "the insert");
+  });
+
   it("stops a channel's events when it is left", async () => {
     const kept = await subscribe(tokenA, [{ event: "INSERT", table: "orders" }]);
     const left = await subscribe(tokenA, [{ event: "INSERT", table: "orders" }], kept.client);

@@ -34,7 +34,6 @@ export interface Column {
 }
 
 export interface Decision {
-  audiences: Audience[];
   /** Keys of the audiences that may read the row. */
   visible: Set<string>;
   /** The columns each role may read. */
@@ -124,7 +123,7 @@ export function decide(
     const audiences = audiencesFor(passed);
     const visible = new Set<string>();
     const columns = new Map<RequestRole, Column[]>();
-    if (audiences.length === 0) return { audiences, visible, columns };
+    if (audiences.length === 0) return { visible, columns };
 
     const roles = [...new Set(audiences.map((a) => a.claims.role))];
     const granted = await tx.query<{ role: RequestRole; columns: Column[] | string }>(
@@ -170,7 +169,7 @@ export function decide(
         // Without the image in place nobody can be shown to see it: deliver to no one.
         await tx.query("rollback to savepoint put_back");
         console.debug(`[Realtime] cannot check ${change.type} on ${table.key}: ${(error as Error).message}`);
-        return { audiences, visible, columns };
+        return { visible, columns };
       }
     }
 
@@ -189,6 +188,6 @@ export function decide(
         await tx.query("rollback to savepoint audience");
       }
     }
-    return { audiences, visible, columns };
+    return { visible, columns };
   });
 }
