@@ -12,12 +12,9 @@ export function SorvantideGlyph({ className, silhouette }: GlyphProps) {
   return (
     <svg className={className} viewBox="0 0 64 64" aria-hidden="true" focusable="false">
       <circle cx="32" cy="34" r="24" fill="none" stroke={ring} strokeWidth="6" />
-      <path
-        d="M14.5 38c4.5-3.5 8.8-3.5 12.6-.6 3.6 2.8 7.5 2.8 11.2 0 3.8-2.9 7.5-2.9 11.2 0-.9 9.3-8.6 16.1-17.5 16.1S15.9 46.9 14.5 38z"
-        fill={water}
-      />
-      <circle cx="26" cy="24" r="4" fill={bubble} opacity={silhouette ? 0.9 : 1} />
-      <circle cx="37" cy="19" r="2.6" fill={bubble} opacity={silhouette ? 0.75 : 0.7} />
+      <path d="M13 36q4.75-4 9.5 0t9.5 0 9.5 0 9.5 0A19 19 0 1 1 13 36z" fill={water} />
+      <circle cx="40" cy="25" r="3.4" fill={bubble} opacity={silhouette ? 0.9 : 1} />
+      <circle cx="33.5" cy="19.5" r="2.2" fill={bubble} opacity={0.75} />
       <circle cx="44.5" cy="4.5" r="3.5" fill={ring} />
     </svg>
   );
