@@ -36,7 +36,8 @@ export function loadJwtSecret(setting: string | null, dataDir: string | null): s
 }
 
 export async function createKeys(secret: string): Promise<Keys> {
-  const key = new TextEncoder().encode(secret);
+  // A key object made once: importing raw bytes on every verify costs more than the HMAC itself.
+  const key = crypto.createSecretKey(Buffer.from(secret, "utf8"));
   const sign = (claims: Claims, ttlSeconds: number) =>
     new SignJWT({ ...claims })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })

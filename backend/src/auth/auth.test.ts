@@ -3,7 +3,7 @@ import type { FastifyRequest } from "fastify";
 import { decodeJwt, SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import { resolveCaller } from "../http/caller.ts";
+import { resolveCaller, verifyToken } from "../http/caller.ts";
 import { engines, startBackend, type TestBackend } from "../../test/harness.ts";
 import type { OutboxMessage } from "../mail/index.ts";
 
@@ -293,6 +293,8 @@ describe.each(engines())("auth on %s", (engine) => {
           "session_not_found",
         );
         await expect(restCaller(backend, other.session.access_token)).rejects.toMatchObject({ status: 401 });
+        // Realtime checks joins and token refreshes the same way.
+        expect(await verifyToken(backend.platform.keys, other.session.access_token)).toBeNull();
         const refreshed = await call(backend, "/token?grant_type=refresh_token", {
           method: "POST",
           body: JSON.stringify({ refresh_token: other.session.refresh_token }),

@@ -10,6 +10,18 @@ export function setSessionCheck(keys: Keys, check: SessionCheck): void {
   sessionChecks.set(keys, check);
 }
 
+/** Verified claims of a token whose session (if it names one) has not ended; null otherwise. */
+export async function verifyToken(keys: Keys, token: string): Promise<Claims | null> {
+  const claims = await keys.verify(token);
+  return claims && (await sessionLive(keys, claims)) ? claims : null;
+}
+
+// A signed-out session's access token stays valid by signature until it expires; refuse it now.
+async function sessionLive(keys: Keys, claims: Claims): Promise<boolean> {
+  const check = sessionChecks.get(keys);
+  return claims.session_id === undefined || !check || (await check(String(claims.session_id)));
+}
+
 function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (!header) return null;
@@ -34,11 +46,7 @@ export async function resolveCaller(request: FastifyRequest, keys: Keys): Promis
     );
   const claims = await keys.verify(token);
   if (!claims) throw new PlatformError(401, "PGRST301", "Invalid or expired JWT");
-  // A signed-out session's access token stays valid by signature until it expires; refuse it now.
-  const check = sessionChecks.get(keys);
-  if (claims.session_id !== undefined && check && !(await check(String(claims.session_id)))) {
-    throw new PlatformError(401, "PGRST301", "JWT session has ended");
-  }
+  if (!(await sessionLive(keys, claims))) throw new PlatformError(401, "PGRST301", "JWT session has ended");
   if (apikey && apikey !== token && !(await keys.verify(apikey))) {
     throw new PlatformError(401, "PGRST301", "Invalid API key");
   }

@@ -1,5 +1,6 @@
 import type { WebSocket } from "ws";
 import { isPgError } from "../db/index.ts";
+import { verifyToken } from "../http/caller.ts";
 import type { Claims, Keys } from "../keys.ts";
 import type { Platform } from "../platform.ts";
 import { FilterError, parseFilter } from "./filter.ts";
@@ -235,7 +236,7 @@ export class Hub {
   // -- channels ----------------------------------------------------------------------------------
 
   async verify(token: unknown): Promise<Claims | null> {
-    return typeof token === "string" && token !== "" ? this.keys.verify(token) : null;
+    return typeof token === "string" && token !== "" ? verifyToken(this.keys, token) : null;
   }
 
   /** Checks a join's postgres_changes list and builds its bindings; nothing is kept on error. */

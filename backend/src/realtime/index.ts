@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import fastifyWebsocket from "@fastify/websocket";
+import { verifyToken } from "../http/caller.ts";
 import { PlatformError } from "../http/errors.ts";
 import type { Claims } from "../keys.ts";
 import type { Platform } from "../platform.ts";
@@ -40,7 +41,7 @@ export async function registerRealtime(app: FastifyInstance, platform: Platform)
         if (!apikey) {
           throw new PlatformError(401, "401", "No API key found in request", null, "Pass apikey in the URL.");
         }
-        const claims = await platform.keys.verify(apikey);
+        const claims = await verifyToken(platform.keys, apikey);
         if (!claims) throw new PlatformError(401, "401", "Invalid API key");
         if (!(VERSIONS as readonly string[]).includes(vsn)) {
           throw new PlatformError(400, "400", `Unsupported protocol version ${vsn}`);
