@@ -7,6 +7,7 @@ const toBackend = { target: backend, changeOrigin: true };
 
 export default defineConfig({
   plugins: [react()],
+  envPrefix: ["VITE_", "PLACEHOLDER_GATEWAY_KEY_ID"],
   server: {
     host: "127.0.0.1",
     proxy: {

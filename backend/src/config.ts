@@ -24,6 +24,8 @@ export interface ServerConfig {
   /** The app's own URL scheme: sign-in links may lead to it (besides this server's origin). */
   callbackScheme: string | null;
   functionsDir: string;
+  /** Gateway key id that marks a shop without its own key; the app build reads the same setting. */
+  placeholderGatewayKeyId: string | null;
   /** Platform operators' e-mails, added to the operators list at start (local runs and demos). */
   operatorEmails: string[];
   /** Largest request body accepted, in bytes. */
@@ -78,6 +80,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     mailFrom: env.MAIL_FROM || "Sorvantide <no-reply@localhost>",
     callbackScheme: env.CALLBACK_SCHEME || null,
     functionsDir: path.resolve(env.FUNCTIONS_DIR || "supabase/functions"),
+    placeholderGatewayKeyId: env.PLACEHOLDER_GATEWAY_KEY_ID || null,
     operatorEmails: (env.OPERATOR_EMAILS ?? "")
       .split(",")
       .map((s) => s.trim().toLowerCase())

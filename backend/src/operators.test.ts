@@ -2,10 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { asCaller } from "./db/as-caller.ts";
 import { engines, startBackend, type TestBackend } from "../test/harness.ts";
 
-describe.each(engines())("operators from the settings on %s", (engine) => {
+describe.each(engines())("platform values from the settings on %s", (engine) => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startBackend(engine, { operatorEmails: ["ops@platform.in"] });
+    backend = await startBackend(engine, {
+      operatorEmails: ["ops@platform.in"],
+      placeholderGatewayKeyId: "rzp_test_elsewhere",
+    });
   });
   afterAll(() => backend.close());
 
@@ -18,5 +21,12 @@ describe.each(engines())("operators from the settings on %s", (engine) => {
       tx.query<{ ok: boolean }>("select public.is_platform_admin() as ok"),
     );
     expect(answer.rows[0]!.ok).toBe(expected);
+  });
+
+  it("writes the placeholder gateway key id that new shops get", async () => {
+    const row = await backend.platform.db.query<{ v: string }>(
+      "select public.platform_setting('placeholder_gateway_key_id') as v",
+    );
+    expect(row.rows[0]!.v).toBe("rzp_test_elsewhere");
   });
 });

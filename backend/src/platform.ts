@@ -1,7 +1,7 @@
 import type { ServerConfig } from "./config.ts";
 import { openDatabase, type Database } from "./db/index.ts";
 import { migrate, type MigrateReport } from "./db/migrate.ts";
-import { ensureOperators } from "./operators.ts";
+import { applyPlatformSettings } from "./operators.ts";
 import { createKeys, loadJwtSecret, type Keys } from "./keys.ts";
 import { createMailer, type Mailer } from "./mail/index.ts";
 
@@ -30,7 +30,7 @@ export async function createPlatform(config: ServerConfig): Promise<Platform> {
   });
   try {
     const migrations = await migrate(db, { migrationDirs: config.migrationDirs, seedFile: config.seedFile });
-    await ensureOperators(db, config.operatorEmails);
+    await applyPlatformSettings(db, config);
     const keys = await createKeys(loadJwtSecret(config.jwtSecret, config.dataDir));
     const mail = createMailer(config);
     const schemaHooks: Array<() => Promise<void>> = [];

@@ -27,7 +27,8 @@ export function appConfigFrom(env: Env): AppConfig {
     supportEmail: setting(env, "VITE_SUPPORT_EMAIL", "support@sorvantide.app"),
     supportBccEmail: setting(env, "VITE_SUPPORT_BCC_EMAIL", "support-archive@sorvantide.app"),
     callbackScheme: setting(env, "VITE_CALLBACK_SCHEME", "sorvantide"),
-    placeholderGatewayKeyId: setting(env, "VITE_PLACEHOLDER_GATEWAY_KEY_ID", "rzp_test_placeholder"),
+    // One setting for the build and the server, so both agree on which key id means "none yet".
+    placeholderGatewayKeyId: setting(env, "PLACEHOLDER_GATEWAY_KEY_ID", "rzp_test_placeholder"),
   };
 }
 
