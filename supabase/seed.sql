@@ -45,3 +45,24 @@ on conflict (id) do nothing;
 insert into public.platform_operators (email, user_id)
 values ('operator@demo.sorvantide.test', '00000000-0000-4000-8000-000000000009')
 on conflict (email) do nothing;
+
+-- Demo catalogue of the demo shop: a few categories covering every pricing model.
+insert into public.services (business_id, id, outlet_id, name, category, base_price, sort_order,
+  turnaround_hours, pricing_model)
+select '00000000-0000-4000-8000-0000000000a1', s.id, '00000000-0000-4000-8000-0000000000b1', s.name,
+  s.category, s.price, s.sort_order, s.hours, s.model
+from (values
+  ('s-demo-wash-fold', 'Wash & Fold', 'Laundry', 80.00, 10, 24, 'per_kg'),
+  ('s-demo-wash-iron', 'Wash & Iron', 'Laundry', 110.00, 20, 48, 'per_kg'),
+  ('s-demo-shirt-dc', 'Shirt', 'Dry Clean', 120.00, 30, 48, 'per_item'),
+  ('s-demo-trouser-dc', 'Trouser', 'Dry Clean', 130.00, 40, 48, 'per_item'),
+  ('s-demo-saree-dc', 'Silk Saree', 'Dry Clean', 350.00, 50, 72, 'per_item'),
+  ('s-demo-suit-dc', 'Suit (2 pc)', 'Dry Clean', 450.00, 60, 72, 'per_item'),
+  ('s-demo-shirt-iron', 'Shirt Ironing', 'Steam Iron', 15.00, 70, 12, 'per_piece'),
+  ('s-demo-saree-iron', 'Saree Rolling', 'Steam Iron', 60.00, 80, 24, 'per_piece'),
+  ('s-demo-bedsheet', 'Bedsheet', 'Home Linen', 90.00, 90, 48, 'per_item'),
+  ('s-demo-curtain', 'Curtain Panel', 'Home Linen', 150.00, 100, 72, 'per_piece'),
+  ('s-demo-shoe', 'Shoe Cleaning', 'Speciality', 299.00, 110, 72, 'flat'),
+  ('s-demo-express', 'Stain Treatment', 'Speciality', 49.50, 120, 24, 'flat')
+) as s (id, name, category, price, sort_order, hours, model)
+on conflict (business_id, id) do nothing;

@@ -1,0 +1,74 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { localIsoTimestamp } from "../../../core/utils/formatters";
+import { InventoryItem } from "../domain/inventoryItem";
+
+export interface InventoryRepository {
+  list(): Promise<InventoryItem[]>;
+  create(item: InventoryItem): Promise<InventoryItem>;
+  update(item: InventoryItem): Promise<void>;
+  delete(id: string): Promise<void>;
+  refill(id: string, amount: number): Promise<number>;
+}
+
+export class SupabaseInventoryRepository implements InventoryRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  async list(): Promise<InventoryItem[]> {
+    const { data, error } = await this.client
+      .from("inventory")
+      .select("*")
+      .is("deleted_at", null)
+      .order("name", { ascending: false, nullsFirst: false });
+    if (error) throw error;
+    return ((data ?? []) as Record<string, unknown>[]).map((row) => InventoryItem.fromJson(row));
+  }
+
+  async create(item: InventoryItem): Promise<InventoryItem> {
+    const { data, error } = await this.client
+      .from("inventory")
+      .insert({
+        name: item.name,
+        unit: item.unit,
+        stock_level: item.stockLevel,
+        low_stock_threshold: item.lowStockThreshold,
+        category: item.category,
+      })
+      .select()
+      .single();
+    if (error) throw error;
+    return InventoryItem.fromJson(data as Record<string, unknown>);
+  }
+
+  async update(item: InventoryItem): Promise<void> {
+    // The stock level changes only through refills.
+    const { error } = await this.client
+      .from("inventory")
+      .update({
+        name: item.name,
+        unit: item.unit,
+        low_stock_threshold: item.lowStockThreshold,
+        category: item.category,
+        updated_at: localIsoTimestamp(new Date()),
+      })
+      .eq("id", item.id);
+    if (error) throw error;
+  }
+
+  async delete(id: string): Promise<void> {
+    const { error } = await this.client
+      .from("inventory")
+      .update({ deleted_at: localIsoTimestamp(new Date()) })
+      .eq("id", id);
+    if (error) throw error;
+  }
+
+  async refill(id: string, amount: number): Promise<number> {
+    const { data, error } = await this.client.rpc("inventory_refill", { p_id: id, p_amount: amount });
+    if (error) throw error;
+    const level = typeof data === "string" && data.trim() !== "" ? Number(data) : data;
+    if (typeof level !== "number" || !Number.isFinite(level)) {
+      throw new TypeError(`inventory_refill returned ${typeof data}; expected a number`);
+    }
+    return level;
+  }
+}

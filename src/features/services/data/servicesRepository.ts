@@ -1,0 +1,49 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { localIsoTimestamp } from "../../../core/utils/formatters";
+import { LaundryService } from "../domain/laundryService";
+
+export interface ServicesRepository {
+  list(): Promise<LaundryService[]>;
+  upsert(service: LaundryService, outletId: string | null): Promise<void>;
+  delete(id: string): Promise<void>;
+  toggleVisible(id: string, visible: boolean): Promise<void>;
+}
+
+export class SupabaseServicesRepository implements ServicesRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  async list(): Promise<LaundryService[]> {
+    const { data, error } = await this.client
+      .from("services")
+      .select("*")
+      .is("deleted_at", null)
+      .order("category", { ascending: false, nullsFirst: false })
+      .order("name", { ascending: false, nullsFirst: false });
+    if (error) throw error;
+    return ((data ?? []) as Record<string, unknown>[]).map((row) => LaundryService.fromJson(row));
+  }
+
+  async upsert(service: LaundryService, outletId: string | null): Promise<void> {
+    const { error } = await this.client.rpc("save_service", {
+      p_outlet_id: outletId,
+      p_service: LaundryService.toJson(service),
+    });
+    if (error) throw error;
+  }
+
+  async delete(id: string): Promise<void> {
+    const { error } = await this.client
+      .from("services")
+      .update({ deleted_at: localIsoTimestamp(new Date()) })
+      .eq("id", id);
+    if (error) throw error;
+  }
+
+  async toggleVisible(id: string, visible: boolean): Promise<void> {
+    const { error } = await this.client
+      .from("services")
+      .update({ visible_to_customer: visible })
+      .eq("id", id);
+    if (error) throw error;
+  }
+}

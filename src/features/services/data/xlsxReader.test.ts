@@ -1,0 +1,159 @@
+import ExcelJS from "exceljs";
+import { strToU8, zipSync } from "fflate";
+import { describe, expect, it } from "vitest";
+import { parseDelimited } from "../domain/importRows";
+import { columnIndex, XLSX_LIMITS, xlsxToTsv } from "./xlsxReader";
+
+async function workbook(sheets: Array<{ name: string; rows: unknown[][] }>): Promise<Uint8Array> {
+  const wb = new ExcelJS.Workbook();
+  for (const s of sheets) {
+    const ws = wb.addWorksheet(s.name);
+    for (const r of s.rows) ws.addRow(r);
+  }
+  return new Uint8Array(await wb.xlsx.writeBuffer());
+}
+
+/** A minimal workbook with the given parts, for forms a spreadsheet library does not write. */
+function handMade(parts: Record<string, string>): Uint8Array {
+  return zipSync(Object.fromEntries(Object.entries(parts).map(([k, v]) => [k, strToU8(v)])));
+}
+
+const sheetXml = (rows: string) =>
+  `<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>${rows}</sheetData></worksheet>`;
+
+describe("xlsxToTsv on workbooks written by a spreadsheet library", () => {
+  it("reads shared strings and numbers of the first sheet, skipping blank rows", async () => {
+    const bytes = await workbook([
+      {
+        name: "Prices",
+        rows: [
+          ["Name", "Category", "Price", "Unit", "Hours"],
+          ["Wash & Fold", "Laundry", 80, "per kg", "24h"],
+          [],
+          ["Silk Saree", "Dry Clean", 350.5, null, "72h"],
+        ],
+      },
+      { name: "Other", rows: [["Not", "this", 1]] },
+    ]);
+    const text = xlsxToTsv(bytes);
+    expect(text).toBe(
+      "Name\tCategory\tPrice\tUnit\tHours\nWash & Fold\tLaundry\t80\tper kg\t24h\nSilk Saree\tDry Clean\t350.5\t\t72h\n",
+    );
+    expect(parseDelimited(text)).toEqual([
+      { name: "Wash & Fold", category: "Laundry", unitPrice: 80, pricingModel: "perKg", turnaroundHours: 24 },
+      {
+        name: "Silk Saree",
+        category: "Dry Clean",
+        unitPrice: 350.5,
+        pricingModel: "perItem",
+        turnaroundHours: 72,
+      },
+    ]);
+  });
+
+  it("pads skipped columns from the cell references", async () => {
+    const wb = new ExcelJS.Workbook();
+    const ws = wb.addWorksheet("S");
+    ws.getCell("A1").value = "Shirt";
+    ws.getCell("C1").value = 40;
+    ws.getCell("AA1").value = "far";
+    const text = xlsxToTsv(new Uint8Array(await wb.xlsx.writeBuffer()));
+    expect(text.split("\t")).toHaveLength(27);
+    expect(text.startsWith("Shirt\t\t40\t")).toBe(true);
+    expect(text.endsWith("\tfar\n")).toBe(true);
+  });
+
+  it("turns a one-cell title row into a comma-delimited text that yields no rows", async () => {
+    const bytes = await workbook([{ name: "S", rows: [["Sunshine price list"], ["Shirt", "Tops", 40]] }]);
+    expect(parseDelimited(xlsxToTsv(bytes))).toEqual([]);
+  });
+});
+
+describe("xlsxToTsv reading rules", () => {
+  it("reads inline strings, shared-string rich runs and out-of-range indexes", () => {
+    const bytes = handMade({
+      "xl/sharedStrings.xml":
+        '<sst><si><t>Plain</t></si><si><r><t>Ri</t></r><r><t xml:space="preserve">ch </t></r></si></sst>',
+      "xl/worksheets/sheet1.xml": sheetXml(
+        '<row r="1"><c r="A1" t="inlineStr"><is><r><t>In</t></r><r><t>line</t></r></is></c>' +
+          '<c r="B1" t="s"><v>1</v></c><c r="C1" t="s"><v>9</v></c><c r="D1" t="s"><v>x</v></c>' +
+          '<c r="E1" t="s"><v>0</v></c><c r="F1"/><c r="G1" t="b"><v>1</v></c></row>',
+      ),
+    });
+    expect(xlsxToTsv(bytes)).toBe("Inline\tRich \t\t\tPlain\t\t1\n");
+  });
+
+  it("takes the first sheet by name as plain text: sheet10 before sheet2", () => {
+    const bytes = handMade({
+      "xl/worksheets/sheet2.xml": sheetXml('<row><c t="inlineStr"><is><t>two</t></is></c></row>'),
+      "xl/worksheets/sheet10.xml": sheetXml('<row><c t="inlineStr"><is><t>ten</t></is></c></row>'),
+    });
+    expect(xlsxToTsv(bytes)).toBe("ten\n");
+  });
+
+  it.each([
+    ["A1", 0],
+    ["Z9", 25],
+    ["aa3", 26],
+    ["XFD1", 16383],
+    ["", 0],
+    [null, 0],
+  ])("reads column %j as %i", (ref, index) => {
+    expect(columnIndex(ref)).toBe(index);
+  });
+});
+
+describe("xlsxToTsv refuses broken or oversized workbooks", () => {
+  const oneRow = sheetXml('<row><c t="inlineStr"><is><t>x</t></is></c></row>');
+
+  it.each([
+    ["bytes that are no ZIP", () => strToU8("name,price\nShirt,40"), /zip/i],
+    [
+      "a ZIP without a worksheet",
+      () => handMade({ "xl/workbook.xml": "<workbook/>" }),
+      /No worksheet found in .xlsx/,
+    ],
+    [
+      "broken XML",
+      () => handMade({ "xl/worksheets/sheet1.xml": "<worksheet><row></worksheet>" }),
+      /not valid XML/,
+    ],
+    [
+      "a document type with entities",
+      () =>
+        handMade({
+          "xl/worksheets/sheet1.xml": `<!DOCTYPE x [<!ENTITY a "aaaa">]>${oneRow}`,
+        }),
+      /document type/,
+    ],
+    [
+      "a cell reference past the last column",
+      () => handMade({ "xl/worksheets/sheet1.xml": sheetXml('<row><c r="ZZZZZZ1"><v>1</v></c></row>') }),
+      /out of range/,
+    ],
+  ])("%s", (_name, make, message) => {
+    expect(() => xlsxToTsv(make())).toThrow(message);
+  });
+
+  it("refuses a part that unzips past the cap before inflating it", () => {
+    // Highly compressible: a few kilobytes on disk, megabytes unzipped.
+    const big = sheetXml(`<row><c t="inlineStr"><is><t>${"a".repeat(3_000_000)}</t></is></c></row>`);
+    const bytes = handMade({ "xl/worksheets/sheet1.xml": big });
+    expect(bytes.length).toBeLessThan(100_000);
+    expect(() => xlsxToTsv(bytes, { ...XLSX_LIMITS, maxUnzippedBytes: 1_000_000 })).toThrow(
+      /unzips to more than/,
+    );
+  });
+
+  it("refuses a file over the size cap and more rows than the cap", () => {
+    expect(() => xlsxToTsv(new Uint8Array(2048), { ...XLSX_LIMITS, maxFileBytes: 1024 })).toThrow(
+      /larger than/,
+    );
+    const rows = Array.from({ length: 12 }, () => '<row><c t="inlineStr"><is><t>x</t></is></c></row>').join(
+      "",
+    );
+    const bytes = handMade({ "xl/worksheets/sheet1.xml": sheetXml(rows) });
+    expect(() => xlsxToTsv(bytes, { ...XLSX_LIMITS, maxRows: 10 })).toThrow(/rows/);
+    expect(xlsxToTsv(bytes, { ...XLSX_LIMITS, maxRows: 11 })).toBe("x\n".repeat(12));
+  });
+});

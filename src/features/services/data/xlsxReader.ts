@@ -1,0 +1,148 @@
+import { unzipSync } from "fflate";
+import { XMLParser, XMLValidator } from "fast-xml-parser";
+import { MAX_IMPORT_ROWS, TooManyRowsError } from "../domain/importRows";
+
+/** Bounds on an untrusted workbook: the file, what its parts unzip to, and its rows. */
+export interface XlsxLimits {
+  readonly maxFileBytes: number;
+  readonly maxUnzippedBytes: number;
+  readonly maxRows: number;
+}
+
+export const XLSX_LIMITS: XlsxLimits = {
+  maxFileBytes: 10 * 1024 * 1024,
+  maxUnzippedBytes: 40 * 1024 * 1024,
+  maxRows: MAX_IMPORT_ROWS,
+};
+
+// Excel's last column is XFD; a larger reference would only pad rows without end.
+const MAX_COLUMNS = 16384;
+
+const SHARED_STRINGS = "xl/sharedStrings.xml";
+
+type XmlNode = Record<string, unknown>;
+
+const parser = new XMLParser({
+  preserveOrder: true,
+  ignoreAttributes: false,
+  attributeNamePrefix: "",
+  parseTagValue: false,
+  parseAttributeValue: false,
+  trimValues: false,
+});
+
+function tagOf(node: XmlNode): string | null {
+  for (const key of Object.keys(node)) if (key !== ":@" && key !== "#text") return key;
+  return null;
+}
+
+function childrenOf(node: XmlNode): XmlNode[] {
+  const tag = tagOf(node);
+  const kids = tag ? node[tag] : null;
+  return Array.isArray(kids) ? (kids as XmlNode[]) : [];
+}
+
+function attr(node: XmlNode, name: string): string | null {
+  const attrs = node[":@"] as Record<string, unknown> | undefined;
+  const v = attrs?.[name];
+  return v === undefined || v === null ? null : String(v);
+}
+
+/** Every element of that name at any depth below the nodes, in document order. */
+function findAll(nodes: readonly XmlNode[], name: string, out: XmlNode[] = []): XmlNode[] {
+  for (const n of nodes) {
+    if (tagOf(n) === name) out.push(n);
+    findAll(childrenOf(n), name, out);
+  }
+  return out;
+}
+
+function textBelow(node: XmlNode): string {
+  if ("#text" in node) return String(node["#text"]);
+  return childrenOf(node).map(textBelow).join("");
+}
+
+function parseXml(bytes: Uint8Array, entry: string): XmlNode[] {
+  const text = new TextDecoder("utf-8").decode(bytes);
+  // Workbook parts never declare a document type; one that does is not a workbook we read.
+  if (/<!DOCTYPE/i.test(text)) throw new Error(`${entry} declares a document type`);
+  const valid = XMLValidator.validate(text);
+  if (valid !== true) throw new Error(`${entry} is not valid XML: ${valid.err.msg}`);
+  return parser.parse(text) as XmlNode[];
+}
+
+/** "AA3" → 26: letters as base 26 with A = 1, minus one; no reference gives 0. */
+export function columnIndex(ref: string | null): number {
+  const letters = (ref ?? "").replace(/[0-9]/g, "").toUpperCase();
+  let n = 0;
+  for (const ch of letters) {
+    n = n * 26 + (ch.charCodeAt(0) - 64);
+    if (n > MAX_COLUMNS) throw new Error(`cell reference ${ref} is out of range`);
+  }
+  return Math.max(0, n - 1);
+}
+
+function mb(bytes: number): string {
+  return `${Math.round(bytes / (1024 * 1024))} MB`;
+}
+
+/** The first worksheet of a workbook as tab-separated lines, one per non-blank row. */
+export function xlsxToTsv(bytes: Uint8Array, limits: XlsxLimits = XLSX_LIMITS): string {
+  if (bytes.length > limits.maxFileBytes) throw new Error(`file is larger than ${mb(limits.maxFileBytes)}`);
+  const sizes = new Map<string, number>();
+  // First pass: names and declared sizes only, nothing is inflated.
+  unzipSync(bytes, {
+    filter: (f) => {
+      sizes.set(f.name, f.originalSize);
+      return false;
+    },
+  });
+  const sheets = [...sizes.keys()]
+    .filter((n) => n.startsWith("xl/worksheets/sheet") && n.endsWith(".xml"))
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const sheet = sheets[0];
+  if (!sheet) throw new Error("No worksheet found in .xlsx");
+  const wanted = new Set([sheet, ...(sizes.has(SHARED_STRINGS) ? [SHARED_STRINGS] : [])]);
+  let declared = 0;
+  for (const name of wanted) declared += sizes.get(name) ?? 0;
+  if (declared > limits.maxUnzippedBytes) {
+    throw new Error(`workbook unzips to more than ${mb(limits.maxUnzippedBytes)}`);
+  }
+  // An entry inflates into a buffer of its declared size at most, so a false size cannot overrun it.
+  const files = unzipSync(bytes, { filter: (f) => wanted.has(f.name) });
+
+  const shared: string[] = [];
+  const sst = files[SHARED_STRINGS];
+  if (sst) {
+    for (const si of findAll(parseXml(sst, SHARED_STRINGS), "si")) {
+      shared.push(findAll(childrenOf(si), "t").map(textBelow).join(""));
+    }
+  }
+
+  const rows = findAll(parseXml(files[sheet]!, sheet), "row");
+  if (rows.length > limits.maxRows + 1) throw new TooManyRowsError();
+  let out = "";
+  for (const row of rows) {
+    const cells: string[] = [];
+    for (const c of childrenOf(row)) {
+      if (tagOf(c) !== "c") continue;
+      const column = columnIndex(attr(c, "r"));
+      while (cells.length < column) cells.push("");
+      const type = attr(c, "t");
+      let value: string;
+      if (type === "inlineStr") {
+        value = findAll(childrenOf(c), "t").map(textBelow).join("");
+      } else {
+        const v = childrenOf(c).find((k) => tagOf(k) === "v");
+        value = v ? textBelow(v) : "";
+        if (type === "s") {
+          const index = /^\d+$/.test(value.trim()) ? Number(value.trim()) : -1;
+          value = index >= 0 && index < shared.length ? shared[index]! : "";
+        }
+      }
+      cells.push(value);
+    }
+    if (cells.some((c) => c.trim() !== "")) out += cells.join("\t") + "\n";
+  }
+  return out;
+}
