@@ -28,16 +28,28 @@ const MATCH_THRESHOLD = 0.5;
 // "and", "aur" and "mariyu" only as words of their own; "और" anywhere, even inside a word.
 const SEPARATOR =
   /\s*(?:[,;+]|(?<![A-Za-z0-9_])(?:and|aur|mariyu)(?![A-Za-z0-9_])|(?<![\p{L}\p{N}])మరియు(?![\p{L}\p{N}])|और)\s*/giu;
-const NOT_KEPT = /[^a-z0-9\u0900-\u097F\u0C00-\u0C7F\s]/gu;
 const DIGITS_WITH_X = /^x?([0-9]+)x?$/;
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
 
+const WHITESPACE = /\s/;
+
+function kept(ch: string): boolean {
+  const c = ch.charCodeAt(0);
+  return (
+    (c >= 0x61 && c <= 0x7a) ||
+    (c >= 0x30 && c <= 0x39) ||
+    (c >= 0x0900 && c <= 0x097f) ||
+    (c >= 0x0c00 && c <= 0x0c7f) ||
+    WHITESPACE.test(ch)
+  );
+}
+
 /** Lower-cased, anything but Latin letters, digits, Devanagari and Telugu blanked, split. */
 export function voiceTokens(text: string): string[] {
-  return text
-    .toLowerCase()
-    .replace(NOT_KEPT, " ")
+  let cleaned = "";
+  for (const ch of text.toLowerCase()) cleaned += kept(ch) ? ch : " ";
+  return cleaned
     .trim()
     .split(/\s+/)
     .filter((t) => t !== "");
