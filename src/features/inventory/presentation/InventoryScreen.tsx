@@ -1,5 +1,301 @@
-import { PlaceholderPage } from "../../../core/router/PlaceholderPage";
+import { useAtomValue } from "jotai";
+import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { useAppNavigation } from "../../../core/router/navigation";
+import { errorText } from "../../../core/utils/logger";
+import { useNotifierState } from "../../../core/utils/stateNotifier";
+import { AppBar } from "../../../shared/widgets/AppBar";
+import { AppTextField } from "../../../shared/widgets/AppTextField";
+import { IconButton, Spinner, TextButton } from "../../../shared/widgets/buttons";
+import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
+import { showAppBottomSheet, showAppDialog, showMessageBar } from "../../../shared/widgets/overlay/api";
+import { DialogLayout } from "../../../shared/widgets/overlay/dialogs";
+import { CatalogIcon } from "../../catalog/presentation/catalogIcons";
+import { digitsAndDot, fmtQuantity, parseDecimal } from "../../catalog/presentation/numberText";
+import { RowMenu } from "../../catalog/presentation/RowMenu";
+import "../../catalog/presentation/catalogue.css";
+import { inventoryControllerProvider } from "../application/inventoryController";
+import { InventoryItem } from "../domain/inventoryItem";
 
+const ERROR_RED = "#C2473B";
+
+/** The shop's consumables with their stock, low-stock marks, refills and edits. */
 export function InventoryScreen() {
-  return <PlaceholderPage title="Inventory" screen="InventoryScreen" />;
+  const { t } = useTranslation();
+  const nav = useAppNavigation();
+  const controller = useAtomValue(inventoryControllerProvider);
+  const state = useNotifierState(controller);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openEditor = async (existing: InventoryItem | null) => {
+    const item = await showAppBottomSheet<InventoryItem>({
+      fullHeight: true,
+      label: existing ? "Edit item" : "Add item",
+      render: (close) => <InventoryEditorSheet item={existing} onDone={(i) => close(i)} />,
+    });
+    if (!item) return;
+    try {
+      if (existing) await controller.update(item);
+      else await controller.create(item);
+      if (mounted.current) void showMessageBar(`Saved "${item.name}"`);
+    } catch (e) {
+      if (mounted.current) void showMessageBar(`Could not save: ${errorText(e)}`);
+    }
+  };
+
+  const refill = async (item: InventoryItem) => {
+    const amount = await showAppDialog<number>({
+      label: `Refill ${item.name}`,
+      render: (close) => <RefillDialog item={item} onDone={(n) => close(n)} />,
+    });
+    if (amount === null || !(amount > 0)) return;
+    try {
+      await controller.refill(item.id, amount);
+      if (mounted.current) void showMessageBar(`Added ${fmtQuantity(amount)} ${item.unit} to ${item.name}`);
+    } catch (e) {
+      if (mounted.current) void showMessageBar(`Could not refill: ${errorText(e)}`);
+    }
+  };
+
+  const confirmDelete = async (item: InventoryItem) => {
+    const yes = await showAppDialog<boolean>({
+      render: (close) => (
+        <DialogLayout
+          title="Remove item?"
+          actions={
+            <>
+              <TextButton onClick={() => close(false)}>Cancel</TextButton>
+              <NeoPopButton
+                size="small"
+                label="Delete"
+                backgroundColor={ERROR_RED}
+                onPressed={() => close(true)}
+              />
+            </>
+          }
+        >
+          Remove &quot;{item.name}&quot; from inventory. This hides it from the list; past usage history is
+          kept.
+        </DialogLayout>
+      ),
+    });
+    if (yes !== true) return;
+    try {
+      await controller.delete(item.id);
+      if (mounted.current) void showMessageBar(`Deleted "${item.name}"`);
+    } catch (e) {
+      if (mounted.current) void showMessageBar(`Could not delete: ${errorText(e)}`);
+    }
+  };
+
+  let body;
+  if (state.kind === "loading") {
+    body = (
+      <div className="cat-center">
+        <Spinner size={32} label="Loading" />
+      </div>
+    );
+  } else if (state.kind === "error") {
+    body = <div className="cat-center">Error: {errorText(state.error)}</div>;
+  } else if (state.value.length === 0) {
+    body = (
+      <div className="cat-center" style={{ padding: "0 24px", flexDirection: "column" }}>
+        <CatalogIcon name="stockBox" size={64} color="var(--text-muted)" />
+        <div style={{ height: 16 }} />
+        <div style={{ fontSize: 18, fontWeight: 800, color: "var(--text)" }}>
+          {t("inventory.empty_title")}
+        </div>
+        <div style={{ height: 8 }} />
+        <div style={{ fontSize: 14, color: "var(--text-muted)" }}>{t("inventory.empty_subtitle")}</div>
+      </div>
+    );
+  } else {
+    body = (
+      <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 8, paddingBottom: 96 }}>
+        {state.value.map((item) => (
+          <InventoryCard
+            key={item.id}
+            item={item}
+            onRefill={() => void refill(item)}
+            onEdit={() => void openEditor(item)}
+            onDelete={() => void confirmDelete(item)}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <main className="cat-screen" data-screen="InventoryScreen">
+      <AppBar
+        title={t("inventory.title")}
+        onBack={() => nav.go("more")}
+        actions={<IconButton icon="refresh" label="Refresh" onClick={() => void controller.load()} />}
+      />
+      <div className="cat-screen__body">{body}</div>
+      <div className="cat-fab">
+        <NeoPopButton label={t("inventory.add")} icon="add" onPressed={() => void openEditor(null)} />
+      </div>
+    </main>
+  );
+}
+
+function InventoryCard({
+  item,
+  onRefill,
+  onEdit,
+  onDelete,
+}: {
+  item: InventoryItem;
+  onRefill: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const low = InventoryItem.isLowStock(item);
+  return (
+    <article className="cat-inv-card" aria-label={item.name}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontWeight: 700 }}>{item.name}</div>
+        <div className="cat-help">Category: {item.category ?? "Uncategorized"}</div>
+      </div>
+      <div
+        className={low ? "cat-inv-qty cat-inv-qty--low" : "cat-inv-qty"}
+        style={low ? undefined : { color: "var(--text)" }}
+      >
+        <div>
+          {fmtQuantity(item.stockLevel)} {item.unit}
+        </div>
+        {low && <div className="cat-inv-low">LOW STOCK</div>}
+      </div>
+      <RowMenu
+        label="More"
+        entries={[
+          { label: "Refill", icon: "addBox", onSelect: onRefill },
+          { label: "Edit", icon: "edit", onSelect: onEdit },
+          { label: "Delete", icon: "delete", danger: true, onSelect: onDelete },
+        ]}
+      />
+    </article>
+  );
+}
+
+/** Builds the item to save; edits keep the stock, which only refills change. */
+export function submitInventoryEditor(
+  existing: InventoryItem | null,
+  fields: { name: string; unit: string; stock: string; threshold: string; category: string },
+): InventoryItem | { error: string } {
+  const name = fields.name.trim();
+  if (name === "") return { error: "Enter an item name" };
+  const unit = fields.unit.trim() || "pcs";
+  const threshold = fields.threshold.trim() === "" ? null : parseDecimal(fields.threshold);
+  const category = fields.category.trim() || null;
+  if (existing) {
+    return InventoryItem.copyWith(existing, { name, unit, lowStockThreshold: threshold, category });
+  }
+  return InventoryItem.make({
+    id: "",
+    name,
+    unit,
+    stockLevel: parseDecimal(fields.stock) ?? 0,
+    lowStockThreshold: threshold,
+    category,
+    lastRefilledAt: null,
+  });
+}
+
+function InventoryEditorSheet({
+  item,
+  onDone,
+}: {
+  item: InventoryItem | null;
+  onDone: (i: InventoryItem) => void;
+}) {
+  const isEdit = item !== null;
+  const [name, setName] = useState(item?.name ?? "");
+  const [unit, setUnit] = useState(item?.unit ?? "pcs");
+  const [stock, setStock] = useState(item ? fmtQuantity(item.stockLevel) : "");
+  const [threshold, setThreshold] = useState(
+    item?.lowStockThreshold !== null && item?.lowStockThreshold !== undefined
+      ? fmtQuantity(item.lowStockThreshold)
+      : "",
+  );
+  const [category, setCategory] = useState(item?.category ?? "");
+  const submit = () => {
+    const result = submitInventoryEditor(item, { name, unit, stock, threshold, category });
+    if ("error" in result) void showMessageBar(result.error, { durationMs: 4000 });
+    else onDone(result);
+  };
+  return (
+    <form
+      className="cat-sheet"
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
+      }}
+    >
+      <h2 className="cat-sheet__title">{isEdit ? "Edit item" : "Add item"}</h2>
+      <AppTextField label="Name" autoCapitalize="words" value={name} onChangeText={setName} />
+      <div className="cat-row">
+        <AppTextField label="Unit" placeholder="kg, L, pcs" value={unit} onChangeText={setUnit} />
+        {!isEdit && (
+          <AppTextField
+            label="Opening stock"
+            inputMode="decimal"
+            value={stock}
+            onChangeText={(v) => setStock(digitsAndDot(v))}
+          />
+        )}
+      </div>
+      <AppTextField
+        label="Low-stock alert below (optional)"
+        inputMode="decimal"
+        value={threshold}
+        onChangeText={(v) => setThreshold(digitsAndDot(v))}
+      />
+      <AppTextField
+        label="Category (optional)"
+        autoCapitalize="words"
+        value={category}
+        onChangeText={setCategory}
+      />
+      <NeoPopButton label={isEdit ? "Save changes" : "Add item"} icon="check" fullWidth onPressed={submit} />
+    </form>
+  );
+}
+
+function RefillDialog({ item, onDone }: { item: InventoryItem; onDone: (n: number | null) => void }) {
+  const [amount, setAmount] = useState("");
+  return (
+    <DialogLayout
+      title={`Refill ${item.name}`}
+      actions={
+        <>
+          <TextButton onClick={() => onDone(null)}>Cancel</TextButton>
+          <NeoPopButton size="small" label="Refill" onPressed={() => onDone(parseDecimal(amount))} />
+        </>
+      }
+    >
+      <div>
+        Current: {fmtQuantity(item.stockLevel)} {item.unit}
+      </div>
+      <div style={{ height: 16 }} />
+      <AppTextField
+        label="Add quantity"
+        inputMode="decimal"
+        autoFocus
+        suffix={item.unit}
+        value={amount}
+        onChangeText={(v) => setAmount(digitsAndDot(v))}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") onDone(parseDecimal(amount));
+        }}
+      />
+    </DialogLayout>
+  );
 }

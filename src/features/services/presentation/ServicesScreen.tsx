@@ -1,9 +1,325 @@
-import { PlaceholderPage } from "../../../core/router/PlaceholderPage";
+import { useAtomValue, useStore } from "jotai";
+import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { useAppNavigation } from "../../../core/router/navigation";
+import { errorText } from "../../../core/utils/logger";
+import { useNotifierState } from "../../../core/utils/stateNotifier";
+import { inr0 } from "../../../core/utils/formatters";
+import { AppBar } from "../../../shared/widgets/AppBar";
+import { AppTextField } from "../../../shared/widgets/AppTextField";
+import { FilledButton, IconButton, OutlinedButton, TextButton } from "../../../shared/widgets/buttons";
+import { ListSkeleton } from "../../../shared/widgets/content";
+import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
+import { showAppDialog, showMessageBar } from "../../../shared/widgets/overlay/api";
+import { DialogLayout } from "../../../shared/widgets/overlay/dialogs";
+import { CatalogIcon } from "../../catalog/presentation/catalogIcons";
+import { RowMenu } from "../../catalog/presentation/RowMenu";
+import "../../catalog/presentation/catalogue.css";
+import { activeOutletIdProvider } from "../../tenant/application/tenantProviders";
+import type { ServicesController } from "../application/servicesController";
+import { servicesControllerProvider } from "../application/servicesProviders";
+import { LaundryService, PricingModelX } from "../domain/laundryService";
+import { ImportBanner, showServicesImportSheet } from "./ServicesImportSheet";
+import { showServiceEditor } from "./ServiceEditorSheet";
+import {
+  ALL_CATEGORIES,
+  allAtZero,
+  editorCategories,
+  filterCatalogue,
+  priceSuffix,
+  statsLine,
+} from "./servicesView";
 
+type ByCategory = ReadonlyMap<string, readonly LaundryService[]>;
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The catalogue editor, inside the Catalog tab or as its own page. */
 export function ServicesScreen({ embedded }: { embedded: boolean }) {
-  return embedded ? (
-    <section data-screen="ServicesScreen" />
-  ) : (
-    <PlaceholderPage title="Services" screen="ServicesScreen" />
+  const { t } = useTranslation();
+  const store = useStore();
+  const nav = useAppNavigation();
+  // Read at each use without subscribing; the controller's rebuild redraws the screen.
+  const key = store.get(activeOutletIdProvider) ?? "";
+  const controller = useAtomValue(servicesControllerProvider(key));
+  const state = useNotifierState(controller);
+  const mounted = useMounted();
+
+  const byCategory: ByCategory = state.kind === "ready" ? state.byCategory : new Map();
+
+  const openEditor = async (service: LaundryService | null, initialParent: string | null = null) => {
+    const result = await showServiceEditor(service, editorCategories(byCategory), initialParent);
+    if (!result) return;
+    try {
+      await controller.save(result);
+    } catch (e) {
+      if (mounted.current) void showMessageBar(`Couldn't save: ${errorText(e)}`);
+    }
+  };
+
+  const runImport = async () => {
+    const imported = await showServicesImportSheet(store);
+    if (imported !== null && imported > 0 && mounted.current) {
+      void showMessageBar(`Imported ${imported} services`);
+    }
+  };
+
+  let body;
+  if (state.kind === "loading") body = <ListSkeleton />;
+  else if (state.kind === "errored") body = <div className="cat-center">{state.message}</div>;
+  else if (state.byCategory.size === 0)
+    body = <ServicesEmptyState onImport={() => void runImport()} onAdd={() => void openEditor(null)} />;
+  else
+    body = (
+      <ServicesList
+        byCategory={state.byCategory}
+        controller={controller}
+        onEdit={(s, parent) => void openEditor(s, parent)}
+        mounted={mounted}
+      />
+    );
+
+  const dock = (
+    <div className="cat-dock">
+      <NeoPopButton label="New service" icon="add" fullWidth onPressed={() => void openEditor(null)} />
+    </div>
+  );
+
+  return (
+    <section className="cat-screen" data-screen="ServicesScreen">
+      {!embedded && <AppBar title={t("services.title")} onBack={() => nav.go("home")} />}
+      <div className="cat-screen__body">{body}</div>
+      {dock}
+    </section>
+  );
+}
+
+function ServicesEmptyState({ onImport, onAdd }: { onImport: () => void; onAdd: () => void }) {
+  return (
+    <div className="cat-center">
+      <div style={{ maxWidth: 360, display: "flex", flexDirection: "column", gap: 12, alignItems: "center" }}>
+        <CatalogIcon name="services" size={56} />
+        <h3 style={{ margin: 0, color: "var(--text)" }}>No services yet</h3>
+        <p style={{ margin: 0 }}>
+          Add your laundry services so you can start taking orders. You can import them in bulk from a CSV or
+          Excel file, or add them one at a time.
+        </p>
+        <FilledButton icon="uploadFile" onClick={onImport}>
+          Import from a file
+        </FilledButton>
+        <OutlinedButton icon="add" onClick={onAdd}>
+          Add a service
+        </OutlinedButton>
+      </div>
+    </div>
+  );
+}
+
+interface ListProps {
+  byCategory: ByCategory;
+  controller: ServicesController;
+  onEdit: (service: LaundryService | null, parent: string | null) => void;
+  mounted: { current: boolean };
+}
+
+function ServicesList({ byCategory, controller, onEdit, mounted }: ListProps) {
+  const { t } = useTranslation();
+  const [search, setSearch] = useState("");
+  const [selected, setSelected] = useState(ALL_CATEGORIES);
+  const sections = filterCatalogue(byCategory, search, selected);
+  const chips = [...byCategory.keys()].filter((c) => c.trim() !== "");
+
+  const confirmDelete = async (service: LaundryService) => {
+    const yes = await showAppDialog<boolean>({
+      render: (close) => (
+        <DialogLayout
+          title={t("services.delete_confirm_title")}
+          actions={
+            <>
+              <TextButton onClick={() => close(false)}>{t("common.cancel")}</TextButton>
+              <NeoPopButton
+                size="small"
+                label={t("common.delete")}
+                backgroundColor="#C2473B"
+                onPressed={() => close(true)}
+              />
+            </>
+          }
+        >
+          Remove &quot;{service.name}&quot; from the catalogue. Existing orders that reference it stay intact,
+          but new orders won&apos;t see it.
+        </DialogLayout>
+      ),
+    });
+    if (yes !== true) return;
+    await controller.delete(service.id);
+    if (mounted.current) void showMessageBar(`Deleted "${service.name}"`);
+  };
+
+  return (
+    <div className="cat-list">
+      <ImportBanner />
+      <div className="cat-stats">{statsLine(byCategory)}</div>
+      <AppTextField
+        icon="search"
+        placeholder="Search services"
+        aria-label="Search services"
+        enterKeyHint="search"
+        value={search}
+        onChangeText={setSearch}
+        suffix={
+          search !== "" ? <IconButton icon="close" label="Clear" onClick={() => setSearch("")} /> : undefined
+        }
+      />
+      <div className="cat-chips" role="group" aria-label="Categories">
+        {[ALL_CATEGORIES, ...chips].map((c) => (
+          <button
+            key={c}
+            type="button"
+            className="cat-chip"
+            aria-pressed={selected === c}
+            onClick={() => setSelected(c)}
+          >
+            {c === ALL_CATEGORIES ? "All" : c}
+          </button>
+        ))}
+      </div>
+      {allAtZero(byCategory) && (
+        <div className="cat-banner" style={{ ["--tone" as string]: "var(--primary)" }}>
+          <CatalogIcon name="sparkle" size={20} />
+          <div className="cat-banner__text">
+            <div className="cat-banner__title">Starter templates for your industry</div>
+            <div className="cat-banner__subtitle">
+              These are common services we pre-filled at ₹0. Tap any row to edit the price, or use + to add
+              your own.
+            </div>
+          </div>
+        </div>
+      )}
+      {sections.map(([category, list], si) => (
+        <section key={category} aria-label={category === "" ? "No category" : category}>
+          <div className="cat-section">
+            <h3 className="cat-section__title">{category}</h3>
+            <button
+              type="button"
+              className="sv-icon-btn"
+              aria-label={t("services.move_up")}
+              title={t("services.move_up")}
+              disabled={si === 0}
+              onClick={() => void controller.moveCategoryUp(category)}
+            >
+              <CatalogIcon name="arrowUp" size={20} />
+            </button>
+            <button
+              type="button"
+              className="sv-icon-btn"
+              aria-label={t("services.move_down")}
+              title={t("services.move_down")}
+              disabled={si === sections.length - 1}
+              onClick={() => void controller.moveCategoryDown(category)}
+            >
+              <CatalogIcon name="arrowDown" size={20} />
+            </button>
+            <TextButton icon="add" compact onClick={() => onEdit(null, category)}>
+              {t("services.sub_service")}
+            </TextButton>
+          </div>
+          <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+            {list.map((s, i) => (
+              <ServiceCard
+                key={s.id}
+                service={s}
+                first={i === 0}
+                last={i === list.length - 1}
+                onEdit={() => onEdit(s, null)}
+                onToggle={() => void controller.toggleVisible(s.id, !LaundryService.isVisible(s))}
+                onUp={() => void controller.moveUp(s)}
+                onDown={() => void controller.moveDown(s)}
+                onDelete={() => void confirmDelete(s)}
+              />
+            ))}
+          </div>
+        </section>
+      ))}
+      {sections.length === 0 && (
+        <div className="cat-center" style={{ color: "var(--text-muted)", minHeight: 120 }}>
+          {search.trim() !== ""
+            ? `No services match "${search.trim()}".`
+            : "No services in this category yet."}
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface CardProps {
+  service: LaundryService;
+  first: boolean;
+  last: boolean;
+  onEdit: () => void;
+  onToggle: () => void;
+  onUp: () => void;
+  onDown: () => void;
+  onDelete: () => void;
+}
+
+function ServiceCard({ service, first, last, onEdit, onToggle, onUp, onDown, onDelete }: CardProps) {
+  const { t } = useTranslation();
+  const visible = LaundryService.isVisible(service);
+  return (
+    <div
+      className="cat-card"
+      role="button"
+      tabIndex={0}
+      aria-label={service.name}
+      onClick={onEdit}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === "Enter" || e.key === " ")) {
+          e.preventDefault();
+          onEdit();
+        }
+      }}
+    >
+      <div className="cat-card__main">
+        <div className="cat-card__name" style={{ color: visible ? "var(--text)" : "var(--text-muted)" }}>
+          {service.name}
+        </div>
+        <div className="cat-card__meta">
+          {PricingModelX.label(service.pricingModel)} · {service.turnaroundHours}h ·{" "}
+          {visible ? (
+            <b style={{ color: "#2F9469" }}>Live</b>
+          ) : (
+            <b style={{ color: "var(--text-muted)" }}>Hidden</b>
+          )}
+        </div>
+      </div>
+      <div className="cat-card__price">
+        {inr0(service.unitPrice)}
+        <small>{priceSuffix(service.pricingModel)}</small>
+      </div>
+      <RowMenu
+        label="More"
+        entries={[
+          { label: t("services.edit"), icon: "edit", onSelect: onEdit },
+          {
+            label: visible ? "Hide from customers" : "Make live",
+            icon: visible ? "visibilityOff" : "visibility",
+            onSelect: onToggle,
+          },
+          { label: t("services.move_up"), icon: "arrowUp", disabled: first, onSelect: onUp },
+          { label: t("services.move_down"), icon: "arrowDown", disabled: last, onSelect: onDown },
+          { label: t("common.delete"), icon: "delete", danger: true, onSelect: onDelete },
+        ]}
+      />
+    </div>
   );
 }

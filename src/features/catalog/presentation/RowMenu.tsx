@@ -1,0 +1,71 @@
+import { useEffect, useRef, useState } from "react";
+import { CatalogIcon, type CatalogIconName } from "./catalogIcons";
+import "./catalogue.css";
+
+export interface RowMenuEntry {
+  label: string;
+  icon?: CatalogIconName;
+  danger?: boolean;
+  disabled?: boolean;
+  onSelect: () => void;
+}
+
+/** A three-dot button with a small pop-up list of actions; closes on a choice or a tap outside. */
+export function RowMenu({ label, entries }: { label: string; entries: readonly RowMenuEntry[] }) {
+  const [open, setOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const away = (e: PointerEvent) => {
+      if (root.current && !root.current.contains(e.target as Node)) setOpen(false);
+    };
+    const escape = (e: KeyboardEvent) => {
+      if (e.key === "Escape") setOpen(false);
+    };
+    document.addEventListener("pointerdown", away);
+    document.addEventListener("keydown", escape);
+    return () => {
+      document.removeEventListener("pointerdown", away);
+      document.removeEventListener("keydown", escape);
+    };
+  }, [open]);
+  return (
+    <div className="cat-menu" ref={root}>
+      <button
+        type="button"
+        className="sv-icon-btn"
+        aria-label={label}
+        title={label}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={(e) => {
+          e.stopPropagation();
+          setOpen((o) => !o);
+        }}
+      >
+        <CatalogIcon name="moreVert" />
+      </button>
+      {open && (
+        <div className="cat-menu__list" role="menu">
+          {entries.map((entry) => (
+            <button
+              key={entry.label}
+              type="button"
+              role="menuitem"
+              className={entry.danger ? "cat-menu__item cat-menu__item--danger" : "cat-menu__item"}
+              disabled={entry.disabled}
+              onClick={(e) => {
+                e.stopPropagation();
+                setOpen(false);
+                entry.onSelect();
+              }}
+            >
+              {entry.icon && <CatalogIcon name={entry.icon} size={20} />}
+              <span>{entry.label}</span>
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,163 @@
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { AppTextField } from "../../../shared/widgets/AppTextField";
+import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
+import { showAppBottomSheet, showMessageBar } from "../../../shared/widgets/overlay/api";
+import { parseDecimal, parseWhole } from "../../catalog/presentation/numberText";
+import "../../catalog/presentation/catalogue.css";
+import { LaundryService, PRICING_MODELS, PricingModelX, type PricingModel } from "../domain/laundryService";
+import { filterPriceInput, initialPriceText } from "./servicesView";
+
+interface EditorProps {
+  service: LaundryService | null;
+  categories: readonly string[];
+  initialParent: string | null;
+  onDone: (service: LaundryService) => void;
+  now?: () => number;
+}
+
+/** Adds or edits one sub-service; nothing is written until save passes its checks. */
+export function ServiceEditorSheet({
+  service,
+  categories,
+  initialParent,
+  onDone,
+  now = Date.now,
+}: EditorProps) {
+  const { t } = useTranslation();
+  const startPrice = service ? initialPriceText(service.unitPrice) : "";
+  const [parent, setParent] = useState(service ? service.category : (initialParent ?? categories[0] ?? ""));
+  const [name, setName] = useState(service?.name ?? "");
+  const [model, setModel] = useState<PricingModel>(service?.pricingModel ?? "perItem");
+  const [price, setPrice] = useState(startPrice);
+  const [hours, setHours] = useState(service ? String(service.turnaroundHours) : "24");
+  const trimmedParent = parent.trim();
+
+  const save = () => {
+    const p = parent.trim();
+    const n = name.trim();
+    if (p === "" || n === "") {
+      void showMessageBar("Pick a parent and enter the sub-service name", { durationMs: 4000 });
+      return;
+    }
+    // An untouched price keeps its paisa; only a typed one is read from the field.
+    const unitPrice = service && price === startPrice ? service.unitPrice : parseDecimal(price);
+    if (unitPrice === null || !(unitPrice > 0)) {
+      void showMessageBar("Enter a price greater than ₹0 before saving.", { durationMs: 4000 });
+      return;
+    }
+    onDone(
+      LaundryService.make({
+        id: service?.id ?? `s-${Math.floor(now())}`,
+        name: n,
+        category: p,
+        unitPrice,
+        pricingModel: model,
+        turnaroundHours: parseWhole(hours) ?? 24,
+        sortOrder: service?.sortOrder ?? 0,
+        visibleToCustomer: true,
+        visibilityOverride: service ? LaundryService.isVisible(service) : true,
+        description: service?.description ?? null,
+        deletedAt: null,
+      }),
+    );
+  };
+
+  return (
+    <form
+      className="cat-sheet"
+      onSubmit={(e) => {
+        e.preventDefault();
+        save();
+      }}
+    >
+      <h2 className="cat-sheet__title">{service ? "Edit sub-service" : "New sub-service"}</h2>
+      <div>
+        <AppTextField
+          label={t("services.parent_service")}
+          placeholder="e.g. Wash & Fold"
+          autoCapitalize="words"
+          value={parent}
+          onChangeText={setParent}
+          helperText="Type a new parent or tap an existing one below"
+        />
+      </div>
+      {categories.length > 0 && (
+        <div className="cat-wrap" role="group" aria-label="Parents">
+          {categories.map((c) => (
+            <button
+              key={c}
+              type="button"
+              className="cat-chip"
+              aria-pressed={c === trimmedParent}
+              onClick={() => setParent(c)}
+            >
+              {c}
+            </button>
+          ))}
+        </div>
+      )}
+      {trimmedParent !== "" && !categories.includes(trimmedParent) && (
+        <div className="cat-help">New parent &quot;{trimmedParent}&quot; will be created</div>
+      )}
+      <AppTextField
+        label={t("services.sub_service_name")}
+        placeholder="e.g. Shirt, Trouser, Bedsheet"
+        autoCapitalize="words"
+        value={name}
+        onChangeText={setName}
+      />
+      <label className="cat-select">
+        {t("services.pricing_model")}
+        <select value={model} onChange={(e) => setModel(e.target.value as PricingModel)}>
+          {PRICING_MODELS.map((m) => (
+            <option key={m} value={m}>
+              {PricingModelX.label(m)}
+            </option>
+          ))}
+        </select>
+      </label>
+      <div className="cat-row">
+        <AppTextField
+          label={t("services.price")}
+          prefix="₹ "
+          inputMode="decimal"
+          value={price}
+          onChangeText={(text) => setPrice(filterPriceInput(text))}
+        />
+        <AppTextField
+          label={t("services.turnaround_hours")}
+          inputMode="numeric"
+          value={hours}
+          onChangeText={setHours}
+        />
+      </div>
+      <NeoPopButton
+        label={service ? "Save changes" : "Create sub-service"}
+        icon="check"
+        fullWidth
+        onPressed={save}
+      />
+    </form>
+  );
+}
+
+/** Opens the editor; resolves with the service to save, or null when it was closed. */
+export function showServiceEditor(
+  service: LaundryService | null,
+  categories: readonly string[],
+  initialParent: string | null,
+): Promise<LaundryService | null> {
+  return showAppBottomSheet<LaundryService>({
+    fullHeight: true,
+    label: service ? "Edit sub-service" : "New sub-service",
+    render: (close) => (
+      <ServiceEditorSheet
+        service={service}
+        categories={categories}
+        initialParent={initialParent}
+        onDone={(s) => close(s)}
+      />
+    ),
+  });
+}

@@ -1,0 +1,287 @@
+import { useStore, type createStore } from "jotai";
+import { useRef, useState } from "react";
+import { useNotifierState } from "../../../core/utils/stateNotifier";
+import { errorText } from "../../../core/utils/logger";
+import { IconButton, Spinner, TextButton } from "../../../shared/widgets/buttons";
+import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
+import { showAppBottomSheet } from "../../../shared/widgets/overlay/api";
+import { CatalogIcon } from "../../catalog/presentation/catalogIcons";
+import "../../catalog/presentation/catalogue.css";
+import {
+  importErrorText,
+  servicesImportControllerOf,
+  type ServicesImportController,
+} from "../application/servicesImportController";
+import { xlsxToTsv } from "../data/xlsxReader";
+import { parseDelimited, type ImportAnswer, type ImportServiceRow } from "../domain/importRows";
+import { PricingModelX } from "../domain/laundryService";
+
+type Store = ReturnType<typeof createStore>;
+
+/** Text files larger than this are refused before they are read. */
+export const MAX_TEXT_FILE_BYTES = 5 * 1024 * 1024;
+
+interface PreviewRow extends ImportServiceRow {
+  selected: boolean;
+}
+
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array | null;
+}
+
+/** The text of a picked file, or the error line to show. */
+export function readPickedFile(file: PickedFile): { text: string; label: string } | { error: string } {
+  if (!file.bytes) return { error: "Could not read the file." };
+  const dot = file.name.lastIndexOf(".");
+  const ext = dot >= 0 ? file.name.slice(dot + 1).toLowerCase() : "";
+  let text: string;
+  let label: string;
+  if (ext === "xlsx") {
+    try {
+      text = xlsxToTsv(file.bytes);
+    } catch (e) {
+      return { error: `Could not read .xlsx: ${errorText(e)}` };
+    }
+    label = `${file.name} · first sheet`;
+  } else {
+    if (file.bytes.length > MAX_TEXT_FILE_BYTES) {
+      return { error: `File pick failed: the file is larger than ${MAX_TEXT_FILE_BYTES / (1024 * 1024)} MB` };
+    }
+    text = new TextDecoder("utf-8").decode(file.bytes);
+    label = file.name;
+  }
+  if (text.trim() === "") return { error: "File was empty." };
+  return { text, label };
+}
+
+interface SheetProps {
+  controller: ServicesImportController;
+  onClose: (job: { count: number; outcome: Promise<ImportAnswer | null> } | null) => void;
+}
+
+export function ImportSheet({ controller, onClose }: SheetProps) {
+  const [pasted, setPasted] = useState("");
+  const [rows, setRows] = useState<PreviewRow[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [status, setStatus] = useState<string | null>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  const ingest = (text: string, label: string) => {
+    let parsed: ImportServiceRow[];
+    try {
+      parsed = parseDelimited(text);
+    } catch (e) {
+      setError(errorText(e));
+      return;
+    }
+    setRows(parsed.map((r) => ({ ...r, selected: true })));
+    setStatus(`${label} · ${parsed.length} row${parsed.length === 1 ? "" : "s"}`);
+    setError(
+      parsed.length === 0 ? "No valid rows detected. Make sure each row has at least name and price." : null,
+    );
+  };
+
+  const onPicked = async (file: File | undefined) => {
+    if (!file) return;
+    try {
+      let bytes: Uint8Array | null = null;
+      try {
+        bytes = new Uint8Array(await file.arrayBuffer());
+      } catch {
+        bytes = null;
+      }
+      const read = readPickedFile({ name: file.name, bytes });
+      if ("error" in read) setError(read.error);
+      else ingest(read.text, read.label);
+    } catch (e) {
+      setError(`File pick failed: ${errorText(e)}`);
+    }
+  };
+
+  const fromPaste = () => {
+    if (pasted.trim() === "") setError("Paste rows or pick a file first.");
+    else ingest(pasted, "Pasted text");
+  };
+
+  const ticked = rows?.filter((r) => r.selected) ?? [];
+  const confirm = () => {
+    if (ticked.length === 0) return;
+    const chosen: ImportServiceRow[] = ticked.map(({ selected: _selected, ...r }) => r);
+    onClose({ count: chosen.length, outcome: controller.start(chosen) });
+  };
+
+  const allTicked = rows !== null && rows.length > 0 && ticked.length === rows.length;
+
+  return (
+    <div className="cat-sheet" data-testid="services-import-sheet">
+      <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
+        <CatalogIcon name="upload" />
+        <h2 className="cat-sheet__title" style={{ flex: 1 }}>
+          Bulk import services
+        </h2>
+        <IconButton icon="close" label="Close" onClick={() => onClose(null)} />
+      </div>
+      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+        <CatalogIcon name="description" />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <b>Pick a CSV / TSV file</b>
+          <div className="cat-help">{status ?? "Excel: File → Export → CSV. Or paste rows below."}</div>
+        </div>
+        <NeoPopButton
+          size="small"
+          label="Pick file"
+          onPressed={() => {
+            setError(null);
+            fileInput.current?.click();
+          }}
+        />
+        <input
+          ref={fileInput}
+          type="file"
+          accept=".csv,.txt,.tsv,.xlsx"
+          aria-label="Services file"
+          hidden
+          onChange={(e) => {
+            const file = e.target.files?.[0];
+            e.target.value = "";
+            void onPicked(file);
+          }}
+        />
+      </div>
+      <div className="cat-caption">Or paste rows below</div>
+      <div>
+        <textarea
+          className="cat-paste"
+          rows={6}
+          aria-label="Rows to import"
+          placeholder={
+            "name, category, price, unit, turnaround_hours\nWash & Fold, Wash, 80, per_kg, 24\nDry Clean Shirt, Dry Clean, 120, per_item, 48\nIron Only, Iron, 10, per_item, 12"
+          }
+          value={pasted}
+          onChange={(e) => setPasted(e.target.value)}
+        />
+        <div className="cat-help">
+          CSV / TSV / pipe-separated. First column = name, then category, price, unit, hours.
+        </div>
+      </div>
+      <NeoPopButton
+        label="Parse pasted text"
+        size="small"
+        variant="secondary"
+        icon="checklist"
+        fullWidth
+        onPressed={fromPaste}
+      />
+      {error && (
+        <div className="cat-error" role="alert">
+          <CatalogIcon name="errorOutline" size={20} />
+          <span>{error}</span>
+        </div>
+      )}
+      {rows !== null && rows.length > 0 && (
+        <>
+          <div style={{ display: "flex", alignItems: "center" }}>
+            <span className="cat-caption" style={{ flex: 1 }}>
+              PREVIEW · {ticked.length}/{rows.length} selected
+            </span>
+            <TextButton compact onClick={() => setRows(rows.map((r) => ({ ...r, selected: !allTicked })))}>
+              {allTicked ? "Untick all" : "Tick all"}
+            </TextButton>
+          </div>
+          {rows.map((r, i) => (
+            <label key={i} className={r.selected ? "cat-preview" : "cat-preview cat-preview--off"}>
+              <input
+                type="checkbox"
+                checked={r.selected}
+                onChange={() => setRows(rows.map((x, j) => (j === i ? { ...x, selected: !x.selected } : x)))}
+              />
+              <span style={{ minWidth: 0 }}>
+                <b>{r.name}</b>
+                <div className="cat-help">
+                  {r.category} · ₹{Math.round(r.unitPrice)} {PricingModelX.label(r.pricingModel)} ·{" "}
+                  {r.turnaroundHours}h
+                </div>
+              </span>
+            </label>
+          ))}
+          <div className="cat-dock" style={{ margin: "0 -24px -24px" }}>
+            <NeoPopButton
+              label={`Import ${ticked.length} services`}
+              icon="check"
+              fullWidth
+              onPressed={confirm}
+            />
+            <div className="cat-help" style={{ textAlign: "center", marginTop: 6 }}>
+              Runs in the background, you&apos;ll get a notice when it&apos;s done.
+            </div>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Opens the import sheet. Resolves with the number of services the backend says it added, or null
+ * when the sheet was closed, the rows were dropped or the import failed.
+ */
+export async function showServicesImportSheet(store: Store): Promise<number | null> {
+  const controller = servicesImportControllerOf(store);
+  const job = await showAppBottomSheet<{ count: number; outcome: Promise<ImportAnswer | null> }>({
+    fullHeight: true,
+    label: "Bulk import services",
+    render: (close) => <ImportSheet controller={controller} onClose={(j) => close(j)} />,
+  });
+  if (!job) return null;
+  const answer = await job.outcome;
+  return answer ? answer.inserted : null;
+}
+
+/** The strip at the top of the services list that follows the running import. */
+export function ImportBanner() {
+  const controller = servicesImportControllerOf(useStore());
+  const state = useNotifierState(controller);
+  if (state.kind === "idle") return null;
+  if (state.kind === "running") {
+    return (
+      <div className="cat-banner" role="status" style={{ ["--tone" as string]: "#C2853A" }}>
+        <Spinner size={18} />
+        <div className="cat-banner__text">
+          <div className="cat-banner__title">
+            Processing {state.done} of {state.total} services…
+          </div>
+          <div className="cat-banner__subtitle">
+            Keep using the app, we&apos;ll show the result here when done.
+          </div>
+          <div className="cat-banner__bar">
+            <div style={{ width: `${(state.done / state.total) * 100}%` }} />
+          </div>
+        </div>
+      </div>
+    );
+  }
+  const done = state.kind === "done";
+  const title = done
+    ? state.inserted !== 0
+      ? `Imported ${state.inserted} ${state.inserted === 1 ? "service" : "services"}`
+      : "No new services added"
+    : "Import failed";
+  const subtitle = done
+    ? state.duplicates !== 0
+      ? `${state.duplicates} ${state.duplicates === 1 ? "duplicate was" : "duplicates were"} skipped (already present with the same name).`
+      : null
+    : importErrorText(state.error);
+  return (
+    <div className="cat-banner" role="status" style={{ ["--tone" as string]: done ? "#2F9469" : "#EE4D37" }}>
+      <CatalogIcon name={done ? "checkCircle" : "errorOutline"} size={20} />
+      <div className="cat-banner__text">
+        <div className="cat-banner__title">{title}</div>
+        {subtitle && <div className="cat-banner__subtitle">{subtitle}</div>}
+      </div>
+      <TextButton compact onClick={() => controller.clear()}>
+        Dismiss
+      </TextButton>
+    </div>
+  );
+}
