@@ -1,0 +1,323 @@
+import { IdempotencyKey } from "../../../core/utils/idempotency";
+import { errorText } from "../../../core/utils/logger";
+import { StateNotifier } from "../../../core/utils/stateNotifier";
+import type { Coupon } from "../../coupons/domain/coupon";
+import type { OrderDetail } from "../../orders/domain/orderModels";
+import type { PosRepository } from "../data/posRepository";
+import { CustomCartService, PosCartItem, type CartService } from "../domain/cart";
+import {
+  DeliveryType,
+  PosCustomer,
+  type OrderType,
+  type PaymentMethod,
+  type PosPickup,
+} from "../domain/intake";
+import type { PosOrderDraft } from "../domain/orderDraft";
+import {
+  PosPricingEngine,
+  cartSubtotal,
+  couponDiscountPct,
+  type PosTotals,
+  type TenantSnapshot,
+} from "../domain/pricing";
+import { readyByDefault, readyByOnLeavingReview } from "../domain/rules";
+import {
+  PosState,
+  PosSubmitError,
+  PosSubmitted,
+  PosSubmitting,
+  type PosStateChanges,
+  type PosStep,
+} from "./posState";
+
+export interface PosControllerCallbacks {
+  /** The first service went into an empty cart. */
+  onCartFirstTouched?: () => void;
+  /** Not awaited: runs the intake photo upload. */
+  onSubmitted?: (orderId: string, lines: readonly PosCartItem[]) => void;
+  onCompleted?: (grandTotal: number) => void;
+}
+
+export interface PosControllerOptions extends PosControllerCallbacks {
+  now?: () => Date;
+  newKey?: () => IdempotencyKey;
+}
+
+const MAX_BAG = 99;
+
+const FORWARD: Partial<Record<PosStep, PosStep>> = {
+  services: "review",
+  review: "delivery",
+  delivery: "orderType",
+  orderType: "customer",
+  customer: "confirm",
+};
+
+const BACKWARD: Partial<Record<PosStep, PosStep>> = {
+  review: "services",
+  delivery: "review",
+  orderType: "delivery",
+  customer: "orderType",
+  confirm: "customer",
+};
+
+/** The counter's intake flow: cart, bags, choices and the one submission of the order. */
+export class PosController extends StateNotifier<PosState> {
+  private lineCounter = 0;
+  private disposedFlag = false;
+  /** Kept across failures so a lost answer cannot turn a retry into a second order. */
+  private pendingKey: IdempotencyKey | null = null;
+  private readonly now: () => Date;
+  private readonly newKey: () => IdempotencyKey;
+
+  constructor(
+    private readonly repository: PosRepository,
+    readonly snapshot: TenantSnapshot,
+    private readonly options: PosControllerOptions = {},
+  ) {
+    super(PosState.initial);
+    this.now = options.now ?? (() => new Date());
+    this.newKey = options.newKey ?? (() => IdempotencyKey.fresh());
+  }
+
+  private update(changes: PosStateChanges): void {
+    if (this.disposedFlag) return;
+    this.state = PosState.copyWith(this.state, changes);
+  }
+
+  get bagCount(): number {
+    return PosState.bagCount(this.state);
+  }
+
+  addItem(service: CartService, quantity = 1, weightGrams: number | null = null): void {
+    if (this.disposedFlag) return;
+    const s = this.state;
+    if (s.items.length === 0) this.options.onCartFirstTouched?.();
+    if (service.unit !== "per_kg") {
+      const at = s.items.findIndex(
+        (line) => line.bagIndex === s.activeBagIndex && sameSale(line.service, service),
+      );
+      if (at >= 0) {
+        const old = s.items[at]!;
+        const merged = new PosCartItem({
+          id: old.id,
+          service: old.service,
+          quantity: old.quantity + quantity,
+          weightGrams: old.weightGrams,
+          bagIndex: old.bagIndex,
+          intakePhotoPaths: old.intakePhotoPaths,
+          pieceCount: old.pieceCount,
+        });
+        this.update({ items: s.items.map((line, i) => (i === at ? merged : line)) });
+        return;
+      }
+    }
+    this.lineCounter += 1;
+    const line = new PosCartItem({
+      id: `i${this.lineCounter}`,
+      service,
+      quantity,
+      weightGrams,
+      bagIndex: s.activeBagIndex,
+    });
+    this.update({ items: [...s.items, line] });
+  }
+
+  updateItem(id: string, change: (line: PosCartItem) => PosCartItem): void {
+    this.update({ items: this.state.items.map((line) => (line.id === id ? change(line) : line)) });
+  }
+
+  removeItem(id: string): void {
+    this.update({ items: this.state.items.filter((line) => line.id !== id) });
+  }
+
+  assignItemToActiveBag(id: string): void {
+    const bag = this.state.activeBagIndex;
+    this.updateItem(id, (line) => line.copyWith({ bagIndex: bag }));
+  }
+
+  setActiveBag(n: number): void {
+    if (!Number.isInteger(n) || n < 1 || n > MAX_BAG) return;
+    this.update({ activeBagIndex: n });
+  }
+
+  addBag(): void {
+    const next = this.state.activeBagIndex + 1;
+    if (next <= MAX_BAG) this.update({ activeBagIndex: next });
+  }
+
+  applyCoupon(coupon: Coupon): void {
+    this.update({ appliedCoupon: coupon });
+  }
+
+  clearCoupon(): void {
+    this.update({ clearCoupon: true });
+  }
+
+  setOrderNotes(text: string): void {
+    const trimmed = text.trim();
+    this.update(trimmed === "" ? { clearOrderNotes: true } : { orderNotes: trimmed });
+  }
+
+  setDeliveryType(type: DeliveryType): void {
+    const readyBy = readyByDefault(type, this.now());
+    this.update(
+      readyBy === null ? { deliveryType: type, clearReadyBy: true } : { deliveryType: type, readyBy },
+    );
+  }
+
+  setReadyBy(moment: Date): void {
+    this.update({ readyBy: moment });
+  }
+
+  setOrderType(type: OrderType): void {
+    this.update(type === "walkIn" ? { orderType: type, clearPickup: true } : { orderType: type });
+  }
+
+  setPickup(pickup: PosPickup): void {
+    this.update({ pickup, orderType: "pickup" });
+  }
+
+  setCustomer(customer: PosCustomer): void {
+    this.update({ customer });
+  }
+
+  searchCustomers(query: string): Promise<PosCustomer[]> {
+    return this.repository.searchCustomers(query);
+  }
+
+  setPaymentMethod(method: PaymentMethod): void {
+    this.update({ paymentMethod: method });
+  }
+
+  clearPaymentMethod(): void {
+    this.update({ clearPaymentMethod: true });
+  }
+
+  next(): void {
+    const s = this.state;
+    const to = FORWARD[s.step];
+    if (!to) return;
+    if (s.step === "review" && s.readyBy === null) {
+      this.update({ step: to, readyBy: readyByOnLeavingReview(s.deliveryType, this.now()) });
+    } else {
+      this.update({ step: to });
+    }
+  }
+
+  back(): void {
+    const to = BACKWARD[this.state.step];
+    if (to) this.update({ step: to });
+  }
+
+  get canAdvance(): boolean {
+    const s = this.state;
+    switch (s.step) {
+      case "services":
+      case "review":
+        return s.items.length > 0 && s.items.every((line) => line.isPriceable);
+      case "delivery":
+        return s.readyBy !== null;
+      case "orderType":
+        return s.orderType === "walkIn" || s.pickup !== null;
+      case "customer":
+        return s.customer !== null;
+      case "confirm":
+        return true;
+      case "done":
+        return false;
+    }
+  }
+
+  get deliverySurchargePct(): number {
+    return DeliveryType.surchargePct(this.state.deliveryType);
+  }
+
+  /** Recomputed on every read. */
+  get totals(): PosTotals {
+    const s = this.state;
+    const discountPct = couponDiscountPct(s.appliedCoupon, cartSubtotal(s.items));
+    return new PosPricingEngine(this.snapshot.taxRatePct).calculate(
+      s.items,
+      this.deliverySurchargePct,
+      discountPct,
+    );
+  }
+
+  async confirm(outletId: string): Promise<void> {
+    if (this.disposedFlag) return;
+    const s = this.state;
+    if (s.status.kind === "submitting" || s.customer === null || s.items.length === 0 || s.readyBy === null) {
+      return;
+    }
+    this.update({ status: PosSubmitting });
+    const totals = this.totals;
+    const draft: PosOrderDraft = {
+      outletId,
+      customer: s.customer,
+      items: s.items,
+      totals,
+      readyBy: s.readyBy,
+      bagCount: PosState.bagCount(s),
+      paymentMethod: s.paymentMethod,
+      appliedCouponCode: s.appliedCoupon?.code ?? null,
+      notes: s.orderNotes,
+      deliveryType: s.deliveryType,
+      deliverySurchargePct: this.deliverySurchargePct,
+      orderType: s.orderType,
+      pickup: s.pickup,
+    };
+    // A changed cart still goes with the pending key: the backend refuses it when the first
+    // request did land, so the change is never silently swapped for the earlier order.
+    this.pendingKey ??= this.newKey();
+    let orderId: string;
+    try {
+      orderId = await this.repository.createOrder(draft, this.pendingKey);
+    } catch (e) {
+      if (!this.disposedFlag) this.update({ status: PosSubmitError(errorText(e)) });
+      return;
+    }
+    if (this.disposedFlag) return;
+    this.pendingKey = null;
+    this.update({ step: "done", status: PosSubmitted(orderId) });
+    this.options.onSubmitted?.(orderId, [...s.items]);
+    this.options.onCompleted?.(totals.grandTotal);
+  }
+
+  reset(): void {
+    this.pendingKey = null;
+    this.update({ ...PosState.initial });
+  }
+
+  /** Fills the cart from an earlier order; every line lands in bag 1. */
+  loadFromOrderDetail(detail: OrderDetail): void {
+    if (this.disposedFlag) return;
+    this.update({ items: [], activeBagIndex: 1 });
+    const summary = detail.summary;
+    this.setCustomer(PosCustomer.counter(summary.customerName, summary.customerPhone));
+    detail.items.forEach((line, i) => {
+      const unit = line.pricingModel ?? (line.weightGrams !== null ? "per_kg" : "per_piece");
+      const main = line.mainService ?? "";
+      const service = new CustomCartService(
+        line.serviceId ?? `reorder-${summary.id}-${i}`,
+        line.serviceId,
+        line.name,
+        line.unitPrice,
+        unit,
+        main !== "" ? main : "Re-order",
+      );
+      this.addItem(service, line.quantity, line.weightGrams);
+    });
+  }
+
+  override dispose(): void {
+    this.disposedFlag = true;
+    super.dispose();
+  }
+}
+
+/** Same catalogue service when both have an id; otherwise the same label and unit. */
+function sameSale(a: CartService, b: CartService): boolean {
+  if (a.serviceId !== null && b.serviceId !== null) return a.serviceId === b.serviceId;
+  return a.label === b.label && a.unit === b.unit;
+}

@@ -1,0 +1,152 @@
+import { atom, type Getter, type Setter } from "jotai";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
+import { dataOf } from "../../../core/utils/asyncValue";
+import { StateNotifier } from "../../../core/utils/stateNotifier";
+import { invalidateOrderDetail, ordersRepositoryProvider } from "../../orders/application/ordersProviders";
+import { activeTenantProvider } from "../../tenant/application/tenantProviders";
+import { SupabasePosRepository, type PosRepository } from "../data/posRepository";
+import type { PosCartItem } from "../domain/cart";
+import { TenantSnapshot } from "../domain/pricing";
+import { ORDER_PHOTOS_BUCKET, uploadIntakePhotos } from "./intakePhotoUpload";
+import { posPaceProvider } from "./pace-controller";
+import { PosController } from "./posController";
+
+/** The shop's tax view; an equal snapshot keeps its identity so the cart is not rebuilt. */
+export const tenantSnapshotProvider = (() => {
+  const memory = atom(() => ({ last: TenantSnapshot.fallback }));
+  return atom((get) => {
+    const mem = get(memory);
+    let next = TenantSnapshot.fallback;
+    try {
+      const tenant = dataOf(get(activeTenantProvider));
+      if (tenant) next = TenantSnapshot.fromTenant(tenant);
+    } catch {
+      next = TenantSnapshot.fallback;
+    }
+    if (!next.equals(mem.last)) mem.last = next;
+    return mem.last;
+  });
+})();
+
+const posRepositoryOverride = atom<PosRepository | null>(null);
+
+export const posRepositoryProvider = atom(
+  (get): PosRepository =>
+    get(posRepositoryOverride) ?? new SupabasePosRepository(get(supabaseClientProvider)),
+  (_get, set, repository: PosRepository | null) => set(posRepositoryOverride, repository),
+);
+
+type PosEvent =
+  | { kind: "attach"; dispatch: (event: PosEvent) => void }
+  | { kind: "touched" }
+  | { kind: "submitted"; orderId: string; lines: readonly PosCartItem[] }
+  | { kind: "completed"; grandTotal: number };
+
+const posDispatchMemory = atom(() => ({ dispatch: null as ((event: PosEvent) => void) | null }));
+
+/**
+ * The one intake controller, kept for the whole run so the cart survives leaving the screen; a new
+ * repository or a different tax view starts a new, empty one. Its callbacks reach the store
+ * through the setter handed over when the provider is first watched.
+ */
+export const posControllerProvider = (() => {
+  const built = atom(() => ({ last: null as PosController | null }));
+  const controller = atom(
+    (get) => {
+      const repository = get(posRepositoryProvider);
+      const snapshot = get(tenantSnapshotProvider);
+      const mem = get(built);
+      const events = get(posDispatchMemory);
+      mem.last?.dispose();
+      mem.last = new PosController(repository, snapshot, {
+        onCartFirstTouched: () => events.dispatch?.({ kind: "touched" }),
+        onSubmitted: (orderId, lines) => events.dispatch?.({ kind: "submitted", orderId, lines }),
+        onCompleted: (grandTotal) => events.dispatch?.({ kind: "completed", grandTotal }),
+      });
+      return mem.last;
+    },
+    (get, set, event: PosEvent) => {
+      switch (event.kind) {
+        case "attach":
+          get(posDispatchMemory).dispatch = event.dispatch;
+          return;
+        case "touched":
+          get(posPaceProvider).cartFirstTouched();
+          return;
+        case "completed":
+          get(posPaceProvider).walkInCompleted(event.grandTotal);
+          return;
+        case "submitted":
+          void runIntakePhotoUpload(get, set, event.orderId, event.lines);
+          return;
+      }
+    },
+  );
+  controller.onMount = (set) => set({ kind: "attach", dispatch: set });
+  return controller;
+})();
+
+function runIntakePhotoUpload(get: Getter, set: Setter, orderId: string, lines: readonly PosCartItem[]) {
+  if (!lines.some((l) => l.intakePhotoPaths.length > 0)) return Promise.resolve();
+  const repository = get(ordersRepositoryProvider);
+  const client = get(supabaseClientProvider);
+  let tenantId: string | null;
+  try {
+    tenantId = dataOf(get(activeTenantProvider))?.id ?? null;
+  } catch {
+    tenantId = null;
+  }
+  return uploadIntakePhotos(
+    {
+      tenantId,
+      fetchDetail: (id) => repository.fetchDetail(id),
+      upload: (path, bytes) => uploadOrderPhoto(client, path, bytes),
+      attach: (itemId, url) => repository.attachIntakePhoto(itemId, url),
+      invalidateDetail: (id) => invalidateOrderDetail(set, id),
+    },
+    orderId,
+    lines,
+  );
+}
+
+export async function uploadOrderPhoto(
+  client: SupabaseClient,
+  path: string,
+  bytes: Uint8Array,
+): Promise<string> {
+  const bucket = client.storage.from(ORDER_PHOTOS_BUCKET);
+  const { error } = await bucket.upload(path, bytes, {
+    cacheControl: "3600",
+    upsert: false,
+    contentType: "image/jpeg",
+  });
+  if (error) throw error;
+  return bucket.getPublicUrl(path).data.publicUrl;
+}
+
+export interface PosSeedCustomer {
+  readonly name: string;
+  readonly phone: string;
+  readonly address: string;
+  readonly notes: string | null;
+}
+
+/** A pickup request handed to the point of sale, applied once. */
+export class PosSeedCustomerNotifier extends StateNotifier<PosSeedCustomer | null> {
+  constructor() {
+    super(null);
+  }
+
+  seed(seed: PosSeedCustomer): void {
+    this.state = seed;
+  }
+
+  consume(): PosSeedCustomer | null {
+    const seed = this.state;
+    this.state = null;
+    return seed;
+  }
+}
+
+export const posSeedCustomerProvider = atom(() => new PosSeedCustomerNotifier());
