@@ -61,6 +61,11 @@ import palette from "@material-design-icons/svg/outlined/palette.svg?raw";
 import close from "@material-design-icons/svg/round/close.svg?raw";
 import expandMore from "@material-design-icons/svg/round/expand_more.svg?raw";
 import search from "@material-design-icons/svg/round/search.svg?raw";
+import mic from "@material-design-icons/svg/round/mic.svg?raw";
+import stop from "@material-design-icons/svg/round/stop.svg?raw";
+import remove from "@material-design-icons/svg/round/remove.svg?raw";
+import helpOutline from "@material-design-icons/svg/round/help_outline.svg?raw";
+import addShoppingCart from "@material-design-icons/svg/round/add_shopping_cart.svg?raw";
 
 export const ICONS = {
   home,
@@ -125,6 +130,11 @@ export const ICONS = {
   close,
   expandMore,
   search,
+  mic,
+  stop,
+  remove,
+  helpOutline,
+  addShoppingCart,
 } as const;
 
 export type IconName = keyof typeof ICONS;
