@@ -1,8 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { Provider } from "jotai";
-import i18next from "i18next";
-import { initReactI18next } from "react-i18next";
 import "@fontsource/inter/400.css";
 import "@fontsource/inter/600.css";
 import "@fontsource/space-grotesk/700.css";
@@ -16,28 +14,17 @@ import { NotificationsService } from "./core/services/notifications_service";
 import { SessionGuardService } from "./core/services/session_guard";
 import { initSupabaseClient } from "./core/supabase/supabaseClient";
 import { setDeviceLocale } from "./core/utils/formatters";
+import { initI18n } from "./core/i18n/i18n";
 import { openPreferenceStore } from "./platform/preferences";
-
-async function initTranslations(): Promise<void> {
-  const en: unknown = await fetch("/assets/translations/en.json")
-    .then((r) => (r.ok ? r.json() : {}))
-    .catch(() => ({}));
-  await i18next.use(initReactI18next).init({
-    lng: "en",
-    fallbackLng: "en",
-    resources: { en: { translation: en as Record<string, string> } },
-    keySeparator: false,
-    interpolation: { escapeValue: false },
-  });
-}
 
 /** Start-up in order: translations, preferences, sweep, crash reporting, backend, push, guard, app. */
 async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("#root is missing from index.html");
   setDeviceLocale(navigator.language);
-  await initTranslations();
+  // The store is read first so that the remembered language applies from the first page.
   const preferences = openPreferenceStore();
+  await initI18n({ prefs: preferences });
   void sweepStaleUpdateApk();
   await CrashReportingService.instance.init();
   const client = await initSupabaseClient(await fetchRuntimeConfig(), preferences);

@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { useEffect } from "react";
 import { useAtomValue } from "jotai";
 import { RouterProvider } from "react-router";
 import { appRouterProvider } from "../core/router/appRouter";
-import { ThemeController, ThemeScope } from "../core/theme";
-import { sharedPreferencesProvider } from "../features/auth/application/authProviders";
+import { ThemeScope, themeModeProvider } from "../core/theme";
+import { OverlayHost } from "../shared/widgets/overlay/OverlayHost";
 import {
   dashboardAutoRefreshProvider,
   widgetLaunchServiceProvider,
@@ -20,12 +20,7 @@ export const APP_TITLE = "Sorvantide";
 export function SorvantideApp() {
   const router = useAtomValue(appRouterProvider);
   const brand = useAtomValue(brandColorProvider);
-  const preferences = useAtomValue(sharedPreferencesProvider);
-  const theme = useMemo(() => new ThemeController(preferences), [preferences]);
-  const mode = useSyncExternalStore(
-    (onChange) => theme.subscribe(onChange),
-    () => theme.state,
-  );
+  const mode = useAtomValue(themeModeProvider);
   // Kept alive for the whole run by being watched here.
   useAtomValue(widgetSyncProvider);
   useAtomValue(widgetLaunchServiceProvider);
@@ -37,6 +32,7 @@ export function SorvantideApp() {
   return (
     <ThemeScope brand={brand} mode={mode}>
       <RouterProvider router={router} />
+      <OverlayHost />
     </ThemeScope>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import { createStore, useAtomValue } from "jotai";
 import {
   createBrowserRouter,
@@ -12,7 +12,6 @@ import {
 } from "react-router";
 import { appConfig } from "../config/appConfig";
 import { CrashReportingService } from "../services/crash_reporting";
-import { RootShell } from "../shell/RootShell";
 import { dataOf } from "../utils/asyncValue";
 import { debugLog } from "../utils/logger";
 import { overrideAtom } from "../utils/providers";
@@ -23,53 +22,18 @@ import {
   accountIsRefreshingProvider,
   currentAccountProvider,
 } from "../../features/activation/application/accountProviders";
-import { AccountClosedScreen } from "../../features/activation/presentation/AccountClosedScreen";
 import {
   isPlatformAdminProvider,
   supabaseAuthStateProvider,
 } from "../../features/admin/application/adminProviders";
-import { AdminShell } from "../../features/admin/presentation/AdminShell";
-import { AdminTenantDetailScreen } from "../../features/admin/presentation/AdminTenantDetailScreen";
-import { AdminTenantsBody } from "../../features/admin/presentation/AdminTenantsBody";
 import {
   authRepositoryProvider,
   sharedPreferencesProvider,
 } from "../../features/auth/application/authProviders";
 import { EmailInputScreen } from "../../features/auth/presentation/EmailInputScreen";
 import { OtpScreen } from "../../features/auth/presentation/OtpScreen";
-import { BriefingScreen } from "../../features/briefing/presentation/BriefingScreen";
-import { CatalogScreen } from "../../features/catalog/presentation/CatalogScreen";
-import { ComplaintsListScreen } from "../../features/complaints/presentation/ComplaintsListScreen";
-import { CouponDetailScreen } from "../../features/coupons/presentation/CouponDetailScreen";
-import { CouponsScreen } from "../../features/coupons/presentation/CouponsScreen";
-import { CustomerDetailScreen } from "../../features/customers/presentation/CustomerDetailScreen";
-import { CustomersScreen } from "../../features/customers/presentation/CustomersScreen";
-import { DashboardScreen } from "../../features/dashboard/presentation/DashboardScreen";
-import { DriversScreen } from "../../features/drivers/presentation/DriversScreen";
-import { InventoryScreen } from "../../features/inventory/presentation/InventoryScreen";
-import { MarketingScreen } from "../../features/marketing/presentation/MarketingScreen";
-import { MoreScreen } from "../../features/more/presentation/MoreScreen";
-import { NotificationPrefsScreen } from "../../features/notifications/presentation/NotificationPrefsScreen";
-import { NotificationsScreen } from "../../features/notifications/presentation/NotificationsScreen";
 import { paymentSetupSkippedProvider } from "../../features/onboarding/application/paymentSetupSkipped";
-import { OnboardingScreen } from "../../features/onboarding/presentation/OnboardingScreen";
-import { PaymentSetupWizard } from "../../features/onboarding/presentation/PaymentSetupWizard";
-import { SignupScreen } from "../../features/onboarding/presentation/SignupScreen";
-import { OrderDetailScreen } from "../../features/orders/presentation/OrderDetailScreen";
-import { OrdersListScreen } from "../../features/orders/presentation/OrdersListScreen";
-import { PickupLeadsScreen } from "../../features/pickup_leads/presentation/PickupLeadsScreen";
-import { PosScreen } from "../../features/pos/presentation/PosScreen";
-import { PrideOfDayScreen } from "../../features/pride/presentation/PrideOfDayScreen";
-import { ProfileScreen } from "../../features/profile/presentation/ProfileScreen";
-import { ReportsScreen } from "../../features/reports/presentation/ReportsScreen";
-import { ServicesScreen } from "../../features/services/presentation/ServicesScreen";
-import { PreflightCheckScreen } from "../../features/settings/presentation/PreflightCheckScreen";
-import { SettingsScreen } from "../../features/settings/presentation/SettingsScreen";
 import { SplashScreen } from "../../features/splash/presentation/SplashScreen";
-import { StaffDetailScreen } from "../../features/staff/presentation/StaffDetailScreen";
-import { StaffScreen } from "../../features/staff/presentation/StaffScreen";
-import { SupportTicketsScreen } from "../../features/support/presentation/SupportTicketsScreen";
-import { TicketThreadScreen } from "../../features/support/presentation/TicketThreadScreen";
 import {
   cachedSplashTenantProvider,
   clearSplashBrandCache,
@@ -77,6 +41,180 @@ import {
   activeTenantProvider,
   lastTenantIdProvider,
 } from "../../features/tenant/application/tenantProviders";
+
+// Later features load with their route, so sign-in starts with a small bundle.
+const RootShell = lazy(() => import("../shell/RootShell").then((m) => ({ default: m.RootShell })));
+const AccountClosedScreen = lazy(() =>
+  import("../../features/activation/presentation/AccountClosedScreen").then((m) => ({
+    default: m.AccountClosedScreen,
+  })),
+);
+const AdminShell = lazy(() =>
+  import("../../features/admin/presentation/AdminShell").then((m) => ({ default: m.AdminShell })),
+);
+const AdminTenantDetailScreen = lazy(() =>
+  import("../../features/admin/presentation/AdminTenantDetailScreen").then((m) => ({
+    default: m.AdminTenantDetailScreen,
+  })),
+);
+const AdminTenantsBody = lazy(() =>
+  import("../../features/admin/presentation/AdminTenantsBody").then((m) => ({ default: m.AdminTenantsBody })),
+);
+const BriefingScreen = lazy(() =>
+  import("../../features/briefing/presentation/BriefingScreen").then((m) => ({ default: m.BriefingScreen })),
+);
+const CatalogScreen = lazy(() =>
+  import("../../features/catalog/presentation/CatalogScreen").then((m) => ({ default: m.CatalogScreen })),
+);
+const ComplaintsListScreen = lazy(() =>
+  import("../../features/complaints/presentation/ComplaintsListScreen").then((m) => ({
+    default: m.ComplaintsListScreen,
+  })),
+);
+const CouponDetailScreen = lazy(() =>
+  import("../../features/coupons/presentation/CouponDetailScreen").then((m) => ({
+    default: m.CouponDetailScreen,
+  })),
+);
+const CouponsScreen = lazy(() =>
+  import("../../features/coupons/presentation/CouponsScreen").then((m) => ({ default: m.CouponsScreen })),
+);
+const CustomerDetailScreen = lazy(() =>
+  import("../../features/customers/presentation/CustomerDetailScreen").then((m) => ({
+    default: m.CustomerDetailScreen,
+  })),
+);
+const CustomersScreen = lazy(() =>
+  import("../../features/customers/presentation/CustomersScreen").then((m) => ({
+    default: m.CustomersScreen,
+  })),
+);
+const DashboardScreen = lazy(() =>
+  import("../../features/dashboard/presentation/DashboardScreen").then((m) => ({
+    default: m.DashboardScreen,
+  })),
+);
+const DriversScreen = lazy(() =>
+  import("../../features/drivers/presentation/DriversScreen").then((m) => ({ default: m.DriversScreen })),
+);
+const InventoryScreen = lazy(() =>
+  import("../../features/inventory/presentation/InventoryScreen").then((m) => ({
+    default: m.InventoryScreen,
+  })),
+);
+const MarketingScreen = lazy(() =>
+  import("../../features/marketing/presentation/MarketingScreen").then((m) => ({
+    default: m.MarketingScreen,
+  })),
+);
+const MoreScreen = lazy(() =>
+  import("../../features/more/presentation/MoreScreen").then((m) => ({ default: m.MoreScreen })),
+);
+const NotificationPrefsScreen = lazy(() =>
+  import("../../features/notifications/presentation/NotificationPrefsScreen").then((m) => ({
+    default: m.NotificationPrefsScreen,
+  })),
+);
+const NotificationsScreen = lazy(() =>
+  import("../../features/notifications/presentation/NotificationsScreen").then((m) => ({
+    default: m.NotificationsScreen,
+  })),
+);
+const OnboardingScreen = lazy(() =>
+  import("../../features/onboarding/presentation/OnboardingScreen").then((m) => ({
+    default: m.OnboardingScreen,
+  })),
+);
+const PaymentSetupWizard = lazy(() =>
+  import("../../features/onboarding/presentation/PaymentSetupWizard").then((m) => ({
+    default: m.PaymentSetupWizard,
+  })),
+);
+const SignupScreen = lazy(() =>
+  import("../../features/onboarding/presentation/SignupScreen").then((m) => ({ default: m.SignupScreen })),
+);
+const OrderDetailScreen = lazy(() =>
+  import("../../features/orders/presentation/OrderDetailScreen").then((m) => ({
+    default: m.OrderDetailScreen,
+  })),
+);
+const OrdersListScreen = lazy(() =>
+  import("../../features/orders/presentation/OrdersListScreen").then((m) => ({
+    default: m.OrdersListScreen,
+  })),
+);
+const PickupLeadsScreen = lazy(() =>
+  import("../../features/pickup_leads/presentation/PickupLeadsScreen").then((m) => ({
+    default: m.PickupLeadsScreen,
+  })),
+);
+const PosScreen = lazy(() =>
+  import("../../features/pos/presentation/PosScreen").then((m) => ({ default: m.PosScreen })),
+);
+const PrideOfDayScreen = lazy(() =>
+  import("../../features/pride/presentation/PrideOfDayScreen").then((m) => ({ default: m.PrideOfDayScreen })),
+);
+const ProfileScreen = lazy(() =>
+  import("../../features/profile/presentation/ProfileScreen").then((m) => ({ default: m.ProfileScreen })),
+);
+const ReportsScreen = lazy(() =>
+  import("../../features/reports/presentation/ReportsScreen").then((m) => ({ default: m.ReportsScreen })),
+);
+const ServicesScreen = lazy(() =>
+  import("../../features/services/presentation/ServicesScreen").then((m) => ({ default: m.ServicesScreen })),
+);
+const PreflightCheckScreen = lazy(() =>
+  import("../../features/settings/presentation/PreflightCheckScreen").then((m) => ({
+    default: m.PreflightCheckScreen,
+  })),
+);
+const SettingsScreen = lazy(() =>
+  import("../../features/settings/presentation/SettingsScreen").then((m) => ({ default: m.SettingsScreen })),
+);
+const AboutScreen = lazy(() =>
+  import("../../features/settings/presentation/AboutScreen").then((m) => ({ default: m.AboutScreen })),
+);
+const BusinessProfileScreen = lazy(() =>
+  import("../../features/settings/presentation/BusinessProfileScreen").then((m) => ({
+    default: m.BusinessProfileScreen,
+  })),
+);
+const LanguagePickerScreen = lazy(() =>
+  import("../../features/settings/presentation/LanguagePickerScreen").then((m) => ({
+    default: m.LanguagePickerScreen,
+  })),
+);
+const PaymentsSettingsScreen = lazy(() =>
+  import("../../features/settings/presentation/PaymentsSettingsScreen").then((m) => ({
+    default: m.PaymentsSettingsScreen,
+  })),
+);
+const LegalIndexScreen = lazy(() =>
+  import("../../features/legal/presentation/LegalIndexScreen").then((m) => ({ default: m.LegalIndexScreen })),
+);
+const PrintingTagsScreen = lazy(() =>
+  import("../../features/orders/presentation/PrintingTagsScreen").then((m) => ({
+    default: m.PrintingTagsScreen,
+  })),
+);
+const StaffDetailScreen = lazy(() =>
+  import("../../features/staff/presentation/StaffDetailScreen").then((m) => ({
+    default: m.StaffDetailScreen,
+  })),
+);
+const StaffScreen = lazy(() =>
+  import("../../features/staff/presentation/StaffScreen").then((m) => ({ default: m.StaffScreen })),
+);
+const SupportTicketsScreen = lazy(() =>
+  import("../../features/support/presentation/SupportTicketsScreen").then((m) => ({
+    default: m.SupportTicketsScreen,
+  })),
+);
+const TicketThreadScreen = lazy(() =>
+  import("../../features/support/presentation/TicketThreadScreen").then((m) => ({
+    default: m.TicketThreadScreen,
+  })),
+);
 
 type Store = ReturnType<typeof createStore>;
 
@@ -90,7 +228,7 @@ function Page({ children }: { children: ReactNode }) {
   const location = useLocation();
   return (
     <div className="sv-page" key={location.key}>
-      {children}
+      <Suspense fallback={null}>{children}</Suspense>
     </div>
   );
 }
@@ -158,7 +296,11 @@ export function routeObjects(loader: (path: string) => Response | null): RouteOb
         { path: "/pickup-leads", element: page(<PickupLeadsScreen />) },
         { path: "/orders/:id", element: page(<OrderDetailRoute />) },
         {
-          element: <RootShell />,
+          element: (
+            <Suspense fallback={null}>
+              <RootShell />
+            </Suspense>
+          ),
           children: [
             { path: "/", element: page(<DashboardScreen />) },
             { path: "/services", element: page(<ServicesScreen embedded={false} />) },
@@ -197,6 +339,12 @@ export function routeObjects(loader: (path: string) => Response | null): RouteOb
             { path: "/more/settings", element: page(<SettingsScreen />) },
             { path: "/more/notifications", element: page(<NotificationPrefsScreen />) },
             { path: "/more/preflight", element: page(<PreflightCheckScreen />) },
+            { path: "/more/language", element: page(<LanguagePickerScreen />) },
+            { path: "/more/about", element: page(<AboutScreen />) },
+            { path: "/more/legal", element: page(<LegalIndexScreen />) },
+            { path: "/more/business-profile", element: page(<BusinessProfileScreen />) },
+            { path: "/more/payments-settings", element: page(<PaymentsSettingsScreen />) },
+            { path: "/more/printing", element: page(<PrintingTagsScreen />) },
           ],
         },
       ],

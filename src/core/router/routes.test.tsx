@@ -1,6 +1,10 @@
 import { render, screen } from "@testing-library/react";
+import { createClient } from "@supabase/supabase-js";
+import { Provider } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { describe, expect, it } from "vitest";
+import { createAppStore } from "../../app/appStore";
+import { MemoryPreferenceStore } from "../../platform/preferences";
 import { routeObjects } from "./appRouter";
 import { locationOf } from "./routes";
 
@@ -9,7 +13,14 @@ async function show(location: string) {
     routeObjects(() => null),
     { initialEntries: [location] },
   );
-  const { container } = render(<RouterProvider router={router} />);
+  // A signed-out app: the shell reads the staff member and the shop through the store.
+  const client = createClient("http://127.0.0.1:9", "anon", { auth: { persistSession: false } });
+  const store = createAppStore(new MemoryPreferenceStore(), client);
+  const { container } = render(
+    <Provider store={store}>
+      <RouterProvider router={router} />
+    </Provider>,
+  );
   await screen.findByRole("heading");
   return container;
 }

@@ -7,6 +7,7 @@ export const ROUTES = {
   signup: "/signup",
   setupPayments: "/setup-payments",
   pos: "/pos",
+  voiceCapture: "/pos/voice",
   account_closed: "/account-closed",
   admin: "/admin",
   adminTenants: "/admin/tenants",
@@ -38,6 +39,13 @@ export const ROUTES = {
   settings: "/more/settings",
   notificationPrefs: "/more/notifications",
   preflightCheck: "/more/preflight",
+  // Pages opened on top of the More tab's pages.
+  languagePicker: "/more/language",
+  about: "/more/about",
+  legal: "/more/legal",
+  businessProfile: "/more/business-profile",
+  paymentsSettings: "/more/payments-settings",
+  printingTags: "/more/printing",
 } as const;
 
 export type RouteName = keyof typeof ROUTES;

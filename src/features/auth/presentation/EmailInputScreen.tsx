@@ -1,13 +1,20 @@
 import { useEffect, useRef, useState } from "react";
-import { useAtomValue } from "jotai";
 import { useTranslation } from "react-i18next";
 import { useAppNavigation } from "../../../core/router/navigation";
 import { SessionGuardService } from "../../../core/services/session_guard";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { Validators } from "../../../core/utils/validators";
-import { authControllerProvider } from "../application/authProviders";
+import { AppTextField } from "../../../shared/widgets/AppTextField";
+import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
+import { Spinner, TextButton } from "../../../shared/widgets/buttons";
+import { PlatformLogo } from "../../../shared/widgets/content";
+import { showMessageBar } from "../../../shared/widgets/overlay/api";
+import type { AuthController } from "../application/authController";
+import { useAuthController } from "./useAuthController";
+import "./sign-in.css";
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+/** Decides only when the account lookup runs; the send button follows `Validators.email`. */
+export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
 function takeSignOutMessage(): string | null {
   try {
@@ -18,16 +25,22 @@ function takeSignOutMessage(): string | null {
 }
 
 /** Asks for the e-mail address and requests a sign-in code. */
-export function EmailInputScreen({ prefilledEmail }: { prefilledEmail: string | null }) {
+export function EmailInputScreen({
+  prefilledEmail,
+  controller: given,
+}: {
+  prefilledEmail: string | null;
+  controller?: AuthController;
+}) {
   const { t } = useTranslation();
-  const controller = useAtomValue(authControllerProvider);
+  const controller = useAuthController(given);
   const state = useNotifierState(controller);
   const { go } = useAppNavigation();
   const [email, setEmail] = useState(() => (prefilledEmail ?? "").trim());
   const [checking, setChecking] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
   const latest = useRef(email);
-  const [signOutNote] = useState(takeSignOutMessage);
+  const mounted = useRef(true);
+  const field = useRef<HTMLInputElement>(null);
 
   const lookUp = (text: string) => {
     latest.current = text;
@@ -36,14 +49,27 @@ export function EmailInputScreen({ prefilledEmail }: { prefilledEmail: string | 
       return;
     }
     setChecking(true);
-    void controller.checkIfUserExists(text).then(() => {
-      if (latest.current === text) setChecking(false);
-    });
+    void controller
+      .checkIfUserExists(text)
+      .catch(() => false)
+      .then(() => {
+        if (mounted.current && latest.current === text) setChecking(false);
+      });
   };
 
   useEffect(() => {
-    if (latest.current !== "") lookUp(latest.current);
-    // Runs once, for the prefilled address.
+    mounted.current = true;
+    const input = field.current;
+    if (latest.current !== "") {
+      input?.setSelectionRange(latest.current.length, latest.current.length);
+      lookUp(latest.current);
+    }
+    const note = takeSignOutMessage();
+    if (note) void showMessageBar(note, { durationMs: 6000 });
+    return () => {
+      mounted.current = false;
+    };
+    // Once, for the prefilled address and the guard's note.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -51,53 +77,71 @@ export function EmailInputScreen({ prefilledEmail }: { prefilledEmail: string | 
     () =>
       controller.subscribe((s) => {
         if (s.kind === "AuthOtpPending") go("otp", { extra: latest.current });
-        else if (s.kind === "AuthFailure") setMessage(s.message);
+        else if (s.kind === "AuthFailure") void showMessageBar(s.message, { tone: "error" });
       }),
     [controller, go],
   );
 
   const loading = state.kind === "AuthLoading";
-  const canSend = Validators.email(email) === null && !loading;
+  const trimmed = email.trim();
+  const canSend = Validators.email(trimmed) === null && !loading;
   return (
-    <main
-      data-screen="EmailInputScreen"
-      style={{ padding: 24, display: "grid", gap: 16, maxWidth: 480, margin: "0 auto" }}
-    >
-      <h1 style={{ textAlign: "center" }}>Welcome to Sorvantide</h1>
-      <p style={{ textAlign: "center", margin: 0 }}>One platform, every laundry.</p>
-      <p style={{ textAlign: "center", margin: 0 }}>Sign in with your email, we'll send a 6-digit code</p>
-      {signOutNote && <p role="status">{signOutNote}</p>}
+    <main data-screen="EmailInputScreen" className="sv-sign-in">
       <form
-        style={{ display: "grid", gap: 16 }}
+        className="sv-sign-in__column"
+        noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          if (canSend) void controller.sendEmailOtp(email.trim());
+          if (canSend) void controller.sendEmailOtp(trimmed);
         }}
       >
-        <label style={{ display: "grid", gap: 4 }}>
-          {t("auth.email_label")}
-          <input
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            autoCorrect="off"
-            placeholder={t("auth.email_hint")}
-            value={email}
-            onChange={(e) => {
-              setEmail(e.target.value);
-              lookUp(e.target.value.trim());
-            }}
-          />
-        </label>
-        {checking && <span aria-label="Checking">…</span>}
-        <button type="submit" disabled={!canSend} aria-busy={loading}>
-          {t("auth.send_code")}
-        </button>
+        <div className="sv-sign-in__logo">
+          <PlatformLogo size={96} form="image" />
+        </div>
+        <h1 className="sv-sign-in__headline">Welcome to Sorvantide</h1>
+        <p className="sv-sign-in__tagline">One platform, every laundry.</p>
+        <p className="sv-sign-in__lead">Sign in with your email, we&apos;ll send a 6-digit code</p>
+        <AppTextField
+          ref={field}
+          className="sv-sign-in__field"
+          label={t("auth.email_label")}
+          placeholder={t("auth.email_hint")}
+          icon="alternateEmail"
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          autoCorrect="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          value={email}
+          onChangeText={(text) => {
+            setEmail(text);
+            lookUp(text.trim());
+          }}
+          suffix={
+            checking ? (
+              <span className="sv-sign-in__spinner">
+                <Spinner size={16} label="Checking the address" />
+              </span>
+            ) : undefined
+          }
+        />
+        <div className="sv-sign-in__gap24" />
+        <NeoPopButton
+          type="submit"
+          label={t("auth.send_code")}
+          icon="arrowForward"
+          size="big"
+          fullWidth
+          loading={loading}
+          onPressed={canSend ? () => {} : undefined}
+        />
+        <div className="sv-sign-in__centre">
+          <TextButton icon="arrowForward" iconSize={16} onClick={() => go("signup")}>
+            New laundry? Sign up here
+          </TextButton>
+        </div>
       </form>
-      <button type="button" onClick={() => go("signup")}>
-        New laundry? Sign up here
-      </button>
-      {message && <p role="alert">{message}</p>}
     </main>
   );
 }

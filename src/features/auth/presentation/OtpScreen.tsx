@@ -1,79 +1,106 @@
-import { useEffect, useState } from "react";
-import { useAtomValue } from "jotai";
+import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useAppNavigation } from "../../../core/router/navigation";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
-import { authControllerProvider } from "../application/authProviders";
+import { AppBar } from "../../../shared/widgets/AppBar";
+import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
+import { OutlinedButton, TextButton } from "../../../shared/widgets/buttons";
+import { showMessageBar } from "../../../shared/widgets/overlay/api";
+import type { AuthController } from "../application/authController";
+import { useAuthController } from "./useAuthController";
+import "./sign-in.css";
 
 export const RESEND_COOLDOWN_SECONDS = 15;
 
 /** Takes the six-digit code, checks it, and offers a new code after a cooldown. */
-export function OtpScreen({ email }: { email: string }) {
+export function OtpScreen({ email, controller: given }: { email: string; controller?: AuthController }) {
   const { t } = useTranslation();
-  const controller = useAtomValue(authControllerProvider);
+  const controller = useAuthController(given);
   const state = useNotifierState(controller);
   const { go } = useAppNavigation();
   const [code, setCode] = useState("");
   const [verifying, setVerifying] = useState(false);
   const [countdown, setCountdown] = useState(RESEND_COOLDOWN_SECONDS);
-  const [round, setRound] = useState(0);
-  const [message, setMessage] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const mounted = useRef(true);
 
-  useEffect(() => {
+  const startCountdown = () => {
     setCountdown(RESEND_COOLDOWN_SECONDS);
-    const timer = setInterval(() => setCountdown((c) => (c > 0 ? c - 1 : 0)), 1000);
-    return () => clearInterval(timer);
-  }, [round]);
+    if (timer.current !== null) clearInterval(timer.current);
+    let left = RESEND_COOLDOWN_SECONDS;
+    timer.current = setInterval(() => {
+      if (left === 0) {
+        if (timer.current !== null) clearInterval(timer.current);
+        timer.current = null;
+        return;
+      }
+      left -= 1;
+      if (mounted.current) setCountdown(left);
+    }, 1000);
+  };
+
+  // The countdown starts once when the screen opens.
+  useEffect(() => {
+    mounted.current = true;
+    startCountdown();
+    return () => {
+      mounted.current = false;
+      if (timer.current !== null) clearInterval(timer.current);
+      timer.current = null;
+    };
+  }, []);
 
   useEffect(
     () =>
       controller.subscribe((s) => {
         if (s.kind === "AuthAuthenticated") go("home");
-        else if (s.kind === "AuthFailure") setMessage(s.message);
+        else if (s.kind === "AuthFailure") void showMessageBar(s.message, { tone: "error" });
       }),
     [controller, go],
   );
 
   const phone =
     (state.kind === "AuthOtpPending" || state.kind === "AuthFailure") && state.channel === "phone";
+
   const verify = async () => {
     const clean = code.replace(/\s/g, "");
     if (clean === "") {
-      setMessage("Enter the code first");
+      void showMessageBar("Enter the code first", { durationMs: 4000 });
       return;
     }
     setVerifying(true);
     await controller.verifyOtp(clean);
-    setVerifying(false);
+    if (mounted.current) setVerifying(false);
   };
 
+  const canResend = !verifying && countdown === 0;
   return (
-    <main
-      data-screen="OtpScreen"
-      style={{ padding: 24, display: "grid", gap: 16, maxWidth: 480, margin: "0 auto" }}
-    >
-      <h1>{phone ? "Verify phone" : "Verify email"}</h1>
-      <p style={{ margin: 0 }}>Enter the code sent to</p>
-      <p style={{ margin: 0 }}>
-        <strong>{email}</strong>{" "}
-        <button
-          type="button"
-          onClick={() => {
-            controller.resetToUnauthenticated();
-            go("email", { extra: email });
-          }}
-        >
-          Change
-        </button>
-      </p>
+    <main data-screen="OtpScreen" className="sv-sign-in sv-sign-in--otp">
+      <AppBar title={phone ? "Verify phone" : "Verify email"} />
       <form
-        style={{ display: "grid", gap: 16 }}
+        className="sv-sign-in__column sv-sign-in__column--otp"
+        noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void verify();
+          if (!verifying) void verify();
         }}
       >
+        <p className="sv-sign-in__prompt">Enter the code sent to</p>
+        <div className="sv-sign-in__address-row">
+          <span className="sv-sign-in__address">{email}</span>
+          <TextButton
+            compact
+            className="sv-sign-in__change"
+            onClick={() => {
+              controller.resetToUnauthenticated();
+              go("email", { extra: email });
+            }}
+          >
+            Change
+          </TextButton>
+        </div>
         <input
+          className="sv-sign-in__code"
           aria-label="Code"
           inputMode="numeric"
           autoComplete="one-time-code"
@@ -83,28 +110,36 @@ export function OtpScreen({ email }: { email: string }) {
           value={code}
           onChange={(e) => setCode(e.target.value.replace(/[^0-9]/g, "").slice(0, 6))}
         />
-        <p style={{ margin: 0, fontSize: 12 }}>
+        <p className="sv-sign-in__hint">
           {countdown >= 1
             ? `Didn't get the code? You can resend in ${countdown}s`
             : "Didn't get the code? Tap Resend below."}
         </p>
-        <button type="submit" disabled={verifying} aria-busy={verifying}>
-          {t("auth.verify")}
-        </button>
+        <NeoPopButton
+          type="submit"
+          label={t("auth.verify")}
+          icon="checkCircle"
+          size="big"
+          fullWidth
+          loading={verifying}
+          onPressed={verifying ? undefined : () => {}}
+        />
+        <OutlinedButton
+          className="sv-sign-in__resend"
+          fullWidth
+          icon={countdown === 0 ? "refresh" : "timer"}
+          iconSize={18}
+          disabled={!canResend}
+          onClick={() => {
+            void controller.resend();
+            startCountdown();
+            void showMessageBar(`New code sent to ${email}`);
+          }}
+        >
+          {t("auth.resend")}
+          {countdown >= 1 ? ` (${countdown}s)` : ""}
+        </OutlinedButton>
       </form>
-      <button
-        type="button"
-        disabled={verifying || countdown > 0}
-        onClick={() => {
-          void controller.resend();
-          setRound((r) => r + 1);
-          setMessage(`New code sent to ${email}`);
-        }}
-      >
-        {t("auth.resend")}
-        {countdown >= 1 ? ` (${countdown}s)` : ""}
-      </button>
-      {message && <p role="alert">{message}</p>}
     </main>
   );
 }

@@ -1,0 +1,50 @@
+import { useEffect, useRef } from "react";
+
+const GUARD = "svBackGuard";
+
+function guarded(): boolean {
+  const s = window.history.state as Record<string, unknown> | null;
+  return s !== null && typeof s === "object" && s[GUARD] === true;
+}
+
+/**
+ * At a tab's first page the browser's back would leave the app; a guard entry on top of it turns
+ * that press into a call of `onBack`, which may then let the app close through `exitApp`.
+ */
+export function useBackAtRoot(atRoot: boolean, path: string, onBack: () => void): void {
+  const handler = useRef(onBack);
+  useEffect(() => {
+    handler.current = onBack;
+  });
+  useEffect(() => {
+    if (!atRoot) return;
+    if (!guarded()) {
+      window.history.pushState({ ...(window.history.state as object | null), [GUARD]: true }, "");
+    }
+    const onPop = () => {
+      if (exiting) {
+        window.history.back();
+        return;
+      }
+      if (!guarded() && window.location.pathname === path) handler.current();
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [atRoot, path]);
+}
+
+/** Puts the guard back after a press that did not leave the page. */
+export function rearmBackGuard(): void {
+  if (!guarded()) {
+    window.history.pushState({ ...(window.history.state as object | null), [GUARD]: true }, "");
+  }
+}
+
+let exiting = false;
+
+/** Closes the app: the window when the browser lets a page close it, else back out of the app. */
+export function exitApp(): void {
+  exiting = true;
+  window.close();
+  window.history.back();
+}

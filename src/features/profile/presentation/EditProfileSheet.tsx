@@ -1,0 +1,133 @@
+import { useRef, useState } from "react";
+import { formatE164, isValidIndianMobile } from "../../../core/utils/phone";
+import { errorText } from "../../../core/utils/logger";
+import { AppTextField } from "../../../shared/widgets/AppTextField";
+import { Icon } from "../../../shared/widgets/Icon";
+import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
+import { showAppBottomSheet, showMessageBar } from "../../../shared/widgets/overlay/api";
+import type { StaffRepository } from "../../staff/data/staffRepository";
+import { Staff } from "../../staff/domain/staff";
+import "./profile.css";
+
+export const PHONE_ERROR = "Enter a valid 10-digit mobile (6/7/8/9 start)";
+
+/** Where the editor reads and writes the signed-in person. */
+export interface ProfileEditing {
+  current: () => Staff;
+  /** Makes the new details visible across the app. */
+  applyLocally: (name: string, phone: string, email: string | null) => void;
+  repository: Pick<StaffRepository, "update">;
+}
+
+function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, "").slice(0, 10);
+}
+
+/** The stored phone without its "+91 " prefix, as the field shows it. */
+function phoneField(phone: string): string {
+  const digits = phone.replace(/[^0-9]/g, "");
+  return digits.length === 12 && digits.startsWith("91") ? digits.slice(2) : digits.slice(-10);
+}
+
+export function EditProfileSheet({ editing, close }: { editing: ProfileEditing; close: () => void }) {
+  const start = editing.current();
+  const [name, setName] = useState(start.name);
+  const [phone, setPhone] = useState(phoneField(start.phone));
+  const email = start.email ?? "";
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+  const shown = useRef(true);
+
+  const trimmedPhone = phone.trim();
+  const phoneValid = isValidIndianMobile(trimmedPhone);
+  const canSave = name.trim() !== "" && phoneValid;
+
+  const save = async () => {
+    if (!canSave || busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    const trimmedEmail = email.trim();
+    const next = Staff.copyWith(editing.current(), {
+      name: name.trim(),
+      // Stored in the shop's one phone form, "+91 " and ten digits.
+      phone: formatE164(trimmedPhone) ?? trimmedPhone,
+      email: trimmedEmail === "" ? null : trimmedEmail,
+    });
+    try {
+      // The backend first: a refused write must not look saved.
+      await editing.repository.update(next);
+    } catch (e) {
+      busy.current = false;
+      setSaving(false);
+      void showMessageBar(`Could not save your profile: ${errorText(e)}`, { tone: "error" });
+      return;
+    }
+    editing.applyLocally(next.name, next.phone, next.email);
+    busy.current = false;
+    if (!shown.current) return;
+    shown.current = false;
+    close();
+    void showMessageBar("Profile updated", { durationMs: 4000 });
+  };
+
+  return (
+    <form
+      className="sv-edit-profile"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void save();
+      }}
+    >
+      <h2 className="sv-edit-profile__title">Edit profile</h2>
+      <p className="sv-edit-profile__lead">Your name and contact details, shown across the app.</p>
+      <AppTextField
+        label="Full name"
+        icon="person"
+        autoCapitalize="words"
+        autoComplete="name"
+        value={name}
+        onChangeText={setName}
+      />
+      <AppTextField
+        label="Phone"
+        icon="phone"
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel-national"
+        prefix="+91 "
+        placeholder="98765 43210"
+        maxLength={10}
+        value={phone}
+        onChangeText={(t) => setPhone(digitsOnly(t))}
+        error={trimmedPhone !== "" && !phoneValid ? PHONE_ERROR : null}
+      />
+      <AppTextField
+        label="Email"
+        icon="alternateEmail"
+        value={email}
+        onChangeText={() => {}}
+        disabled
+        suffix={<Icon name="lock" size={16} label="Locked" />}
+        helperText="Email is tied to your sign-in. Contact support to change it."
+      />
+      <NeoPopButton
+        type="submit"
+        label={saving ? "Saving…" : "Save changes"}
+        icon="check"
+        size="big"
+        fullWidth
+        onPressed={canSave && !saving ? () => {} : undefined}
+      />
+    </form>
+  );
+}
+
+/** Opens the editor as a bottom sheet; resolves when it closes. */
+export async function showEditProfileSheet(editing: ProfileEditing): Promise<void> {
+  await showAppBottomSheet<void>({
+    label: "Edit profile",
+    dragHandle: true,
+    render: (close) => <EditProfileSheet editing={editing} close={() => close()} />,
+  });
+}

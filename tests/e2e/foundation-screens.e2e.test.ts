@@ -1,0 +1,148 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { testConfig } from "../../backend/src/config.ts";
+import { startServer, type RunningServer } from "../../backend/src/server.ts";
+import { artifactsDir } from "./support/app.ts";
+import { launchChromium, skipE2E, type LaunchedBrowser } from "./support/chromium.ts";
+
+const PHONE = { width: 412, height: 915 };
+
+async function latestCode(server: RunningServer, email: string): Promise<string> {
+  let code: string | null = null;
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${server.url}/_dev/outbox?to=${encodeURIComponent(email)}`);
+      const messages = (await res.json()) as Array<{ text: string }>;
+      code = messages[0]?.text.match(/\b(\d{6})\b/)?.[1] ?? null;
+      return code;
+    })
+    .not.toBeNull();
+  return code!;
+}
+
+async function snap(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+}
+
+async function signIn(page: Page, server: RunningServer, email: string): Promise<void> {
+  await page.goto(server.url);
+  await page.waitForURL(/\/email$/, { timeout: 10_000 });
+  await page.getByRole("textbox", { name: "Email address" }).fill(email);
+  await snap(page, "email-screen");
+  await page.getByRole("button", { name: "Send code" }).click();
+  await page.waitForURL(/\/otp$/);
+  await page.getByLabel("Code").fill(await latestCode(server, email));
+  await snap(page, "otp-screen");
+  await page.getByRole("button", { name: "Verify" }).click();
+  await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
+}
+
+const nav = (page: Page) => page.getByRole("navigation", { name: "Main" });
+
+/** Polls long enough for the staff row and the shop to arrive after sign-in. */
+const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+
+describe.skipIf(skipE2E)("the foundation's screens at a phone's size", () => {
+  let server: RunningServer;
+  let browser: LaunchedBrowser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    server = await startServer(
+      testConfig({ staticDir: path.resolve("dist"), seedFile: path.resolve("supabase/seed.sql") }),
+    );
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function freshPage(): Promise<{ page: Page; errors: string[] }> {
+    // A context of its own, so no session or stored choice carries over between people.
+    const context = await browser.context.browser()!.newContext({ viewport: PHONE });
+    contexts.push(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    return { page, errors };
+  }
+
+  it("takes the owner through the tabs, More, profile, language, theme and sign-out", async () => {
+    const { page, errors } = await freshPage();
+    await signIn(page, server, "owner@demo.sorvantide.test");
+
+    for (const tab of ["Home", "Orders", "Catalog", "More"]) {
+      await eventually(() => nav(page).getByRole("button", { name: tab, exact: true }).count()).toBe(1);
+    }
+    await eventually(() => nav(page).getByRole("button", { name: "New walk-in order" }).count()).toBe(1);
+    await snap(page, "home-tab");
+
+    await nav(page).getByRole("button", { name: "More", exact: true }).click();
+    await page.waitForURL(/\/more$/);
+    await eventually(() => page.getByText("Asha Reddy").count()).toBeGreaterThan(0);
+    await eventually(() => page.getByText("Reports", { exact: true }).count()).toBe(1);
+    await eventually(() => page.getByText("Printing & Tags").count()).toBe(0);
+    await snap(page, "more-screen");
+
+    await page.getByRole("button", { name: /My profile/ }).click();
+    await page.waitForURL(/\/more\/profile$/);
+    await eventually(() => page.getByRole("heading", { name: "My profile" }).count()).toBe(1);
+    await snap(page, "profile-screen");
+
+    // Telugu, then back to English.
+    await page.getByRole("button", { name: /^Language: English/ }).click();
+    await page.waitForURL(/\/more\/language$/);
+    await snap(page, "language-picker");
+    await page.getByRole("radio", { name: /Telugu/ }).check();
+    await page.waitForURL(/\/more\/profile$/);
+    await eventually(() => page.evaluate(() => document.documentElement.lang)).toBe("te");
+    await eventually(() => page.getByRole("button", { name: /^Language: తెలుగు/ }).count()).toBe(1);
+    await page.getByRole("button", { name: /^Language: తెలుగు/ }).click();
+    await eventually(() => page.getByRole("heading", { name: "భాష" }).count()).toBe(1);
+    await page.getByRole("radio", { name: /English/ }).check();
+    await page.waitForURL(/\/more\/profile$/);
+    await eventually(() => page.evaluate(() => document.documentElement.lang)).toBe("en");
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.endsWith("app_locale_v1"))
+        .map((k) => localStorage.getItem(k)),
+    );
+    expect(stored.join()).toContain('"en"');
+
+    await page.getByRole("radio", { name: "Dark" }).click();
+    await eventually(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
+    await snap(page, "profile-dark");
+
+    await page.getByRole("button", { name: "Sign out", exact: true }).click();
+    await page.getByRole("button", { name: "SIGN OUT", exact: true }).click();
+    await page.waitForURL(/\/email$/, { timeout: 10_000 });
+    expect(errors).toEqual([]);
+  });
+
+  it("shows a counter member the tabs their role allows", async () => {
+    const { page, errors } = await freshPage();
+    await signIn(page, server, "counter@demo.sorvantide.test");
+    // The staff row answers after the placeholder identity; wait for it.
+    await page.getByRole("button", { name: "More", exact: true }).click();
+    await eventually(() => page.getByText("Meena Das").count()).toBeGreaterThan(0);
+
+    await eventually(() => nav(page).getByRole("button", { name: "Catalog, restricted" }).count()).toBe(1);
+    for (const tab of ["Home", "Orders", "More"]) {
+      expect(await nav(page).getByRole("button", { name: tab, exact: true }).count()).toBe(1);
+    }
+    expect(await nav(page).getByRole("button", { name: "New walk-in order" }).count()).toBe(1);
+    await eventually(() => page.getByText("Printing & Tags").count()).toBe(1);
+    expect(await page.getByText("Settings", { exact: true }).count()).toBe(0);
+
+    await nav(page).getByRole("button", { name: "Catalog, restricted" }).click();
+    await eventually(() => page.getByText("Staff role doesn't have access to Catalog").count()).toBe(1);
+    expect(new URL(page.url()).pathname).toBe("/more");
+    await snap(page, "counter-more");
+    expect(errors).toEqual([]);
+  });
+});
