@@ -72,7 +72,7 @@ export function redirectFor(i: RedirectInputs, log: (line: string) => void = () 
     return L === "/account-closed" ? null : "/account-closed";
   }
   if (L === "/account-closed" || L === "/onboarding") return "/";
-  if (L === "/setup-payments" || L === "/pos") return null;
+  if (L === "/setup-payments" || L === "/pos" || L === "/pos/voice") return null;
   const tenant = dataOf(i.activeTenant) ?? null;
   if (
     i.paymentSetupSkipped.kind !== "loading" &&
