@@ -151,6 +151,11 @@ const PickupLeadsScreen = lazy(() =>
 const PosScreen = lazy(() =>
   import("../../features/pos/presentation/PosScreen").then((m) => ({ default: m.PosScreen })),
 );
+const VoiceCapturePage = lazy(() =>
+  import("../../features/pos/presentation/VoiceCapturePage").then((m) => ({
+    default: m.VoiceCapturePage,
+  })),
+);
 const PrideOfDayScreen = lazy(() =>
   import("../../features/pride/presentation/PrideOfDayScreen").then((m) => ({ default: m.PrideOfDayScreen })),
 );
@@ -286,6 +291,7 @@ export function routeObjects(loader: (path: string) => Response | null): RouteOb
         { path: "/signup", element: page(<SignupRoute />) },
         { path: "/setup-payments", element: page(<PaymentSetupWizard />) },
         { path: "/pos", element: page(<PosScreen />) },
+        { path: "/pos/voice", element: page(<VoiceCapturePage />) },
         { path: "/account-closed", element: page(<AccountClosedScreen />) },
         { path: "/admin", element: page(<AdminShell />) },
         { path: "/admin/tenants", element: page(<AdminTenantsBody />) },
