@@ -1,0 +1,31 @@
+import { atom } from "jotai";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
+import { Coupon } from "../domain/coupon";
+
+export interface CouponsRepository {
+  /** The shop's coupons that are not deleted, newest first. */
+  list(): Promise<Coupon[]>;
+}
+
+export class SupabaseCouponsRepository implements CouponsRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  async list(): Promise<Coupon[]> {
+    const { data, error } = await this.client
+      .from("coupons")
+      .select("*")
+      .is("deleted_at", null)
+      .order("created_at", { ascending: false });
+    if (error) throw error;
+    return (data ?? []).map((row) => Coupon.fromJson(row as Record<string, unknown>));
+  }
+}
+
+const couponsRepositoryOverride = atom<CouponsRepository | null>(null);
+
+export const couponsRepositoryProvider = atom(
+  (get): CouponsRepository =>
+    get(couponsRepositoryOverride) ?? new SupabaseCouponsRepository(get(supabaseClientProvider)),
+  (_get, set, repository: CouponsRepository | null) => set(couponsRepositoryOverride, repository),
+);

@@ -1,0 +1,215 @@
+import { useAtomValue } from "jotai";
+import { useEffect, useState } from "react";
+import { inr0 } from "../../../core/utils/formatters";
+import { errorText } from "../../../core/utils/logger";
+import { IconButton, Spinner } from "../../../shared/widgets/buttons";
+import { Icon } from "../../../shared/widgets/Icon";
+import { NeoPopTag } from "../../../shared/widgets/neopop";
+import { showAppBottomSheet } from "../../../shared/widgets/overlay/api";
+import type { CustomerSegment } from "../../customers/domain/customer";
+import type { PosService } from "../../pos/domain/cart";
+import { PosIcon, type PosIconName } from "../../pos/presentation/posIcons";
+import { couponsRepositoryProvider } from "../data/couponsRepository";
+import {
+  Coupon,
+  CouponContext,
+  CouponEligibility,
+  type CouponDecision,
+  type CouponKind,
+} from "../domain/coupon";
+import "./coupon-picker.css";
+
+export interface CouponPickerOptions {
+  customerSegment?: CustomerSegment;
+  customerTotalOrders?: number;
+  services?: ReadonlySet<PosService>;
+}
+
+/** The shop's coupons tested for this order; resolves with an accepted one, null when closed. */
+export function showCouponPickerSheet(
+  stage: CouponContext,
+  orderValue: number,
+  options: CouponPickerOptions = {},
+): Promise<Coupon | null> {
+  return showAppBottomSheet<Coupon>({
+    label: "Apply coupon",
+    render: (close) => (
+      <CouponPicker
+        stage={stage}
+        orderValue={orderValue}
+        options={options}
+        onPick={close}
+        onClose={() => close(null)}
+      />
+    ),
+  });
+}
+
+type Listing =
+  { kind: "loading" } | { kind: "ready"; coupons: Coupon[] } | { kind: "errored"; message: string };
+
+function CouponPicker({
+  stage,
+  orderValue,
+  options,
+  onPick,
+  onClose,
+}: {
+  stage: CouponContext;
+  orderValue: number;
+  options: CouponPickerOptions;
+  onPick: (c: Coupon) => void;
+  onClose: () => void;
+}) {
+  const repository = useAtomValue(couponsRepositoryProvider);
+  const [listing, setListing] = useState<Listing>({ kind: "loading" });
+  useEffect(() => {
+    let live = true;
+    repository.list().then(
+      (coupons) => live && setListing({ kind: "ready", coupons }),
+      (e) => live && setListing({ kind: "errored", message: errorText(e) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [repository]);
+
+  return (
+    <div className="sv-coupon-picker">
+      <div className="sv-coupon-picker__head">
+        <div>
+          <h2 className="sv-coupon-picker__title">Apply coupon</h2>
+          <div className="sv-coupon-picker__stage">{CouponContext.label(stage)}</div>
+        </div>
+        <IconButton icon="close" label="Close" onClick={onClose} />
+      </div>
+      {listing.kind === "loading" && (
+        <div className="sv-coupon-picker__centre">
+          <Spinner />
+        </div>
+      )}
+      {listing.kind === "errored" && <div className="sv-coupon-picker__centre">{listing.message}</div>}
+      {listing.kind === "ready" && (
+        <CouponList
+          coupons={listing.coupons}
+          stage={stage}
+          orderValue={orderValue}
+          options={options}
+          onPick={onPick}
+        />
+      )}
+    </div>
+  );
+}
+
+function CouponList({
+  coupons,
+  stage,
+  orderValue,
+  options,
+  onPick,
+}: {
+  coupons: Coupon[];
+  stage: CouponContext;
+  orderValue: number;
+  options: CouponPickerOptions;
+  onPick: (c: Coupon) => void;
+}) {
+  if (coupons.length === 0) return <NoCoupons />;
+  const evaluated = coupons.map((coupon) => ({
+    coupon,
+    decision: CouponEligibility.evaluate(
+      coupon,
+      stage,
+      options.customerSegment ?? null,
+      options.customerTotalOrders ?? 0,
+      options.services ?? new Set<PosService>(),
+      orderValue,
+    ),
+  }));
+  const accepted = evaluated.filter((e) => e.decision.isEligible);
+  const refused = evaluated.filter((e) => !e.decision.isEligible);
+  return (
+    <div className="sv-coupon-picker__list">
+      {accepted.length === 0 && <NoCoupons />}
+      {accepted.map((e) => (
+        <CouponTile key={e.coupon.id || e.coupon.code} {...e} onPick={() => onPick(e.coupon)} />
+      ))}
+      {refused.length > 0 && <div className="sv-coupon-picker__heading">NOT ELIGIBLE</div>}
+      {refused.map((e) => (
+        <CouponTile key={e.coupon.id || e.coupon.code} {...e} />
+      ))}
+    </div>
+  );
+}
+
+function NoCoupons() {
+  return (
+    <div className="sv-coupon-picker__empty">
+      <PosIcon name="tag" size={36} color="var(--text-muted)" />
+      <strong>No coupons available</strong>
+      <span>
+        Owner has not published any coupons that apply here. Counter staff cannot create custom discounts,
+        please ask the owner to publish one.
+      </span>
+    </div>
+  );
+}
+
+const KIND_ICON: Record<CouponKind, PosIconName | "deliveryTruck"> = {
+  flat: "rupee",
+  percent: "percent",
+  freeDelivery: "deliveryTruck",
+  serviceUpgrade: "premium",
+};
+
+function kindLine(c: Coupon): string {
+  switch (c.kind) {
+    case "flat":
+      return `Flat ${inr0(c.value)}`;
+    case "percent":
+      return `${c.value.toFixed(0)}% off${c.maxDiscount !== null ? ` (cap ${inr0(c.maxDiscount)})` : ""}`;
+    case "freeDelivery":
+      return "Free delivery";
+    case "serviceUpgrade":
+      return "Service upgrade";
+  }
+}
+
+function CouponTile({
+  coupon,
+  decision,
+  onPick,
+}: {
+  coupon: Coupon;
+  decision: CouponDecision;
+  onPick?: () => void;
+}) {
+  const ok = decision.isEligible;
+  const icon = KIND_ICON[coupon.kind];
+  return (
+    <button
+      type="button"
+      className="sv-coupon-tile"
+      data-eligible={ok}
+      aria-disabled={!ok}
+      onClick={() => ok && onPick?.()}
+    >
+      {icon === "deliveryTruck" ? <Icon name="deliveryTruck" size={22} /> : <PosIcon name={icon} size={22} />}
+      <span className="sv-coupon-tile__texts">
+        <span className="sv-coupon-tile__code">
+          <strong>{coupon.code}</strong>
+          {ok && decision.discount > 0 && (
+            <NeoPopTag kind="success" label={`-${inr0(decision.discount)}`} dense />
+          )}
+        </span>
+        <span>{kindLine(coupon)}</span>
+        {coupon.minOrderValue > 0 && (
+          <span className="sv-coupon-tile__min">Min order {inr0(coupon.minOrderValue)}</span>
+        )}
+        {!ok && <NeoPopTag kind="warning" label={decision.reasonLabel} dense />}
+      </span>
+      {ok && <Icon name="chevronRight" size={22} />}
+    </button>
+  );
+}
