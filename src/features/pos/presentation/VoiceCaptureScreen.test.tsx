@@ -149,6 +149,18 @@ describe("voice capture", () => {
     expect(rec.isListening).toBe(true);
   });
 
+  it("a second tap while the microphone is being asked for starts nothing more", async () => {
+    const { rec } = await open();
+    let grant!: (ok: boolean) => void;
+    vi.spyOn(rec, "requestMicrophonePermission").mockReturnValue(new Promise((r) => (grant = r)));
+    await tapMic();
+    await tapMic();
+    await act(async () => grant(true));
+    expect(rec.listens).toHaveLength(1);
+    expect(rec.isListening).toBe(true);
+    expect(screen.getByText("Tap to stop")).toBeInTheDocument();
+  });
+
   it("when nothing is recognised, nothing can be added", async () => {
     const { rec } = await open();
     await tapMic();

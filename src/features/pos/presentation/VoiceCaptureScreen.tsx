@@ -190,11 +190,25 @@ function VoiceLineCard({ line, controller }: { line: VoiceLine; controller: Voic
         <span className="sv-voice__line-detail">{detail}</span>
       </div>
       <div className="sv-voice__stepper">
-        <button type="button" aria-label={t("pos.decrease")} onClick={() => controller.decrease(line.key)}>
+        <button
+          type="button"
+          aria-label={t("pos.decrease")}
+          onClick={() => {
+            haptics.selectionClick();
+            controller.decrease(line.key);
+          }}
+        >
           <Icon name="remove" size={18} />
         </button>
         <span className="sv-voice__amount">{perKg ? kgText(line.weightGrams) : line.quantity}</span>
-        <button type="button" aria-label={t("pos.increase")} onClick={() => controller.increase(line.key)}>
+        <button
+          type="button"
+          aria-label={t("pos.increase")}
+          onClick={() => {
+            haptics.selectionClick();
+            controller.increase(line.key);
+          }}
+        >
           <Icon name="add" size={18} />
         </button>
       </div>
@@ -202,7 +216,10 @@ function VoiceLineCard({ line, controller }: { line: VoiceLine; controller: Voic
         type="button"
         className="sv-voice__remove"
         aria-label={t("pos.removeLine")}
-        onClick={() => controller.removeLine(line.key)}
+        onClick={() => {
+          haptics.lightImpact();
+          controller.removeLine(line.key);
+        }}
       >
         <Icon name="close" size={18} />
       </button>
