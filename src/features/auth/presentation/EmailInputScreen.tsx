@@ -107,7 +107,8 @@ export function EmailInputScreen({
           label={t("auth.email_label")}
           placeholder={t("auth.email_hint")}
           icon="alternateEmail"
-          type="email"
+          // A text field: an e-mail field cannot place the cursor at the end.
+          type="text"
           inputMode="email"
           autoComplete="email"
           autoCorrect="off"

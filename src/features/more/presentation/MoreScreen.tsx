@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useAtomValue, useStore } from "jotai";
 import { useNavigate } from "react-router";
 import { RoleChip } from "../../../core/shell/RoleChip";
@@ -121,8 +121,26 @@ export function MoreList({ staff, companyName, version, onOpen, onProfile, onSig
   );
 }
 
+/** Runs the services import and reports what it added; nothing is said for none. */
+export async function importServicesFromMore(
+  run: () => Promise<number | null>,
+  stillShown: () => boolean,
+): Promise<void> {
+  const imported = await run();
+  if (imported !== null && imported > 0 && stillShown()) {
+    void showMessageBar(`Imported ${imported} services`);
+  }
+}
+
 export function MoreScreen() {
   const store = useStore();
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
   const navigate = useNavigate();
   const staff = useAtomValue(currentStaffProvider);
   const companyName = useAtomValue(companyNameProvider);
@@ -135,7 +153,21 @@ export function MoreScreen() {
         companyName={companyName}
         version={version}
         onProfile={() => void navigate(locationOf("profile"))}
-        onOpen={(item) => void navigate(locationOf(item.action.route))}
+        onOpen={(item) => {
+          const action = item.action;
+          if (action.kind === "importServices") {
+            void importServicesFromMore(
+              () =>
+                // Loaded on demand: the importer's parsers are large.
+                import("../../services/presentation/ServicesImportSheet").then((m) =>
+                  m.showServicesImportSheet(store),
+                ),
+              () => shown.current,
+            );
+          } else {
+            void navigate(locationOf(action.route));
+          }
+        }}
         onSignOut={() => void signOutWithConfirmation(() => store.get(authRepositoryProvider).signOut())}
       />
     </main>

@@ -2,7 +2,8 @@ import type { IconName } from "../../../shared/widgets/Icon";
 import type { RouteName } from "../../../core/router/routes";
 import type { Permission } from "../../staff/domain/staff";
 
-export type MoreAction = { kind: "go"; route: RouteName } | { kind: "push"; route: RouteName };
+export type MoreAction =
+  { kind: "go"; route: RouteName } | { kind: "push"; route: RouteName } | { kind: "importServices" };
 
 export interface MoreItem {
   readonly icon: IconName;
@@ -113,8 +114,7 @@ export const MORE_ITEMS: readonly MoreItem[] = [
     title: "Bulk import services",
     subtitle: "CSV / Excel upload to seed the catalogue",
     permission: "viewSettings",
-    // The services page holds the import until its own sheet is built.
-    action: go("services"),
+    action: { kind: "importServices" },
   },
   {
     icon: "settings",

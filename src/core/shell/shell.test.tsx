@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { createClient } from "@supabase/supabase-js";
+import { Provider } from "jotai";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { describe, expect, it } from "vitest";
+import { createAppStore } from "../../app/appStore";
+import { ordersQueryProvider, type OrderFilter } from "../../features/orders/application/ordersQuery";
+import { permissionsOf, type StaffRole } from "../../features/staff/domain/staff";
+import { MemoryPreferenceStore } from "../../platform/preferences";
+import { OverlayHost } from "../../shared/widgets/overlay/OverlayHost";
+import { BottomNav } from "./BottomNav";
+import { RootShell } from "./RootShell";
+import { backAtTabRoot, badgeText, endsCounterShift } from "./shellTabs";
+
+describe("bottom bar by role", () => {
+  it.each<[StaffRole, string[], boolean]>([
+    ["superAdmin", [], true],
+    ["owner", [], true],
+    ["manager", [], true],
+    ["staff", ["Catalog"], true],
+    ["frontDesk", ["Catalog"], true],
+    ["washroom", ["Home", "Catalog"], false],
+    ["driver", ["Home", "Catalog"], false],
+  ])("%s: restricted %j, centre button %s", (role, restricted, pos) => {
+    const permissions = permissionsOf(role);
+    render(
+      <BottomNav
+        currentIndex={1}
+        onTap={() => {}}
+        permissions={permissions}
+        onPos={permissions.has("openPos") ? () => {} : undefined}
+        pickupCount={3}
+      />,
+    );
+    const bar = screen.getByRole("navigation", { name: "Main" });
+    for (const tab of ["Home", "Orders", "Catalog", "More"]) {
+      const name = restricted.includes(tab) ? `${tab}, restricted` : tab;
+      expect(within(bar).getByRole("button", { name })).toBeInTheDocument();
+    }
+    expect(within(bar).queryByRole("button", { name: "New walk-in order" }) !== null).toBe(pos);
+    // Four tab slots keep their places with or without the centre button.
+    expect(bar.querySelectorAll(".sv-nav-slot")).toHaveLength(4);
+  });
+
+  it.each([
+    [0, null],
+    [9, "9"],
+    [12, "9+"],
+  ])("a pickup count of %i shows %s on More only", (count, text) => {
+    render(
+      <BottomNav
+        currentIndex={0}
+        onTap={() => {}}
+        permissions={permissionsOf("owner")}
+        pickupCount={count}
+      />,
+    );
+    const badges = screen.queryAllByTestId("nav-badge");
+    expect(badges.map((b) => b.textContent)).toEqual(text === null ? [] : [text]);
+    if (text !== null) {
+      expect(screen.getByRole("button", { name: "More" })).toContainElement(badges[0]!);
+    }
+    expect(badgeText(count)).toBe(text);
+  });
+
+  it("marks the current tab selected", () => {
+    render(
+      <BottomNav currentIndex={2} onTap={() => {}} permissions={permissionsOf("owner")} pickupCount={0} />,
+    );
+    expect(screen.getByRole("button", { name: "Catalog", pressed: true })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Home", pressed: false })).toBeInTheDocument();
+  });
+});
+
+describe("shell rules", () => {
+  it.each<[number, number | null, number, string]>([
+    [1, null, 0, "goHome"],
+    [3, 1000, 1500, "goHome"],
+    [0, null, 5000, "warn"],
+    [0, 1000, 3000, "exit"],
+    [0, 1000, 3001, "warn"],
+    [0, 1000, 1200, "exit"],
+  ])("back on tab %i (last press %s, now %i): %s", (tab, last, now, decision) => {
+    expect(backAtTabRoot(tab, last, now)).toBe(decision);
+  });
+
+  const counter = { id: "s1", name: "Meena", role: "staff" as const };
+  it.each<[string, Parameters<typeof endsCounterShift>, boolean]>([
+    ["counter member to someone else with walk-ins", [counter, { ...counter, id: "s2" }, 3], true],
+    ["no walk-ins", [counter, { ...counter, id: "s2" }, 0], false],
+    ["same person again", [counter, counter, 3], false],
+    ["from a front-desk member", [{ ...counter, role: "frontDesk" }, { ...counter, id: "s2" }, 3], false],
+    ["from an owner", [{ ...counter, role: "owner" }, { ...counter, id: "s2" }, 3], false],
+    ["nobody before", [null, counter, 3], false],
+  ])("%s ends the shift: %s", (_label, args, ends) => {
+    expect(endsCounterShift(...args)).toBe(ends);
+  });
+});
+
+describe("root shell", () => {
+  // Signed out, the shell shows the placeholder identity: a counter member (role staff).
+  function mount(path: string) {
+    const client = createClient("http://127.0.0.1:9", "anon", { auth: { persistSession: false } });
+    const store = createAppStore(new MemoryPreferenceStore(), client);
+    const page = (name: string) => <p>{name} page</p>;
+    const router = createMemoryRouter(
+      [
+        {
+          element: <RootShell />,
+          children: [
+            { path: "/", element: page("home") },
+            { path: "/orders", element: page("orders") },
+            { path: "/catalog", element: page("catalog") },
+            { path: "/more", element: page("more") },
+            { path: "/more/profile", element: page("profile") },
+          ],
+        },
+        { path: "/pos", element: page("pos") },
+      ],
+      { initialEntries: [path] },
+    );
+    render(
+      <Provider store={store}>
+        <RouterProvider router={router} />
+        <OverlayHost />
+      </Provider>,
+    );
+    const tap = async (name: string) => {
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name }));
+      });
+    };
+    return { store, router, tap };
+  }
+
+  it("answers a tap on a tab the role may not use with a message and stays put", async () => {
+    const { router, tap } = mount("/orders");
+    await tap("Catalog, restricted");
+    expect(await screen.findByText("Staff role doesn't have access to Catalog")).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe("/orders");
+  });
+
+  it("keeps a tab's pages when switching away and drops them when its own tab is tapped", async () => {
+    const { router, tap } = mount("/more/profile");
+    await tap("Home");
+    expect(router.state.location.pathname).toBe("/");
+    await tap("More");
+    expect(router.state.location.pathname).toBe("/more/profile");
+    await tap("More");
+    expect(router.state.location.pathname).toBe("/more");
+  });
+
+  it("resets the Orders filter on every tap of Orders, also when Orders is shown", async () => {
+    const { store, tap } = mount("/orders");
+    const other = "ready" as unknown as OrderFilter;
+    store.set(ordersQueryProvider, { filter: other, view: "board", search: "asha" });
+    await tap("Orders");
+    expect(store.get(ordersQueryProvider)).toEqual({ filter: "all", view: "board", search: "asha" });
+  });
+
+  it("opens the point of sale above the shell from the centre button", async () => {
+    const { router, tap } = mount("/");
+    await tap("New walk-in order");
+    expect(router.state.location.pathname).toBe("/pos");
+  });
+});
