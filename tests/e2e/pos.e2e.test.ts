@@ -1,0 +1,117 @@
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { testConfig } from "../../backend/src/config.ts";
+import { startServer, type RunningServer } from "../../backend/src/server.ts";
+import { launchChromium, skipE2E, type LaunchedBrowser } from "./support/chromium.ts";
+
+async function latestCode(server: RunningServer, email: string): Promise<string> {
+  let code: string | null = null;
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${server.url}/_dev/outbox?to=${encodeURIComponent(email)}`);
+      const messages = (await res.json()) as Array<{ text: string }>;
+      code = messages[0]?.text.match(/\b(\d{6})\b/)?.[1] ?? null;
+      return code;
+    })
+    .not.toBeNull();
+  return code!;
+}
+
+async function signIn(page: Page, server: RunningServer, email: string): Promise<void> {
+  await page.goto(server.url);
+  await page.waitForURL(/\/email$/, { timeout: 10_000 });
+  await page.getByRole("textbox").fill(email);
+  await page.getByRole("button", { name: "Send code" }).click();
+  await page.waitForURL(/\/otp$/);
+  await page.getByLabel("Code").fill(await latestCode(server, email));
+  await page.getByRole("button", { name: "Verify" }).click();
+}
+
+const card = (page: Page, name: string): Locator =>
+  page.locator(".sv-catalog-card").filter({ has: page.getByText(name, { exact: true }) });
+
+describe.skipIf(skipE2E)("counter order intake", () => {
+  let server: RunningServer;
+  let browser: LaunchedBrowser;
+
+  beforeAll(async () => {
+    server = await startServer(
+      testConfig({ staticDir: path.resolve("dist"), seedFile: path.resolve("supabase/seed.sql") }),
+    );
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("takes per-kg, per-item, flat and per-piece services into two bags and reaches delivery", async () => {
+    const page = await browser.context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await signIn(page, server, "counter@demo.sorvantide.test");
+    await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
+
+    const posButton = page.getByRole("button", { name: "New walk-in order" });
+    if ((await posButton.count()) > 0) await posButton.first().click();
+    else await page.goto(`${server.url}/pos`);
+    await page.locator('[data-screen="PosScreen"]').waitFor();
+    const main = page.locator(".sv-pos-bottom").getByRole("button").last();
+    await expect.poll(() => main.textContent()).toBe("Review · ₹0");
+    expect(await main.isDisabled()).toBe(true);
+
+    // Bag 1: wash & fold weighed on the keypad, two shirts, one shoe cleaning.
+    await page.getByRole("button", { name: "Add Wash & Fold" }).click();
+    await card(page, "Wash & Fold").getByRole("button", { name: "1.00 kg" }).click();
+    for (const key of ["Delete", "Delete", "Delete", "Delete", "2", "Decimal point", "5"]) {
+      await page.getByRole("button", { name: key, exact: true }).click();
+    }
+    await page.getByRole("button", { name: "Done" }).click();
+    await card(page, "Wash & Fold").getByRole("button", { name: "2.50 kg" }).waitFor();
+
+    await page.getByRole("tab", { name: "Dry Clean" }).click();
+    await page.getByRole("button", { name: "Add Shirt", exact: true }).click();
+    await card(page, "Shirt").getByRole("button", { name: "Increase" }).click();
+    await page.getByRole("tab", { name: "Speciality" }).click();
+    await page.getByRole("button", { name: "Add Shoe Cleaning" }).click();
+    await expect.poll(() => main.textContent()).toBe("Review · ₹739");
+
+    // Bag 2, opened on the review step: three shirts ironed.
+    await main.click();
+    await page.getByRole("button", { name: "Add bag" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await page.getByRole("tab", { name: "Steam Iron" }).click();
+    await page.getByRole("button", { name: "Add Shirt Ironing" }).click();
+    await card(page, "Shirt Ironing").getByRole("button", { name: "Increase" }).click();
+    await card(page, "Shirt Ironing").getByRole("button", { name: "Increase" }).click();
+    await page.getByRole("tab", { name: "Dry Clean" }).click();
+    // The shirts sit in bag 1, so bag 2 offers them afresh.
+    await card(page, "Shirt").getByRole("button", { name: "Add Shirt" }).waitFor();
+    await expect.poll(() => main.textContent()).toBe("Review · ₹784");
+
+    await main.click();
+    await page.getByRole("heading", { name: "Bag 1 of 2" }).waitFor();
+    await page.getByRole("heading", { name: "Bag 2 of 2" }).waitFor();
+    const lines = await page
+      .locator('[data-testid^="line-"]')
+      .evaluateAll((els) =>
+        els.map(
+          (el) => `${el.getAttribute("aria-label")} ${el.querySelector(".sv-pos-line__total")?.textContent}`,
+        ),
+      );
+    expect(lines).toEqual([
+      "Shirt ₹240.00",
+      "Wash & Fold ₹200.00",
+      "Shoe Cleaning ₹299.00",
+      "Shirt Ironing ₹45.00",
+    ]);
+
+    await main.click();
+    await page.locator('[data-screen="PosScreen"][data-step="delivery"]').waitFor();
+    const cart = page.getByTestId("sticky-cart");
+    await expect.poll(() => cart.textContent()).toBe("4 in cart₹784");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
