@@ -22,7 +22,7 @@ export function CatalogScreen() {
   };
 
   return (
-    <main className="cat-screen" data-screen="CatalogScreen" style={{ height: "100%" }}>
+    <main className="cat-screen cat-screen--page" data-screen="CatalogScreen">
       <AppBar title="Catalog" />
       {!withCoupons ? (
         <ServicesScreen embedded />

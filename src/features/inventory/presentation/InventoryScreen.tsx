@@ -132,7 +132,7 @@ export function InventoryScreen() {
   }
 
   return (
-    <main className="cat-screen" data-screen="InventoryScreen">
+    <main className="cat-screen cat-screen--page" data-screen="InventoryScreen">
       <AppBar
         title={t("inventory.title")}
         onBack={() => nav.go("more")}

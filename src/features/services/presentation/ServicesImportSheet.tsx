@@ -205,7 +205,7 @@ export function ImportSheet({ controller, onClose }: SheetProps) {
               </span>
             </label>
           ))}
-          <div className="cat-dock" style={{ margin: "0 -24px -24px" }}>
+          <div className="cat-dock" style={{ position: "sticky", bottom: 0, margin: "0 -24px -24px" }}>
             <NeoPopButton
               label={`Import ${ticked.length} services`}
               icon="check"

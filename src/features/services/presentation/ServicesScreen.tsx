@@ -95,7 +95,7 @@ export function ServicesScreen({ embedded }: { embedded: boolean }) {
   );
 
   return (
-    <section className="cat-screen" data-screen="ServicesScreen">
+    <section className={embedded ? "cat-screen" : "cat-screen cat-screen--page"} data-screen="ServicesScreen">
       {!embedded && <AppBar title={t("services.title")} onBack={() => nav.go("home")} />}
       <div className="cat-screen__body">{body}</div>
       {dock}
