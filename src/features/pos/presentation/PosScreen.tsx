@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import type { TFunction } from "i18next";
 import { useAppNavigation } from "../../../core/router/navigation";
@@ -27,7 +27,7 @@ import type { PosTotals } from "../domain/pricing";
 import { PosIcon } from "./posIcons";
 import { ReviewStep } from "./ReviewStep";
 import { ServicesStep, composeFlatCatalog } from "./ServicesStep";
-import { VoiceCaptureScreen } from "./VoiceCaptureScreen";
+import { openVoiceCapture } from "./VoiceCapturePage";
 import "./pos.css";
 
 /** The backend's refusal of a changed cart sent with a key that already made an order. */
@@ -46,7 +46,6 @@ export function PosScreen() {
   // Watched so the outlet is known by the time the order is confirmed.
   useAtomValue(activeBusinessOutletIdProvider);
   const scrollMemory = useRef(new Map<string, number>()).current;
-  const [voiceOpen, setVoiceOpen] = useState(false);
 
   // Every published error state shows its message, also a repeat of the same error.
   useEffect(
@@ -105,7 +104,7 @@ export function PosScreen() {
         </h1>
         {step === "services" && (
           <div className="sv-app-bar__actions">
-            <VoiceAppBarButton onOpen={() => setVoiceOpen(true)} />
+            <VoiceAppBarButton />
           </div>
         )}
       </header>
@@ -115,7 +114,6 @@ export function PosScreen() {
       </main>
       {step !== "done" && state.items.length > 0 && <StickyCart state={state} totals={totals} />}
       {step !== "done" && <PosBottomBar state={state} back={back} next={next} totals={totals} />}
-      {voiceOpen && <VoiceLayer controller={controller} onClose={() => setVoiceOpen(false)} />}
     </div>
   );
 }
@@ -163,18 +161,21 @@ function useSeedApplier(controller: PosController) {
   }, []);
 }
 
-function VoiceAppBarButton({ onOpen }: { onOpen: () => void }) {
+// Voice billing is a page of its own above the point of sale, so back returns here.
+function VoiceAppBarButton() {
   const key = useAtomValue(activeOutletIdProvider);
   return key === null ? (
-    <VoiceButton enabled={false} onOpen={onOpen} />
+    <VoiceButton enabled={false} onOpen={() => undefined} />
   ) : (
-    <VoiceButtonFor outletKey={key} onOpen={onOpen} />
+    <VoiceButtonFor outletKey={key} />
   );
 }
 
-function VoiceButtonFor({ outletKey, onOpen }: { outletKey: string; onOpen: () => void }) {
+function VoiceButtonFor({ outletKey }: { outletKey: string }) {
+  const nav = useAppNavigation();
   const state = useNotifierState(useAtomValue(servicesControllerProvider(outletKey)));
-  return <VoiceButton enabled={composeFlatCatalog(state).length > 0} onOpen={onOpen} />;
+  const catalog = composeFlatCatalog(state);
+  return <VoiceButton enabled={catalog.length > 0} onOpen={() => openVoiceCapture(nav.push, catalog)} />;
 }
 
 function VoiceButton({ enabled, onOpen }: { enabled: boolean; onOpen: () => void }) {
@@ -190,30 +191,6 @@ function VoiceButton({ enabled, onOpen }: { enabled: boolean; onOpen: () => void
     >
       <PosIcon name="mic" />
     </button>
-  );
-}
-
-function VoiceLayer({ controller, onClose }: { controller: PosController; onClose: () => void }) {
-  const key = useAtomValue(activeOutletIdProvider);
-  if (key === null) return null;
-  return <VoiceLayerFor outletKey={key} controller={controller} onClose={onClose} />;
-}
-
-function VoiceLayerFor({
-  outletKey,
-  controller,
-  onClose,
-}: {
-  outletKey: string;
-  controller: PosController;
-  onClose: () => void;
-}) {
-  const state = useNotifierState(useAtomValue(servicesControllerProvider(outletKey)));
-  const [catalog] = useState(() => composeFlatCatalog(state));
-  return (
-    <div className="sv-pos-voice-layer" role="dialog" aria-modal="true">
-      <VoiceCaptureScreen catalog={catalog} cart={controller} onClose={onClose} />
-    </div>
   );
 }
 
