@@ -1,0 +1,115 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { localIsoTimestamp } from "../../../core/utils/formatters";
+import { Customer, CustomerSort, type CustomerRiskFlag } from "../domain/customer";
+
+/** The shop's customer book. */
+export interface CustomersRepository {
+  list(options?: { search?: string | null; sort?: CustomerSort }): Promise<Customer[]>;
+  get(id: string): Promise<Customer | null>;
+  /** The stored customer as the backend answers it. */
+  upsert(customer: Customer): Promise<Customer>;
+  delete(id: string): Promise<void>;
+  deleteMany(ids: readonly string[]): Promise<void>;
+  setRiskFlag(
+    id: string,
+    flag: CustomerRiskFlag,
+    flaggedBy?: string | null,
+    reason?: string | null,
+  ): Promise<void>;
+  setVip(id: string, value: boolean): Promise<void>;
+}
+
+/** A filter value quoted so commas, parentheses, dots and quotes stay part of the text. */
+export function quotedFilterValue(text: string): string {
+  return `"${text.replace(/\\/g, "\\\\").replace(/"/g, '\\"')}"`;
+}
+
+/** The either-or filter of a list search, or null for a blank one. */
+export function customerSearchFilter(search: string | null | undefined): string | null {
+  const q = (search ?? "").trim();
+  if (q === "") return null;
+  const d = q.replace(/[^0-9]/g, "");
+  return `name.ilike.${quotedFilterValue(`%${q}%`)},phone.ilike.${quotedFilterValue(`%${d === "" ? q : d}%`)}`;
+}
+
+/** Reads the reply of `save_customer`: a row, or a list whose first item is the row. */
+export function savedCustomerOf(reply: unknown): Customer {
+  const row = Array.isArray(reply) ? reply[0] : reply;
+  if (row !== null && typeof row === "object" && !Array.isArray(row)) {
+    return Customer.fromJson(row as Record<string, unknown>);
+  }
+  throw new Error(`save_customer returned ${runtimeTypeName(reply)}; expected jsonb row`);
+}
+
+function runtimeTypeName(v: unknown): string {
+  if (v === null || v === undefined) return "null";
+  if (Array.isArray(v)) return `List(${v.length})`;
+  return typeof v;
+}
+
+export class SupabaseCustomersRepository implements CustomersRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  async list(options: { search?: string | null; sort?: CustomerSort } = {}): Promise<Customer[]> {
+    const sort = CustomerSort[options.sort ?? "nameAsc"];
+    let query = this.client.from("customers").select("*").is("deleted_at", null);
+    const filter = customerSearchFilter(options.search);
+    if (filter !== null) query = query.or(filter);
+    const { data, error } = await query.order(sort.column, { ascending: sort.ascending, nullsFirst: false });
+    if (error) throw error;
+    return (data ?? []).map((row) => Customer.fromJson(row as Record<string, unknown>));
+  }
+
+  async get(id: string): Promise<Customer | null> {
+    const { data, error } = await this.client
+      .from("customers")
+      .select("*")
+      .eq("id", id)
+      .is("deleted_at", null)
+      .limit(1)
+      .maybeSingle();
+    if (error) throw error;
+    return data ? Customer.fromJson(data as Record<string, unknown>) : null;
+  }
+
+  async upsert(customer: Customer): Promise<Customer> {
+    const { data, error } = await this.client.rpc("save_customer", { p_customer: Customer.toJson(customer) });
+    if (error) throw error;
+    return savedCustomerOf(data);
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.deleteMany([id]);
+  }
+
+  async deleteMany(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const { error } = await this.client
+      .from("customers")
+      .update({ deleted_at: new Date().toISOString() })
+      .in("id", [...ids]);
+    if (error) throw error;
+  }
+
+  async setRiskFlag(
+    id: string,
+    flag: CustomerRiskFlag,
+    flaggedBy: string | null = null,
+    reason: string | null = null,
+  ): Promise<void> {
+    const flagged =
+      flag === "none"
+        ? { flagged_at: null, flagged_by: null }
+        : { flagged_at: localIsoTimestamp(new Date()), flagged_by: flaggedBy };
+    const { error } = await this.client
+      .from("customers")
+      .update({ risk_flag: flag, risk_reason: reason, ...flagged })
+      .eq("id", id);
+    if (error) throw error;
+  }
+
+  async setVip(id: string, value: boolean): Promise<void> {
+    const { error } = await this.client.from("customers").update({ manual_vip: value }).eq("id", id);
+    if (error) throw error;
+  }
+}

@@ -1,0 +1,214 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { engines, startBackend, type TestBackend } from "../../backend/test/harness.ts";
+import { SupabaseCustomersRepository } from "../../src/features/customers/data/customersRepository.ts";
+import { Customer } from "../../src/features/customers/domain/customer.ts";
+import { addMember, applyForShop, makeUser, type Shop, type User } from "./support.ts";
+
+const fresh = (name: string, phone: string, extra: Partial<Customer> = {}) =>
+  Customer.make({ id: "", name, phone, segment: "regular", totalOrders: 0, lifetimeValue: 0, ...extra });
+
+describe.each(engines())("customer book on %s", (engine) => {
+  let backend: TestBackend;
+  let shopA: Shop;
+  let shopB: Shop;
+  let counterA: User;
+  let driverA: User;
+  let counter: SupabaseClient;
+  let ownerB: SupabaseClient;
+  let driver: SupabaseClient;
+
+  const as = async (user: User) =>
+    backend.client({
+      accessToken: await backend.platform.keys.sign(
+        { role: "authenticated", sub: user.id, email: user.email, aud: "authenticated" },
+        600,
+      ),
+    });
+  const stored = async (id: string) =>
+    (await backend.platform.db.query<Record<string, unknown>>("select * from customers where id = $1", [id]))
+      .rows[0];
+  const countOf = async (tenantId: string) =>
+    Number(
+      (
+        await backend.platform.db.query<{ n: string }>(
+          "select count(*) n from customers where business_id = $1",
+          [tenantId],
+        )
+      ).rows[0]!.n,
+    );
+
+  beforeAll(async () => {
+    backend = await startBackend(engine);
+    shopA = await applyForShop(backend, await makeUser(backend, "asha@book-a.in"), "Book A");
+    shopB = await applyForShop(backend, await makeUser(backend, "bala@book-b.in"), "Book B");
+    counterA = await makeUser(backend, "counter@book-a.in");
+    driverA = await makeUser(backend, "driver@book-a.in");
+    await addMember(backend, shopA, counterA, "counter");
+    await addMember(backend, shopA, driverA, "dispatcher");
+    counter = await as(counterA);
+    ownerB = await as(shopB.owner);
+    driver = await as(driverA);
+  });
+  afterAll(() => backend.close());
+
+  describe("save_customer", () => {
+    it.each([
+      ["9876501234", "+91 9876501234"],
+      ["+919876501235", "+91 9876501235"],
+      ["+91 98765 01236", "+91 9876501236"],
+      ["098765-01237", "+91 9876501237"],
+      ["91 (98765) 01238", "+91 9876501238"],
+      ["", ""],
+    ])("stores %j as %j and answers the stored row", async (sent, canonical) => {
+      const saved = await new SupabaseCustomersRepository(counter).upsert(fresh("Kavya Rao", sent));
+      expect(saved.id).toMatch(/^[0-9a-f-]{36}$/);
+      expect(saved.phone).toBe(canonical);
+      expect((await stored(saved.id))!.phone).toBe(canonical);
+    });
+
+    it.each([["12345"], ["98765012345678"], ["phone please"], ["+1 415 555 0100"]])(
+      "refuses the phone %j and stores nothing",
+      async (phone) => {
+        const before = await countOf(shopA.tenantId);
+        const { data, error } = await counter.rpc("save_customer", {
+          p_customer: Customer.toJson(fresh("Bad Number", phone)),
+        });
+        expect(data).toBeNull();
+        expect(error?.message).toBe("invalid phone number");
+        expect(await countOf(shopA.tenantId)).toBe(before);
+      },
+    );
+
+    it("keeps the figures the orders own and updates the rest of a stored customer", async () => {
+      const repo = new SupabaseCustomersRepository(counter);
+      const first = await repo.upsert(
+        fresh("Imran", "9811100001", { totalOrders: 40, lifetimeValue: 9999, refundCount: 3 }),
+      );
+      expect([first.totalOrders, first.lifetimeValue, first.refundCount]).toEqual([0, 0, 0]);
+      await backend.platform.db.query("update customers set total_orders = 7 where id = $1", [first.id]);
+
+      const again = await repo.upsert({
+        ...first,
+        name: "Imran Khan",
+        phone: "+91-98111-00002",
+        email: "imran@example.in",
+        totalOrders: 0,
+        preferences: { ...first.preferences, starch: true },
+      });
+      expect(again).toMatchObject({
+        id: first.id,
+        name: "Imran Khan",
+        phone: "+91 9811100002",
+        email: "imran@example.in",
+        totalOrders: 7,
+      });
+      expect(again.preferences.starch).toBe(true);
+    });
+
+    it.each([
+      ["a blank name", { name: "   " }, "customer name is required"],
+      ["an id that is no uuid", { id: "c-1" }, "unknown customer"],
+      ["a bad birthday", { birthday: "someday" }, "invalid date in customer"],
+    ])("refuses %s", async (_case, change, message) => {
+      const { error } = await counter.rpc("save_customer", {
+        p_customer: { ...Customer.toJson(fresh("Someone", "9811100003")), ...change },
+      });
+      expect(error?.message).toBe(message);
+    });
+
+    it("lets no one touch another shop's customer, and refuses members without the customer book", async () => {
+      const mine = await new SupabaseCustomersRepository(counter).upsert(fresh("Only A", "9811100004"));
+      const { error } = await ownerB.rpc("save_customer", {
+        p_customer: Customer.toJson({ ...mine, name: "Taken by B" }),
+      });
+      expect(error?.message).toBe("unknown customer");
+      expect((await stored(mine.id))!.name).toBe("Only A");
+
+      const refused = await driver.rpc("save_customer", {
+        p_customer: Customer.toJson(fresh("Driver's pick", "9811100005")),
+      });
+      expect(refused.error?.code).toBe("42501");
+      const anon = await backend.client().rpc("save_customer", {
+        p_customer: Customer.toJson(fresh("Nobody", "9811100006")),
+      });
+      expect(anon.error).not.toBeNull();
+    });
+
+    it("stores the same form when a row is written directly", async () => {
+      const { rows } = await backend.platform.db.query<{ phone: string }>(
+        "insert into customers (business_id, name, phone) values ($1, 'Direct', '0 98111 00007') returning phone",
+        [shopA.tenantId],
+      );
+      expect(rows[0]!.phone).toBe("+91 9811100007");
+    });
+  });
+
+  describe("search_pos_customers", () => {
+    let anita: string;
+    beforeAll(async () => {
+      anita = (await new SupabaseCustomersRepository(counter).upsert(fresh("Anita D'Souza", "98222 33344")))
+        .id;
+      await new SupabaseCustomersRepository(ownerB).upsert(fresh("Anita of B", "9822233344"));
+    });
+
+    it.each([
+      ["anita d'", "name text"],
+      ["9822233344", "the ten digits"],
+      ["+91 98222 33344", "the number with its country code"],
+      ["+919822233344", "the number written together"],
+      ["098222 33344", "the number with a trunk zero"],
+      ["2233", "a part of the digits"],
+      ["98222 3", "a part with a blank"],
+    ])("finds the customer by %j (%s), in the caller's shop only", async (query) => {
+      const { data, error } = await counter.rpc("search_pos_customers", { p_query: query });
+      expect(error).toBeNull();
+      expect((data as { id: string; phone: string }[]).map((r) => [r.id, r.phone])).toEqual([
+        [anita, "+91 9822233344"],
+      ]);
+    });
+
+    it("keeps its reply shape", async () => {
+      const { data } = await counter.rpc("search_pos_customers", { p_query: "Anita" });
+      expect(Object.keys((data as object[])[0]!).sort()).toEqual(
+        ["flagged_at", "id", "name", "phone", "risk_flag", "risk_reason", "segment", "total_orders"].sort(),
+      );
+    });
+  });
+
+  describe("the list and the book's own edits", () => {
+    it("searches name and phone with a quoted filter, sorts, flags, marks VIP and soft-deletes", async () => {
+      const repo = new SupabaseCustomersRepository(counter);
+      const comma = await repo.upsert(fresh("Reddy, Lakshmi (Dr)", "9833300001"));
+      const other = await repo.upsert(fresh("Lakshmi Menon", "9833300002"));
+
+      expect((await repo.list({ search: "Reddy, Lakshmi (" })).map((c) => c.id)).toEqual([comma.id]);
+      expect((await repo.list({ search: "98333-00002" })).map((c) => c.id)).toEqual([other.id]);
+      expect((await repo.list({ search: "lakshmi" })).map((c) => c.name)).toEqual([
+        "Lakshmi Menon",
+        "Reddy, Lakshmi (Dr)",
+      ]);
+
+      await repo.setRiskFlag(comma.id, "watchlist", "Meena", "Disputed a refund");
+      await repo.setVip(other.id, true);
+      const flagged = (await repo.get(comma.id))!;
+      expect([flagged.riskFlag, flagged.riskReason, flagged.flaggedBy]).toEqual([
+        "watchlist",
+        "Disputed a refund",
+        "Meena",
+      ]);
+      expect(flagged.flaggedAt).not.toBeNull();
+      expect((await repo.get(other.id))!.segment).toBe("vip");
+      await repo.setRiskFlag(comma.id, "none");
+      expect((await repo.get(comma.id))!.flaggedAt).toBeNull();
+
+      await repo.deleteMany([comma.id, other.id]);
+      expect(await repo.get(comma.id)).toBeNull();
+      expect((await stored(comma.id))!.deleted_at).not.toBeNull();
+      // Shop B's list never shows shop A's rows.
+      expect((await new SupabaseCustomersRepository(ownerB).list()).map((c) => c.name)).toEqual([
+        "Anita of B",
+      ]);
+    });
+  });
+});
