@@ -1,3 +1,5 @@
+// First, so that the launch screen takes the last shop's colour before the rest starts up.
+import "./features/splash/launch";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { Provider } from "jotai";

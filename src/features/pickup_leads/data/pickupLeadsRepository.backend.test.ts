@@ -1,0 +1,71 @@
+import path from "node:path";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { engines, startBackend, type TestBackend } from "../../../../backend/test/harness.ts";
+import { appClient, signInByCode, until } from "../../../core/supabase/backendTesting";
+import { pendingCount, type PickupLead } from "../domain/pickupLead";
+import { SupabasePickupLeadsRepository } from "./pickupLeadsRepository";
+
+const SHOP = "00000000-0000-4000-8000-0000000000a1";
+
+describe.each(engines())("pickup requests (%s)", (engine) => {
+  let backend: TestBackend;
+  let client: SupabaseClient;
+
+  beforeAll(async () => {
+    backend = await startBackend(engine, { seedFile: path.resolve("supabase/seed.sql") });
+    ({ client } = await appClient(backend));
+    await signInByCode(backend, client, "owner@demo.sorvantide.test");
+  });
+  afterAll(async () => {
+    await client?.removeAllChannels();
+    await backend?.close();
+  });
+
+  it("counts new requests live and follows a status change", async () => {
+    const admin = backend.admin();
+    const { data: inserted, error } = await admin
+      .from("pickup_leads")
+      .insert(
+        [
+          { business_id: SHOP, name: "Kiran", phone: "+91 9000000001", address: "Lane 1" },
+          { business_id: SHOP, name: "Devi", phone: "+91 9000000002", address: "Lane 2", status: "accepted" },
+        ].map((r) => ({ status: "new", ...r })),
+      )
+      .select("id, name");
+    expect(error).toBeNull();
+    const repository = new SupabasePickupLeadsRepository(client);
+    let latest: readonly PickupLead[] | null = null;
+    const stop = repository.watch().subscribe((list) => (latest = list));
+    try {
+      await until(() => latest !== null && pendingCount(latest) === 1);
+
+      // A request arriving from outside reaches the count through the change stream.
+      await admin
+        .from("pickup_leads")
+        .insert({ business_id: SHOP, name: "Ravi", phone: "+91 9000000003", address: "Lane 3" });
+      await until(() => pendingCount(latest!) === 2, 10_000);
+      expect(latest![0]!.name).toBe("Ravi");
+
+      const kiran = (inserted as Array<{ id: string; name: string }>).find((r) => r.name === "Kiran")!;
+      await repository.setStatus(kiran.id, "converted");
+      await until(() => pendingCount(latest!) === 1);
+      expect(latest!.find((l) => l.id === kiran.id)?.status).toBe("converted");
+    } finally {
+      stop();
+    }
+  });
+
+  it("gives a signed-out client an empty list, so the badge counts nothing", async () => {
+    const { client: anonymous } = await appClient(backend);
+    let latest: readonly PickupLead[] | null = null;
+    const stop = new SupabasePickupLeadsRepository(anonymous).watch().subscribe((l) => (latest = l));
+    try {
+      await until(() => latest !== null);
+      expect(latest).toEqual([]);
+    } finally {
+      stop();
+      await anonymous.removeAllChannels();
+    }
+  });
+});
