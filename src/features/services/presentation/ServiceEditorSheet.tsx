@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
+import { haptics } from "../../../platform/haptics";
 import { AppTextField } from "../../../shared/widgets/AppTextField";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showAppBottomSheet, showMessageBar } from "../../../shared/widgets/overlay/api";
@@ -90,7 +91,10 @@ export function ServiceEditorSheet({
               type="button"
               className="cat-chip"
               aria-pressed={c === trimmedParent}
-              onClick={() => setParent(c)}
+              onClick={() => {
+                haptics.selectionClick();
+                setParent(c);
+              }}
             >
               {c}
             </button>

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { haptics } from "../../../platform/haptics";
 import { useAppNavigation } from "../../../core/router/navigation";
 import { errorText } from "../../../core/utils/logger";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
@@ -187,7 +188,10 @@ function ServicesList({ byCategory, controller, onEdit, mounted }: ListProps) {
             type="button"
             className="cat-chip"
             aria-pressed={selected === c}
-            onClick={() => setSelected(c)}
+            onClick={() => {
+              haptics.selectionClick();
+              setSelected(c);
+            }}
           >
             {c === ALL_CATEGORIES ? "All" : c}
           </button>
