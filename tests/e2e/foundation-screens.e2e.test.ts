@@ -98,13 +98,13 @@ describe.skipIf(skipE2E)("the foundation's screens at a phone's size", () => {
     await page.getByRole("button", { name: /^Language: English/ }).click();
     await page.waitForURL(/\/more\/language$/);
     await snap(page, "language-picker");
-    await page.getByRole("radio", { name: /Telugu/ }).check();
+    await page.getByRole("radio", { name: /Telugu/ }).click();
     await page.waitForURL(/\/more\/profile$/);
     await eventually(() => page.evaluate(() => document.documentElement.lang)).toBe("te");
     await eventually(() => page.getByRole("button", { name: /^Language: తెలుగు/ }).count()).toBe(1);
     await page.getByRole("button", { name: /^Language: తెలుగు/ }).click();
     await eventually(() => page.getByRole("heading", { name: "భాష" }).count()).toBe(1);
-    await page.getByRole("radio", { name: /English/ }).check();
+    await page.getByRole("radio", { name: /English/ }).click();
     await page.waitForURL(/\/more\/profile$/);
     await eventually(() => page.evaluate(() => document.documentElement.lang)).toBe("en");
     const stored = await page.evaluate(() =>
@@ -143,6 +143,19 @@ describe.skipIf(skipE2E)("the foundation's screens at a phone's size", () => {
     await eventually(() => page.getByText("Staff role doesn't have access to Catalog").count()).toBe(1);
     expect(new URL(page.url()).pathname).toBe("/more");
     await snap(page, "counter-more");
+
+    // Back at a tab's first page goes to Home; on Home it asks for a second press.
+    const backGuarded = () =>
+      page.waitForFunction(() => (history.state as { svBackGuard?: boolean } | null)?.svBackGuard === true);
+    await nav(page).getByRole("button", { name: "Orders", exact: true }).click();
+    await page.waitForURL(/\/orders$/);
+    await backGuarded();
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === "/");
+    await backGuarded();
+    await page.goBack();
+    await eventually(() => page.getByText("Press back again to exit").count()).toBe(1);
+    expect(new URL(page.url()).pathname).toBe("/");
     expect(errors).toEqual([]);
   });
 });

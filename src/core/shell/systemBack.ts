@@ -12,25 +12,25 @@ function guarded(): boolean {
  * that press into a call of `onBack`, which may then let the app close through `exitApp`.
  */
 export function useBackAtRoot(atRoot: boolean, path: string, onBack: () => void): void {
-  const handler = useRef(onBack);
+  const latest = useRef({ atRoot, path, onBack });
   useEffect(() => {
-    handler.current = onBack;
+    latest.current = { atRoot, path, onBack };
   });
   useEffect(() => {
-    if (!atRoot) return;
-    if (!guarded()) {
-      window.history.pushState({ ...(window.history.state as object | null), [GUARD]: true }, "");
-    }
+    if (atRoot) rearmBackGuard();
+  }, [atRoot, path]);
+  useEffect(() => {
     const onPop = () => {
       if (exiting) {
         window.history.back();
         return;
       }
-      if (!guarded() && window.location.pathname === path) handler.current();
+      const now = latest.current;
+      if (now.atRoot && !guarded() && window.location.pathname === now.path) now.onBack();
     };
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);
-  }, [atRoot, path]);
+  }, []);
 }
 
 /** Puts the guard back after a press that did not leave the page. */

@@ -36,9 +36,15 @@ describe.each(engines())("pickup requests (%s)", (engine) => {
     expect(error).toBeNull();
     const repository = new SupabasePickupLeadsRepository(client);
     let latest: readonly PickupLead[] | null = null;
-    const stop = repository.watch().subscribe((list) => (latest = list));
+    let lists = 0;
+    const stop = repository.watch().subscribe((list) => {
+      latest = list;
+      lists++;
+    });
     try {
-      await until(() => latest !== null && pendingCount(latest) === 1);
+      // The first read, then the read once the change stream has joined.
+      await until(() => lists >= 2);
+      expect(pendingCount(latest!)).toBe(1);
 
       // A request arriving from outside reaches the count through the change stream.
       await admin
@@ -56,7 +62,7 @@ describe.each(engines())("pickup requests (%s)", (engine) => {
     }
   });
 
-  it("gives a signed-out client an empty list, so the badge counts nothing", async () => {
+  it("a refused read gives an empty list, so the badge counts nothing", async () => {
     const { client: anonymous } = await appClient(backend);
     let latest: readonly PickupLead[] | null = null;
     const stop = new SupabasePickupLeadsRepository(anonymous).watch().subscribe((l) => (latest = l));

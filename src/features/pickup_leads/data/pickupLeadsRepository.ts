@@ -45,7 +45,10 @@ export class SupabasePickupLeadsRepository implements PickupLeadsRepository {
       const channel = this.client
         .channel(`public:pickup_leads:${++channelSeq}`)
         .on("postgres_changes", { event: "*", schema: "public", table: "pickup_leads" }, reload)
-        .subscribe();
+        // Once joined, read again: a change made while joining has no event of its own.
+        .subscribe((status) => {
+          if (status === "SUBSCRIBED") reload();
+        });
       reload();
       return () => {
         live = false;
