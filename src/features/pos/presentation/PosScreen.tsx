@@ -24,6 +24,11 @@ import { posControllerProvider, posSeedCustomerProvider } from "../application/p
 import { POS_STEPS, type PosState, type PosStep } from "../application/posState";
 import { PosCustomer } from "../domain/intake";
 import type { PosTotals } from "../domain/pricing";
+import { ConfirmStep } from "./ConfirmStep";
+import { CustomerStep } from "./CustomerStep";
+import { DeliveryStep } from "./DeliveryStep";
+import { DoneStep } from "./DoneStep";
+import { OrderTypeStep } from "./OrderTypeStep";
 import { PosIcon } from "./posIcons";
 import { ReviewStep } from "./ReviewStep";
 import { ServicesStep, composeFlatCatalog } from "./ServicesStep";
@@ -132,13 +137,16 @@ function StepBody({
       return <ServicesStep controller={controller} scrollMemory={scrollMemory} />;
     case "review":
       return <ReviewStep controller={controller} />;
-    default:
-      // The later steps arrive with their own screens.
-      return (
-        <div className="sv-pos-centre sv-pos-muted" data-placeholder-step={step}>
-          {step}
-        </div>
-      );
+    case "delivery":
+      return <DeliveryStep controller={controller} />;
+    case "orderType":
+      return <OrderTypeStep controller={controller} />;
+    case "customer":
+      return <CustomerStep controller={controller} />;
+    case "confirm":
+      return <ConfirmStep controller={controller} />;
+    case "done":
+      return <DoneStep controller={controller} />;
   }
 }
 

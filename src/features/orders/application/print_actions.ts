@@ -1,0 +1,58 @@
+import type { Getter } from "jotai";
+import { sharedPreferencesProvider } from "../../auth/application/authProviders";
+import type { Tenant } from "../../tenant/domain/tenant";
+import type { OrderDetail } from "../domain/orderModels";
+
+/** What a print action did; known failures come back here instead of being raised. */
+export interface PrintResult {
+  readonly success: boolean;
+  readonly error: string | null;
+  readonly note: string | null;
+}
+
+export const PrintResult = {
+  ok: (note: string | null = null): PrintResult => Object.freeze({ success: true, error: null, note }),
+  failure: (error: string | null): PrintResult => Object.freeze({ success: false, error, note: null }),
+};
+
+export const RECEIPT_PRINTER_KEY = "printer_default_receipt_v1";
+export const LABEL_PRINTER_KEY = "printer_default_label_v1";
+
+export const NO_RECEIPT_PRINTER = "No receipt printer is set. Pick one in Settings → Printing.";
+export const NO_PRINTER = "No printer is configured. Pick one in Settings → Printing.";
+
+/** The saved printer of a role, or null when none is saved. */
+function savedPrinter(get: Getter, key: string): string | null {
+  const text = get(sharedPreferencesProvider).getString(key);
+  return text === null || text.trim() === "" ? null : text;
+}
+
+/** Raised where a printer is saved: building and sending documents arrives with the printer set-up. */
+export class PrintingUnavailableError extends Error {
+  constructor(what: string) {
+    super(`${what} is not available in this version`);
+    this.name = "PrintingUnavailableError";
+  }
+}
+
+export const PrintActions = {
+  async previewAndPrintReceipt(
+    get: Getter,
+    _detail: OrderDetail,
+    _tenant: Tenant | null,
+  ): Promise<PrintResult> {
+    if (savedPrinter(get, RECEIPT_PRINTER_KEY) === null) return PrintResult.failure(NO_RECEIPT_PRINTER);
+    throw new PrintingUnavailableError("Receipt printing");
+  },
+
+  async previewAndPrintTags(get: Getter, _detail: OrderDetail, _tenant: Tenant | null): Promise<PrintResult> {
+    if (savedPrinter(get, LABEL_PRINTER_KEY) === null && savedPrinter(get, RECEIPT_PRINTER_KEY) === null) {
+      return PrintResult.failure(NO_PRINTER);
+    }
+    return PrintResult.failure(new PrintingUnavailableError("Tag printing").message);
+  },
+
+  async shareInvoice(_get: Getter, _detail: OrderDetail, _tenant: Tenant | null): Promise<void> {
+    throw new PrintingUnavailableError("Sharing the invoice");
+  },
+};

@@ -1,0 +1,176 @@
+import { useState } from "react";
+import { IconButton, TextButton } from "./buttons";
+import { showAppDialog } from "./overlay/api";
+import { DialogLayout } from "./overlay/dialogs";
+import "./date-time-pickers.css";
+
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+const sameDay = (a: Date, b: Date) => dayOf(a).getTime() === dayOf(b).getTime();
+
+/** The six-week grid of the month holding `month`, weeks starting on Sunday. */
+export function monthGrid(month: Date): Date[] {
+  const first = new Date(month.getFullYear(), month.getMonth(), 1);
+  const start = new Date(first.getFullYear(), first.getMonth(), 1 - first.getDay());
+  return Array.from(
+    { length: 42 },
+    (_, i) => new Date(start.getFullYear(), start.getMonth(), start.getDate() + i),
+  );
+}
+
+/** A calendar limited to the days from `first` to `last`; resolves with the chosen day at 00:00, null when closed. */
+export function showAppDatePicker(o: { initial: Date; first: Date; last: Date }): Promise<Date | null> {
+  return showAppDialog<Date>({
+    label: "Pick a date",
+    render: (close) => <DatePicker {...o} onDone={close} />,
+  });
+}
+
+export function DatePicker({
+  initial,
+  first,
+  last,
+  onDone,
+}: {
+  initial: Date;
+  first: Date;
+  last: Date;
+  onDone: (day: Date | null) => void;
+}) {
+  const lo = dayOf(first);
+  const hi = dayOf(last);
+  const clamp = (d: Date) => (d < lo ? lo : d > hi ? hi : dayOf(d));
+  const [picked, setPicked] = useState(() => clamp(initial));
+  const [month, setMonth] = useState(() => new Date(picked.getFullYear(), picked.getMonth(), 1));
+  const shift = (n: number) => setMonth(new Date(month.getFullYear(), month.getMonth() + n, 1));
+  const monthName = new Intl.DateTimeFormat(undefined, { month: "long", year: "numeric" }).format(month);
+  const dayName = new Intl.DateTimeFormat(undefined, { weekday: "long", day: "numeric", month: "long" });
+  const canBack = new Date(month.getFullYear(), month.getMonth(), 0) >= lo;
+  const canForward = new Date(month.getFullYear(), month.getMonth() + 1, 1) <= hi;
+  return (
+    <DialogLayout
+      title={dayName.format(picked)}
+      actions={
+        <>
+          <TextButton onClick={() => onDone(null)}>Cancel</TextButton>
+          <TextButton onClick={() => onDone(picked)} data-autofocus>
+            OK
+          </TextButton>
+        </>
+      }
+    >
+      <div className="sv-date-picker">
+        <div className="sv-date-picker__head">
+          <IconButton icon="arrowBack" label="Previous month" disabled={!canBack} onClick={() => shift(-1)} />
+          <span className="sv-date-picker__month" aria-live="polite">
+            {monthName}
+          </span>
+          <IconButton
+            icon="arrowForward"
+            label="Next month"
+            disabled={!canForward}
+            onClick={() => shift(1)}
+          />
+        </div>
+        <div className="sv-date-picker__grid" role="grid" aria-label={monthName}>
+          {monthGrid(month).map((d) => {
+            const outside = d.getMonth() !== month.getMonth();
+            const enabled = !outside && d >= lo && d <= hi;
+            return (
+              <button
+                key={d.getTime()}
+                type="button"
+                role="gridcell"
+                className="sv-date-picker__day"
+                data-outside={outside}
+                data-today={sameDay(d, new Date())}
+                aria-selected={sameDay(d, picked)}
+                aria-label={dayName.format(d)}
+                disabled={!enabled}
+                onClick={() => setPicked(d)}
+              >
+                {outside ? "" : d.getDate()}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+    </DialogLayout>
+  );
+}
+
+/** Hour and minute of the day; resolves with the chosen time, null when closed. */
+export function showAppTimePicker(initial: TimeOfDay): Promise<TimeOfDay | null> {
+  return showAppDialog<TimeOfDay>({
+    label: "Pick a time",
+    render: (close) => <TimePicker initial={initial} onDone={close} />,
+  });
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+export function TimePicker({
+  initial,
+  onDone,
+}: {
+  initial: TimeOfDay;
+  onDone: (t: TimeOfDay | null) => void;
+}) {
+  const [hour12, setHour12] = useState(initial.hour % 12 === 0 ? 12 : initial.hour % 12);
+  const [minute, setMinute] = useState(initial.minute);
+  const [pm, setPm] = useState(initial.hour >= 12);
+  const hour = (hour12 % 12) + (pm ? 12 : 0);
+  return (
+    <DialogLayout
+      title={`${hour12}:${pad(minute)} ${pm ? "PM" : "AM"}`}
+      actions={
+        <>
+          <TextButton onClick={() => onDone(null)}>Cancel</TextButton>
+          <TextButton onClick={() => onDone({ hour, minute })} data-autofocus>
+            OK
+          </TextButton>
+        </>
+      }
+    >
+      <div className="sv-time-picker">
+        <label className="sv-time-picker__field">
+          <span>Hour</span>
+          <select value={hour12} onChange={(e) => setHour12(Number(e.target.value))}>
+            {Array.from({ length: 12 }, (_, i) => i + 1).map((h) => (
+              <option key={h} value={h}>
+                {h}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="sv-time-picker__field">
+          <span>Minute</span>
+          <select value={minute} onChange={(e) => setMinute(Number(e.target.value))}>
+            {Array.from({ length: 60 }, (_, m) => m).map((m) => (
+              <option key={m} value={m}>
+                {pad(m)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <div className="sv-time-picker__half" role="radiogroup" aria-label="Half of the day">
+          {(["AM", "PM"] as const).map((h) => (
+            <button
+              key={h}
+              type="button"
+              role="radio"
+              aria-checked={(h === "PM") === pm}
+              onClick={() => setPm(h === "PM")}
+            >
+              {h}
+            </button>
+          ))}
+        </div>
+      </div>
+    </DialogLayout>
+  );
+}
