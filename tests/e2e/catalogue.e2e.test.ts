@@ -4,8 +4,8 @@ import path from "node:path";
 import ExcelJS from "exceljs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { testConfig } from "../../backend/src/config.ts";
-import { startServer, type RunningServer } from "../../backend/src/server.ts";
+import type { RunningServer } from "../../backend/src/server.ts";
+import { serveSeededApp } from "./support/app.ts";
 import { launchChromium, skipE2E, type LaunchedBrowser } from "./support/chromium.ts";
 
 const SHOP = "00000000-0000-4000-8000-0000000000a1";
@@ -48,9 +48,7 @@ describe.skipIf(skipE2E)("catalogue and stock", () => {
   };
 
   beforeAll(async () => {
-    server = await startServer(
-      testConfig({ staticDir: path.resolve("dist"), seedFile: path.resolve("supabase/seed.sql") }),
-    );
+    server = await serveSeededApp();
     browser = await launchChromium();
     page = await browser.context.newPage();
     page.on("pageerror", (e) => errors.push(e.message));

@@ -2,9 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { testConfig } from "../../backend/src/config.ts";
-import { startServer, type RunningServer } from "../../backend/src/server.ts";
-import { artifactsDir } from "./support/app.ts";
+import type { RunningServer } from "../../backend/src/server.ts";
+import { artifactsDir, serveSeededApp } from "./support/app.ts";
 import { launchChromium, skipE2E, type LaunchedBrowser } from "./support/chromium.ts";
 
 const PHONE = { width: 412, height: 915 };
@@ -51,9 +50,7 @@ describe.skipIf(skipE2E)("the foundation's screens at a phone's size", () => {
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    server = await startServer(
-      testConfig({ staticDir: path.resolve("dist"), seedFile: path.resolve("supabase/seed.sql") }),
-    );
+    server = await serveSeededApp();
     browser = await launchChromium();
   });
   afterAll(async () => {

@@ -1,8 +1,7 @@
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { testConfig } from "../../backend/src/config.ts";
-import { startServer, type RunningServer } from "../../backend/src/server.ts";
+import type { RunningServer } from "../../backend/src/server.ts";
+import { serveSeededApp } from "./support/app.ts";
 import { launchChromium, skipE2E, type LaunchedBrowser } from "./support/chromium.ts";
 
 async function latestCode(server: RunningServer, email: string): Promise<string> {
@@ -33,9 +32,7 @@ describe.skipIf(skipE2E)("signing in", () => {
   let browser: LaunchedBrowser;
 
   beforeAll(async () => {
-    server = await startServer(
-      testConfig({ staticDir: path.resolve("dist"), seedFile: path.resolve("supabase/seed.sql") }),
-    );
+    server = await serveSeededApp();
     browser = await launchChromium();
   });
   afterAll(async () => {
