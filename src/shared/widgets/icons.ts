@@ -67,6 +67,22 @@ import remove from "@material-design-icons/svg/round/remove.svg?raw";
 import helpOutline from "@material-design-icons/svg/round/help_outline.svg?raw";
 import addShoppingCart from "@material-design-icons/svg/round/add_shopping_cart.svg?raw";
 
+import arrowUp from "@material-design-icons/svg/outlined/arrow_upward.svg?raw";
+import arrowDown from "@material-design-icons/svg/outlined/arrow_downward.svg?raw";
+import moreVert from "@material-design-icons/svg/outlined/more_vert.svg?raw";
+import deleteIcon from "@material-design-icons/svg/outlined/delete.svg?raw";
+import save from "@material-design-icons/svg/outlined/save.svg?raw";
+import offer from "@material-design-icons/svg/outlined/local_offer.svg?raw";
+import folder from "@material-design-icons/svg/outlined/folder_open.svg?raw";
+import description from "@material-design-icons/svg/outlined/description.svg?raw";
+import cloudDone from "@material-design-icons/svg/outlined/cloud_done.svg?raw";
+import errorOutline from "@material-design-icons/svg/outlined/error_outline.svg?raw";
+import upload from "@material-design-icons/svg/outlined/file_upload.svg?raw";
+import addBox from "@material-design-icons/svg/outlined/add_box.svg?raw";
+import visibilityOff from "@material-design-icons/svg/outlined/visibility_off.svg?raw";
+import visibility from "@material-design-icons/svg/outlined/visibility.svg?raw";
+import sparkle from "@material-design-icons/svg/outlined/auto_awesome.svg?raw";
+
 export const ICONS = {
   home,
   homeFilled,
@@ -135,6 +151,21 @@ export const ICONS = {
   remove,
   helpOutline,
   addShoppingCart,
+  arrowUp,
+  arrowDown,
+  moreVert,
+  delete: deleteIcon,
+  save,
+  offer,
+  folder,
+  description,
+  cloudDone,
+  errorOutline,
+  upload,
+  addBox,
+  visibilityOff,
+  visibility,
+  sparkle,
 } as const;
 
 export type IconName = keyof typeof ICONS;

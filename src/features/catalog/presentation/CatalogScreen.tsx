@@ -5,8 +5,8 @@ import { CouponsScreen } from "../../coupons/presentation/CouponsScreen";
 import { ServicesScreen } from "../../services/presentation/ServicesScreen";
 import { currentStaffProvider } from "../../staff/application/currentStaff";
 import { Staff } from "../../staff/domain/staff";
-import { CatalogIcon } from "./catalogIcons";
 import "./catalogue.css";
+import { Icon } from "../../../shared/widgets/Icon";
 
 /** The Catalog tab: services, and coupons for those who may see them. */
 export function CatalogScreen() {
@@ -39,7 +39,7 @@ export function CatalogScreen() {
                 aria-controls={`catalog-panel-${i}`}
                 onClick={() => select(i)}
               >
-                <CatalogIcon name={i === 0 ? "services" : "offer"} size={20} />
+                <Icon name={i === 0 ? "designServices" : "offer"} size={20} />
                 {label}
               </button>
             ))}

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import { CatalogIcon, type CatalogIconName } from "./catalogIcons";
 import "./catalogue.css";
+import { Icon, type IconName } from "../../../shared/widgets/Icon";
 
 export interface RowMenuEntry {
   label: string;
-  icon?: CatalogIconName;
+  icon?: IconName;
   danger?: boolean;
   disabled?: boolean;
   onSelect: () => void;
@@ -43,7 +43,7 @@ export function RowMenu({ label, entries }: { label: string; entries: readonly R
           setOpen((o) => !o);
         }}
       >
-        <CatalogIcon name="moreVert" />
+        <Icon name="moreVert" />
       </button>
       {open && (
         <div className="cat-menu__list" role="menu">
@@ -60,7 +60,7 @@ export function RowMenu({ label, entries }: { label: string; entries: readonly R
                 entry.onSelect();
               }}
             >
-              {entry.icon && <CatalogIcon name={entry.icon} size={20} />}
+              {entry.icon && <Icon name={entry.icon} size={20} />}
               <span>{entry.label}</span>
             </button>
           ))}

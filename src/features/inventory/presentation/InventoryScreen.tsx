@@ -10,12 +10,12 @@ import { IconButton, Spinner, TextButton } from "../../../shared/widgets/buttons
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showAppBottomSheet, showAppDialog, showMessageBar } from "../../../shared/widgets/overlay/api";
 import { DialogLayout } from "../../../shared/widgets/overlay/dialogs";
-import { CatalogIcon } from "../../catalog/presentation/catalogIcons";
 import { digitsAndDot, fmtQuantity, parseDecimal } from "../../catalog/presentation/numberText";
 import { RowMenu } from "../../catalog/presentation/RowMenu";
 import "../../catalog/presentation/catalogue.css";
 import { inventoryControllerProvider } from "../application/inventoryController";
 import { InventoryItem } from "../domain/inventoryItem";
+import { Icon } from "../../../shared/widgets/Icon";
 
 const ERROR_RED = "#C2473B";
 
@@ -106,7 +106,7 @@ export function InventoryScreen() {
   } else if (state.value.length === 0) {
     body = (
       <div className="cat-center" style={{ padding: "0 24px", flexDirection: "column" }}>
-        <CatalogIcon name="stockBox" size={64} color="var(--text-muted)" />
+        <Icon name="inventory" size={64} color="var(--text-muted)" />
         <div style={{ height: 16 }} />
         <div style={{ fontSize: 18, fontWeight: 800, color: "var(--text)" }}>
           {t("inventory.empty_title")}

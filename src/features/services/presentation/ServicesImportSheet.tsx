@@ -5,7 +5,6 @@ import { errorText } from "../../../core/utils/logger";
 import { IconButton, Spinner, TextButton } from "../../../shared/widgets/buttons";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showAppBottomSheet } from "../../../shared/widgets/overlay/api";
-import { CatalogIcon } from "../../catalog/presentation/catalogIcons";
 import "../../catalog/presentation/catalogue.css";
 import {
   importErrorText,
@@ -15,6 +14,7 @@ import {
 import { xlsxToTsv } from "../data/xlsxReader";
 import { parseDelimited, type ImportAnswer, type ImportServiceRow } from "../domain/importRows";
 import { PricingModelX } from "../domain/laundryService";
+import { Icon } from "../../../shared/widgets/Icon";
 
 type Store = ReturnType<typeof createStore>;
 
@@ -116,14 +116,14 @@ export function ImportSheet({ controller, onClose }: SheetProps) {
   return (
     <div className="cat-sheet" data-testid="services-import-sheet">
       <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
-        <CatalogIcon name="upload" />
+        <Icon name="upload" />
         <h2 className="cat-sheet__title" style={{ flex: 1 }}>
           Bulk import services
         </h2>
         <IconButton icon="close" label="Close" onClick={() => onClose(null)} />
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <CatalogIcon name="description" />
+        <Icon name="description" />
         <div style={{ flex: 1, minWidth: 0 }}>
           <b>Pick a CSV / TSV file</b>
           <div className="cat-help">{status ?? "Excel: File → Export → CSV. Or paste rows below."}</div>
@@ -175,7 +175,7 @@ export function ImportSheet({ controller, onClose }: SheetProps) {
       />
       {error && (
         <div className="cat-error" role="alert">
-          <CatalogIcon name="errorOutline" size={20} />
+          <Icon name="errorOutline" size={20} />
           <span>{error}</span>
         </div>
       )}
@@ -274,7 +274,7 @@ export function ImportBanner() {
     : importErrorText(state.error);
   return (
     <div className="cat-banner" role="status" style={{ ["--tone" as string]: done ? "#2F9469" : "#EE4D37" }}>
-      <CatalogIcon name={done ? "checkCircle" : "errorOutline"} size={20} />
+      <Icon name={done ? "checkCircle" : "errorOutline"} size={20} />
       <div className="cat-banner__text">
         <div className="cat-banner__title">{title}</div>
         {subtitle && <div className="cat-banner__subtitle">{subtitle}</div>}

@@ -13,7 +13,6 @@ import { ListSkeleton } from "../../../shared/widgets/content";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showAppDialog, showMessageBar } from "../../../shared/widgets/overlay/api";
 import { DialogLayout } from "../../../shared/widgets/overlay/dialogs";
-import { CatalogIcon } from "../../catalog/presentation/catalogIcons";
 import { RowMenu } from "../../catalog/presentation/RowMenu";
 import "../../catalog/presentation/catalogue.css";
 import { activeOutletIdProvider } from "../../tenant/application/tenantProviders";
@@ -30,6 +29,7 @@ import {
   priceSuffix,
   statsLine,
 } from "./servicesView";
+import { Icon } from "../../../shared/widgets/Icon";
 
 type ByCategory = ReadonlyMap<string, readonly LaundryService[]>;
 
@@ -108,7 +108,7 @@ function ServicesEmptyState({ onImport, onAdd }: { onImport: () => void; onAdd: 
   return (
     <div className="cat-center">
       <div style={{ maxWidth: 360, display: "flex", flexDirection: "column", gap: 12, alignItems: "center" }}>
-        <CatalogIcon name="services" size={56} />
+        <Icon name="designServices" size={56} />
         <h3 style={{ margin: 0, color: "var(--text)" }}>No services yet</h3>
         <p style={{ margin: 0 }}>
           Add your laundry services so you can start taking orders. You can import them in bulk from a CSV or
@@ -199,7 +199,7 @@ function ServicesList({ byCategory, controller, onEdit, mounted }: ListProps) {
       </div>
       {allAtZero(byCategory) && (
         <div className="cat-banner" style={{ ["--tone" as string]: "var(--primary)" }}>
-          <CatalogIcon name="sparkle" size={20} />
+          <Icon name="sparkle" size={20} />
           <div className="cat-banner__text">
             <div className="cat-banner__title">Starter templates for your industry</div>
             <div className="cat-banner__subtitle">
@@ -221,7 +221,7 @@ function ServicesList({ byCategory, controller, onEdit, mounted }: ListProps) {
               disabled={si === 0}
               onClick={() => void controller.moveCategoryUp(category)}
             >
-              <CatalogIcon name="arrowUp" size={20} />
+              <Icon name="arrowUp" size={20} />
             </button>
             <button
               type="button"
@@ -231,7 +231,7 @@ function ServicesList({ byCategory, controller, onEdit, mounted }: ListProps) {
               disabled={si === sections.length - 1}
               onClick={() => void controller.moveCategoryDown(category)}
             >
-              <CatalogIcon name="arrowDown" size={20} />
+              <Icon name="arrowDown" size={20} />
             </button>
             <TextButton icon="add" compact onClick={() => onEdit(null, category)}>
               {t("services.sub_service")}
