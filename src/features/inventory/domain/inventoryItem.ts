@@ -1,3 +1,5 @@
+import { instantOrNull, numberOrNull } from "../../../core/utils/json";
+
 /** One consumable the shop keeps in stock, a row of `inventory`. */
 export interface InventoryItem {
   readonly id: string;
@@ -7,16 +9,6 @@ export interface InventoryItem {
   readonly lowStockThreshold: number | null;
   readonly category: string | null;
   readonly lastRefilledAt: Date | null;
-}
-
-/** Any number, also numeric text as Postgres may send it. */
-function num(v: unknown): number | null {
-  if (typeof v === "number" && Number.isFinite(v)) return v;
-  if (typeof v === "string" && v.trim() !== "") {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
 }
 
 export const InventoryItem = {
@@ -34,15 +26,14 @@ export const InventoryItem = {
   fromJson(row: Record<string, unknown>): InventoryItem {
     if (typeof row.id !== "string") throw new TypeError("inventory row without a text id");
     if (typeof row.name !== "string") throw new TypeError("inventory row without a name");
-    const refilled = typeof row.last_refilled_at === "string" ? new Date(row.last_refilled_at) : null;
     return Object.freeze({
       id: row.id,
       name: row.name,
       unit: typeof row.unit === "string" ? row.unit : "pcs",
-      stockLevel: num(row.stock_level) ?? 0,
-      lowStockThreshold: num(row.low_stock_threshold),
+      stockLevel: numberOrNull(row.stock_level) ?? 0,
+      lowStockThreshold: numberOrNull(row.low_stock_threshold),
       category: typeof row.category === "string" ? row.category : null,
-      lastRefilledAt: refilled && !Number.isNaN(refilled.getTime()) ? refilled : null,
+      lastRefilledAt: instantOrNull(row.last_refilled_at),
     });
   },
 

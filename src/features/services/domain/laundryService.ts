@@ -1,3 +1,5 @@
+import { instantOrNull, numberOrNull } from "../../../core/utils/json";
+
 export type PricingModel = "perItem" | "perKg" | "perPiece" | "flat";
 
 export const PRICING_MODELS: readonly PricingModel[] = ["perItem", "perKg", "perPiece", "flat"];
@@ -51,22 +53,6 @@ export interface LaundryService {
 
 const str = (v: unknown, fallback: string): string => (typeof v === "string" ? v : fallback);
 
-/** Any number, also one sent as numeric text (Postgres numerics may arrive as text). */
-function num(v: unknown): number | null {
-  if (typeof v === "number" && Number.isFinite(v)) return v;
-  if (typeof v === "string" && v.trim() !== "") {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-function instant(v: unknown): Date | null {
-  if (typeof v !== "string") return null;
-  const d = new Date(v);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
 export const LaundryService = {
   make(values: Partial<LaundryService> & Pick<LaundryService, "id" | "name">): LaundryService {
     return Object.freeze({
@@ -88,14 +74,14 @@ export const LaundryService = {
       id: str(json.id, ""),
       name: str(json.name, ""),
       category: str(json.category, ""),
-      unitPrice: num(json.base_price) ?? 0,
+      unitPrice: numberOrNull(json.base_price) ?? 0,
       description: typeof json.description === "string" ? json.description : null,
-      sortOrder: Math.trunc(num(json.sort_order) ?? 0),
+      sortOrder: Math.trunc(numberOrNull(json.sort_order) ?? 0),
       visibleToCustomer: typeof json.visible_to_customer === "boolean" ? json.visible_to_customer : true,
       visibilityOverride: null,
-      turnaroundHours: Math.trunc(num(json.turnaround_hours) ?? 24),
+      turnaroundHours: Math.trunc(numberOrNull(json.turnaround_hours) ?? 24),
       pricingModel: PricingModelX.parse(json.pricing_model),
-      deletedAt: instant(json.deleted_at),
+      deletedAt: instantOrNull(json.deleted_at),
     });
   },
 
