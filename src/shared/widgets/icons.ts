@@ -82,6 +82,7 @@ import addBox from "@material-design-icons/svg/outlined/add_box.svg?raw";
 import visibilityOff from "@material-design-icons/svg/outlined/visibility_off.svg?raw";
 import visibility from "@material-design-icons/svg/outlined/visibility.svg?raw";
 import sparkle from "@material-design-icons/svg/outlined/auto_awesome.svg?raw";
+import info from "@material-design-icons/svg/outlined/info.svg?raw";
 
 export const ICONS = {
   home,
@@ -166,6 +167,7 @@ export const ICONS = {
   visibilityOff,
   visibility,
   sparkle,
+  info,
 } as const;
 
 export type IconName = keyof typeof ICONS;
