@@ -1,7 +1,7 @@
 import { atom, type Getter, type Setter } from "jotai";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
-import { dataOf } from "../../../core/utils/asyncValue";
+import { currentValueOf, dataOf } from "../../../core/utils/asyncValue";
 import { StateNotifier } from "../../../core/utils/stateNotifier";
 import { invalidateOrderDetail, ordersRepositoryProvider } from "../../orders/application/ordersProviders";
 import { activeTenantProvider } from "../../tenant/application/tenantProviders";
@@ -12,17 +12,21 @@ import { ORDER_PHOTOS_BUCKET, uploadIntakePhotos } from "./intakePhotoUpload";
 import { posPaceProvider } from "./pace-controller";
 import { PosController } from "./posController";
 
-/** The shop's tax view; an equal snapshot keeps its identity so the cart is not rebuilt. */
+/**
+ * The shop's tax view; an equal snapshot keeps its identity so the cart is not rebuilt. While the shop
+ * reloads (or a reload fails) the last known view stays, so a passing reload never empties the cart.
+ */
 export const tenantSnapshotProvider = (() => {
   const memory = atom(() => ({ last: TenantSnapshot.fallback }));
   return atom((get) => {
     const mem = get(memory);
-    let next = TenantSnapshot.fallback;
+    let next: TenantSnapshot;
     try {
-      const tenant = dataOf(get(activeTenantProvider));
-      if (tenant) next = TenantSnapshot.fromTenant(tenant);
+      const tenant = currentValueOf(get(activeTenantProvider));
+      if (tenant === undefined) return mem.last;
+      next = tenant ? TenantSnapshot.fromTenant(tenant) : TenantSnapshot.fallback;
     } catch {
-      next = TenantSnapshot.fallback;
+      return mem.last;
     }
     if (!next.equals(mem.last)) mem.last = next;
     return mem.last;
