@@ -23,6 +23,7 @@ import { ConfirmStep } from "./ConfirmStep";
 import { CustomerStep } from "./CustomerStep";
 import { DeliveryStep } from "./DeliveryStep";
 import { DoneStepView } from "./DoneStep";
+import { OrderTypeStep } from "./OrderTypeStep";
 
 const i18n = i18next.createInstance();
 beforeAll(async () => {
@@ -291,6 +292,30 @@ describe("delivery step", () => {
     const time = await screen.findByRole("dialog");
     await user.click(within(time).getByRole("button", { name: "OK" }));
     expect(controller.state.readyBy).toEqual(new Date(2026, 6, 1, 10, 15));
+  });
+});
+
+describe("order-type step", () => {
+  it("commits a pickup only from a typed address, trimmed, and keeps the last one when cleared", async () => {
+    const user = userEvent.setup();
+    const { controller } = mount((c) => <OrderTypeStep controller={c} />);
+    await user.click(screen.getByRole("radio", { name: /Pickup/ }));
+    expect([controller.state.orderType, controller.state.pickup]).toEqual(["pickup", null]);
+    const address = screen.getByLabelText("Pickup address");
+    await user.type(address, "   ");
+    expect(controller.state.pickup).toBeNull();
+    await user.type(address, "12 MG Road ");
+    expect(controller.state.pickup?.address).toBe("12 MG Road");
+    await user.clear(address);
+    expect([controller.state.orderType, controller.state.pickup?.address]).toEqual(["pickup", "12 MG Road"]);
+
+    // Walk-in drops the pickup; the hidden field keeps its text but commits nothing by itself.
+    await user.type(address, "4 Park Lane");
+    await user.click(screen.getByRole("radio", { name: /Walk-in/ }));
+    expect(controller.state.pickup).toBeNull();
+    await user.click(screen.getByRole("radio", { name: /Pickup/ }));
+    expect(screen.getByLabelText("Pickup address")).toHaveValue("4 Park Lane");
+    expect(controller.state.pickup).toBeNull();
   });
 });
 
