@@ -84,6 +84,15 @@ import visibility from "@material-design-icons/svg/outlined/visibility.svg?raw";
 import sparkle from "@material-design-icons/svg/outlined/auto_awesome.svg?raw";
 import info from "@material-design-icons/svg/outlined/info.svg?raw";
 
+import addAPhoto from "@material-design-icons/svg/outlined/add_a_photo.svg?raw";
+import brokenImage from "@material-design-icons/svg/outlined/broken_image.svg?raw";
+import camera from "@material-design-icons/svg/outlined/photo_camera.svg?raw";
+import laundry from "@material-design-icons/svg/outlined/local_laundry_service.svg?raw";
+import percent from "@material-design-icons/svg/outlined/percent.svg?raw";
+import premium from "@material-design-icons/svg/outlined/workspace_premium.svg?raw";
+import rupee from "@material-design-icons/svg/outlined/currency_rupee.svg?raw";
+import basket from "@material-design-icons/svg/outlined/shopping_basket.svg?raw";
+
 export const ICONS = {
   home,
   homeFilled,
@@ -168,6 +177,14 @@ export const ICONS = {
   visibility,
   sparkle,
   info,
+  addAPhoto,
+  brokenImage,
+  camera,
+  laundry,
+  percent,
+  premium,
+  rupee,
+  basket,
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -3,12 +3,11 @@ import { useEffect, useState } from "react";
 import { inr0 } from "../../../core/utils/formatters";
 import { errorText } from "../../../core/utils/logger";
 import { IconButton, Spinner } from "../../../shared/widgets/buttons";
-import { Icon } from "../../../shared/widgets/Icon";
+import { Icon, type IconName } from "../../../shared/widgets/Icon";
 import { NeoPopTag } from "../../../shared/widgets/neopop";
 import { showAppBottomSheet } from "../../../shared/widgets/overlay/api";
 import type { CustomerSegment } from "../../customers/domain/customer";
 import type { PosService } from "../../pos/domain/cart";
-import { PosIcon, type PosIconName } from "../../pos/presentation/posIcons";
 import { couponsRepositoryProvider } from "../data/couponsRepository";
 import {
   Coupon,
@@ -146,7 +145,7 @@ function CouponList({
 function NoCoupons() {
   return (
     <div className="sv-coupon-picker__empty">
-      <PosIcon name="tag" size={36} color="var(--text-muted)" />
+      <Icon name="offer" size={36} color="var(--text-muted)" />
       <strong>No coupons available</strong>
       <span>
         Owner has not published any coupons that apply here. Counter staff cannot create custom discounts,
@@ -156,7 +155,7 @@ function NoCoupons() {
   );
 }
 
-const KIND_ICON: Record<CouponKind, PosIconName | "deliveryTruck"> = {
+const KIND_ICON: Record<CouponKind, IconName> = {
   flat: "rupee",
   percent: "percent",
   freeDelivery: "deliveryTruck",
@@ -195,7 +194,7 @@ function CouponTile({
       aria-disabled={!ok}
       onClick={() => ok && onPick?.()}
     >
-      {icon === "deliveryTruck" ? <Icon name="deliveryTruck" size={22} /> : <PosIcon name={icon} size={22} />}
+      <Icon name={icon} size={22} />
       <span className="sv-coupon-tile__texts">
         <span className="sv-coupon-tile__code">
           <strong>{coupon.code}</strong>

@@ -6,8 +6,8 @@ import { NeoPopPill } from "../../../shared/widgets/neopop";
 import { confirmLineLabel } from "../application/intakeStepRules";
 import type { PosController } from "../application/posController";
 import { DeliveryType, OrderType, PaymentMethod } from "../domain/intake";
-import { PosIcon } from "./posIcons";
 import "./pos-steps.css";
+import { Icon } from "../../../shared/widgets/Icon";
 
 export function ConfirmStep({ controller }: { controller: PosController }) {
   const { t } = useTranslation();
@@ -102,7 +102,7 @@ export function VipBanner({ totalOrders }: { totalOrders: number }) {
   const { t } = useTranslation();
   return (
     <div className="sv-pos-vip" data-testid="vip-banner">
-      <PosIcon name="premium" size={18} />
+      <Icon name="premium" size={18} />
       <span>
         {totalOrders <= 0
           ? t("pos.vipCustomer")

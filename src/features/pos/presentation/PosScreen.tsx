@@ -29,11 +29,11 @@ import { CustomerStep } from "./CustomerStep";
 import { DeliveryStep } from "./DeliveryStep";
 import { DoneStep } from "./DoneStep";
 import { OrderTypeStep } from "./OrderTypeStep";
-import { PosIcon } from "./posIcons";
 import { ReviewStep } from "./ReviewStep";
 import { ServicesStep, composeFlatCatalog } from "./ServicesStep";
 import { openVoiceCapture } from "./VoiceCapturePage";
 import "./pos.css";
+import { Icon } from "../../../shared/widgets/Icon";
 
 /** The backend's refusal of a changed cart sent with a key that already made an order. */
 const KEY_REUSED = "idempotency key already used for a different order";
@@ -197,7 +197,7 @@ function VoiceButton({ enabled, onOpen }: { enabled: boolean; onOpen: () => void
       disabled={!enabled}
       onClick={onOpen}
     >
-      <PosIcon name="mic" />
+      <Icon name="mic" />
     </button>
   );
 }
@@ -218,7 +218,7 @@ export function StickyCart({ state, totals }: { state: PosState; totals: PosTota
   if (state.step === "review" || state.step === "confirm") return null;
   return (
     <div className="sv-pos-cart" data-testid="sticky-cart">
-      <PosIcon name="basket" size={20} />
+      <Icon name="basket" size={20} />
       <span className="sv-pos-cart__count">{t("pos.cartItemCount", { count: state.items.length })}</span>
       <span className="sv-pos-cart__total">{inr0(totals.grandTotal)}</span>
     </div>
@@ -248,7 +248,7 @@ export function PosBottomBar({
     <footer className="sv-pos-bottom">
       {hint && (
         <div className="sv-pos-bottom__hint">
-          <PosIcon name="info" size={16} />
+          <Icon name="info" size={16} />
           <span>{hint}</span>
         </div>
       )}

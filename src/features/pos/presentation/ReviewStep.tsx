@@ -15,7 +15,6 @@ import { showCouponPickerSheet } from "../../coupons/presentation/CouponPickerSh
 import type { PosController } from "../application/posController";
 import { PosState } from "../application/posState";
 import { PosService, type PosCartItem } from "../domain/cart";
-import { PosIcon } from "./posIcons";
 
 export function ReviewStep({ controller }: { controller: PosController }) {
   const { t } = useTranslation();
@@ -165,7 +164,7 @@ function LineCard({
           title={t("pos.removeFromCart")}
           onClick={() => controller.removeItem(line.id)}
         >
-          <PosIcon name="delete" size={18} />
+          <Icon name="delete" size={18} />
         </button>
       </div>
     </div>
@@ -199,7 +198,7 @@ function BagChipRow({
           </button>
         ))}
         <button type="button" className="sv-pos-chip" onClick={onAddBag}>
-          <PosIcon name="plus" size={16} />
+          <Icon name="add" size={16} />
           {t("pos.add_bag")}
         </button>
       </div>
@@ -353,7 +352,7 @@ function IntakePhotoStrip({ line, controller }: { line: PosCartItem; controller:
         disabled={busy}
         onClick={() => void addPhoto()}
       >
-        {busy ? <Spinner size={14} /> : <PosIcon name="camera" size={16} />}
+        {busy ? <Spinner size={14} /> : <Icon name="camera" size={16} />}
         {t("pos.captureIntakePhoto")}
       </button>
     );
@@ -368,7 +367,7 @@ function IntakePhotoStrip({ line, controller }: { line: PosCartItem; controller:
         disabled={busy}
         onClick={() => void addPhoto()}
       >
-        {busy ? <Spinner size={14} /> : <PosIcon name="addAPhoto" size={18} />}
+        {busy ? <Spinner size={14} /> : <Icon name="addAPhoto" size={18} />}
       </button>
       <div className="sv-pos-photos__row">
         {line.intakePhotoPaths.map((photo, i) => (
@@ -466,7 +465,7 @@ function PhotoView({ photo, zoomable = false }: { photo: string; zoomable?: bool
 function BrokenPhoto() {
   return (
     <span className="sv-pos-photo sv-pos-photo--broken">
-      <PosIcon name="brokenImage" size={18} />
+      <Icon name="brokenImage" size={18} />
     </span>
   );
 }
@@ -503,7 +502,7 @@ function CouponRow({
   if (coupon === null) {
     return (
       <button type="button" className="sv-pos-coupon sv-pos-coupon--pick" onClick={onPick}>
-        <PosIcon name="tag" size={22} />
+        <Icon name="offer" size={22} />
         <span className="sv-pos-coupon__texts">
           <strong>{t("pos.applyCoupon")}</strong>
           <span className="sv-pos-hint">{t("pos.pickFromCoupons")}</span>

@@ -14,7 +14,7 @@ import { LaundryService } from "../../services/domain/laundryService";
 import { activeOutletIdProvider } from "../../tenant/application/tenantProviders";
 import type { PosController } from "../application/posController";
 import { CustomCartService, type CartService } from "../domain/cart";
-import { PosIcon } from "./posIcons";
+import { Icon } from "../../../shared/widgets/Icon";
 
 /** Visible services as cart services, grouped by category key in catalogue order. */
 export function composeCatalog(state: ServicesState): Map<string, CustomCartService[]> {
@@ -202,7 +202,7 @@ function ServicesErrorView({ message, onRetry }: { message: string; onRetry: () 
   const { t } = useTranslation();
   return (
     <div className="sv-pos-centre sv-pos-empty">
-      <PosIcon name="error" size={40} color="var(--danger)" />
+      <Icon name="errorOutline" size={40} color="var(--danger)" />
       <div className="sv-pos-empty__title">{t("pos.couldntLoadServices")}</div>
       <div className="sv-pos-muted">{message}</div>
       <OutlinedButton icon="refresh" onClick={onRetry}>
@@ -217,7 +217,7 @@ function NoServicesEmptyView() {
   const nav = useAppNavigation();
   return (
     <div className="sv-pos-centre sv-pos-empty">
-      <PosIcon name="laundry" size={40} color="var(--text-muted)" />
+      <Icon name="laundry" size={40} color="var(--text-muted)" />
       <div className="sv-pos-empty__title">{t("pos.noServicesYet")}</div>
       <div className="sv-pos-muted">{t("pos.noServicesBody")}</div>
       <FilledButton icon="add" onClick={() => nav.go("services")}>
@@ -249,7 +249,7 @@ function CatalogServiceTrailing({
           service.unit === "per_kg" ? controller.addItem(service, 1, 1000) : controller.addItem(service, 1)
         }
       >
-        <PosIcon name="plus" size={16} />
+        <Icon name="add" size={16} />
         {t("pos.add")}
       </button>
     );
@@ -263,9 +263,9 @@ function CatalogServiceTrailing({
         : controller.updateItem(line.id, (l) => l.copyWith({ weightGrams: g }));
     return (
       <StepperShell testId={`kg-stepper-${line.id}`}>
-        <StepperIconButton icon="minus" label={t("pos.decrease")} onPress={() => setGrams(grams - 500)} />
+        <StepperIconButton icon="remove" label={t("pos.decrease")} onPress={() => setGrams(grams - 500)} />
         <KgInputField grams={grams} onChanged={setGrams} valueFontSize={14} unitFontSize={10} />
-        <StepperIconButton icon="plus" label={t("pos.increase")} onPress={() => setGrams(grams + 500)} />
+        <StepperIconButton icon="add" label={t("pos.increase")} onPress={() => setGrams(grams + 500)} />
       </StepperShell>
     );
   }
@@ -273,7 +273,7 @@ function CatalogServiceTrailing({
   return (
     <StepperShell testId={`count-stepper-${line.id}`}>
       <StepperIconButton
-        icon="minus"
+        icon="remove"
         label={t("pos.decrease")}
         onPress={() =>
           line.quantity > 1
@@ -285,7 +285,7 @@ function CatalogServiceTrailing({
         {line.quantity}
       </span>
       <StepperIconButton
-        icon="plus"
+        icon="add"
         label={t("pos.increase")}
         onPress={() => controller.updateItem(line.id, (l) => l.copyWith({ quantity: l.quantity + 1 }))}
       />
@@ -306,13 +306,13 @@ function StepperIconButton({
   label,
   onPress,
 }: {
-  icon: "minus" | "plus";
+  icon: "remove" | "add";
   label: string;
   onPress: () => void;
 }) {
   return (
     <button type="button" className="sv-pos-stepper__btn" aria-label={label} title={label} onClick={onPress}>
-      <PosIcon name={icon} size={18} />
+      <Icon name={icon} size={18} />
     </button>
   );
 }
