@@ -2,8 +2,6 @@ import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { decodeInlinePhoto, isRemotePhoto, photoServiceProvider } from "../../../core/services/photo_service";
-import { signedStorageUrl } from "../../../core/services/signed_storage_url";
-import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { inr0, inr2 } from "../../../core/utils/formatters";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { IconButton, Spinner } from "../../../shared/widgets/buttons";
@@ -15,6 +13,7 @@ import { showCouponPickerSheet } from "../../coupons/presentation/CouponPickerSh
 import type { PosController } from "../application/posController";
 import { PosState } from "../application/posState";
 import { PosService, type PosCartItem } from "../domain/cart";
+import { SignedNetworkImage } from "../../../shared/widgets/SignedNetworkImage";
 
 export function ReviewStep({ controller }: { controller: PosController }) {
   const { t } = useTranslation();
@@ -458,7 +457,16 @@ function PhotoView({ photo, zoomable = false }: { photo: string; zoomable?: bool
   if (decodeInlinePhoto(photo) !== null) {
     return inlineUrl ? <img className="sv-pos-photo" src={inlineUrl} alt="" data-zoom={zoomable} /> : null;
   }
-  if (isRemotePhoto(photo)) return <SignedPhoto address={photo} zoomable={zoomable} />;
+  if (isRemotePhoto(photo)) {
+    return (
+      <SignedNetworkImage
+        address={photo}
+        fit={zoomable ? "contain" : "cover"}
+        className="sv-pos-photo"
+        zoomable={zoomable}
+      />
+    );
+  }
   return <BrokenPhoto />;
 }
 
@@ -467,25 +475,6 @@ function BrokenPhoto() {
     <span className="sv-pos-photo sv-pos-photo--broken">
       <Icon name="brokenImage" size={18} />
     </span>
-  );
-}
-
-/** A stored photo shown through a link signed once per component. */
-function SignedPhoto({ address, zoomable }: { address: string; zoomable: boolean }) {
-  const client = useAtomValue(supabaseClientProvider);
-  const [url, setUrl] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void signedStorageUrl(client, address).then((u) => live && setUrl(u));
-    return () => {
-      live = false;
-    };
-  }, [client, address]);
-  if (failed) return <BrokenPhoto />;
-  if (url === null) return <span className="sv-pos-photo sv-pos-photo--pending" />;
-  return (
-    <img className="sv-pos-photo" src={url} alt="" data-zoom={zoomable} onError={() => setFailed(true)} />
   );
 }
 

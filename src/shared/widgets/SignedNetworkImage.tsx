@@ -1,0 +1,48 @@
+import { useAtomValue } from "jotai";
+import { useEffect, useState } from "react";
+import { signedStorageUrl } from "../../core/services/signed_storage_url";
+import { supabaseClientProvider } from "../../core/supabase/supabaseClient";
+import { Icon } from "./Icon";
+import "./signed-network-image.css";
+
+export interface SignedNetworkImageProps {
+  /** The stored public object address. */
+  address: string;
+  fit?: "cover" | "contain";
+  className?: string;
+  /** Passed to the image, e.g. for a zoomable preview. */
+  zoomable?: boolean;
+}
+
+/** A stored photo shown through a link signed once for as long as the component lives. */
+export function SignedNetworkImage({ address, fit = "cover", className, zoomable }: SignedNetworkImageProps) {
+  const client = useAtomValue(supabaseClientProvider);
+  const [url, setUrl] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void signedStorageUrl(client, address).then((u) => live && setUrl(u));
+    return () => {
+      live = false;
+    };
+  }, [client, address]);
+  const box = className ? `sv-signed-image ${className}` : "sv-signed-image";
+  if (failed) {
+    return (
+      <span className={`${box} sv-signed-image--empty`}>
+        <Icon name="brokenImage" size={18} />
+      </span>
+    );
+  }
+  if (url === null) return <span className={`${box} sv-signed-image--empty`} />;
+  return (
+    <img
+      className={box}
+      style={{ objectFit: fit }}
+      src={url}
+      alt=""
+      data-zoom={zoomable}
+      onError={() => setFailed(true)}
+    />
+  );
+}
