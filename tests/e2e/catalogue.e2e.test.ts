@@ -7,31 +7,9 @@ import type { Locator, Page } from "playwright-core";
 import type { RunningServer } from "../../backend/src/server.ts";
 import { serveSeededApp } from "./support/app.ts";
 import { launchChromium, skipE2E, type LaunchedBrowser } from "./support/chromium.ts";
+import { signIn, waitForHome } from "./support/session.ts";
 
 const SHOP = "00000000-0000-4000-8000-0000000000a1";
-
-async function latestCode(server: RunningServer, email: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const res = await fetch(`${server.url}/_dev/outbox?to=${encodeURIComponent(email)}`);
-    const messages = (await res.json()) as Array<{ text: string }>;
-    const code = messages[0]?.text.match(/\b(\d{6})\b/)?.[1];
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`No code was mailed to ${email}`);
-}
-
-async function signInAsOwner(page: Page, server: RunningServer): Promise<void> {
-  const email = "owner@demo.sorvantide.test";
-  await page.goto(server.url);
-  await page.waitForURL(/\/email$/, { timeout: 10_000 });
-  await page.getByRole("textbox").fill(email);
-  await page.getByRole("button", { name: "Send code" }).click();
-  await page.waitForURL(/\/otp$/);
-  await page.getByLabel("Code").fill(await latestCode(server, email));
-  await page.getByRole("button", { name: "Verify" }).click();
-  await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
-}
 
 describe.skipIf(skipE2E)("catalogue and stock", () => {
   let server: RunningServer;
@@ -52,7 +30,8 @@ describe.skipIf(skipE2E)("catalogue and stock", () => {
     browser = await launchChromium();
     page = await browser.context.newPage();
     page.on("pageerror", (e) => errors.push(e.message));
-    await signInAsOwner(page, server);
+    await signIn(page, server, "owner@demo.sorvantide.test");
+    await waitForHome(page);
   });
   afterAll(async () => {
     await browser?.close();

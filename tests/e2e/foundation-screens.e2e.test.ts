@@ -5,38 +5,13 @@ import type { BrowserContext, Page } from "playwright-core";
 import type { RunningServer } from "../../backend/src/server.ts";
 import { artifactsDir, serveSeededApp } from "./support/app.ts";
 import { launchChromium, skipE2E, type LaunchedBrowser } from "./support/chromium.ts";
+import { signIn, waitForHome } from "./support/session.ts";
 
 const PHONE = { width: 412, height: 915 };
-
-async function latestCode(server: RunningServer, email: string): Promise<string> {
-  let code: string | null = null;
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${server.url}/_dev/outbox?to=${encodeURIComponent(email)}`);
-      const messages = (await res.json()) as Array<{ text: string }>;
-      code = messages[0]?.text.match(/\b(\d{6})\b/)?.[1] ?? null;
-      return code;
-    })
-    .not.toBeNull();
-  return code!;
-}
 
 async function snap(page: Page, name: string): Promise<void> {
   fs.mkdirSync(artifactsDir, { recursive: true });
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
-}
-
-async function signIn(page: Page, server: RunningServer, email: string): Promise<void> {
-  await page.goto(server.url);
-  await page.waitForURL(/\/email$/, { timeout: 10_000 });
-  await page.getByRole("textbox", { name: "Email address" }).fill(email);
-  await snap(page, "email-screen");
-  await page.getByRole("button", { name: "Send code" }).click();
-  await page.waitForURL(/\/otp$/);
-  await page.getByLabel("Code").fill(await latestCode(server, email));
-  await snap(page, "otp-screen");
-  await page.getByRole("button", { name: "Verify" }).click();
-  await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
 }
 
 const nav = (page: Page) => page.getByRole("navigation", { name: "Main" });
@@ -71,7 +46,8 @@ describe.skipIf(skipE2E)("the foundation's screens at a phone's size", () => {
 
   it("takes the owner through the tabs, More, profile, language, theme and sign-out", async () => {
     const { page, errors } = await freshPage();
-    await signIn(page, server, "owner@demo.sorvantide.test");
+    await signIn(page, server, "owner@demo.sorvantide.test", (screen) => snap(page, screen));
+    await waitForHome(page);
 
     for (const tab of ["Home", "Orders", "Catalog", "More"]) {
       await eventually(() => nav(page).getByRole("button", { name: tab, exact: true }).count()).toBe(1);
@@ -123,7 +99,8 @@ describe.skipIf(skipE2E)("the foundation's screens at a phone's size", () => {
 
   it("shows a counter member the tabs their role allows", async () => {
     const { page, errors } = await freshPage();
-    await signIn(page, server, "counter@demo.sorvantide.test");
+    await signIn(page, server, "counter@demo.sorvantide.test", (screen) => snap(page, screen));
+    await waitForHome(page);
     // The staff row answers after the placeholder identity; wait for it.
     await page.getByRole("button", { name: "More", exact: true }).click();
     await eventually(() => page.getByText("Meena Das").count()).toBeGreaterThan(0);

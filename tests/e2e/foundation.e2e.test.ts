@@ -1,31 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import type { RunningServer } from "../../backend/src/server.ts";
 import { serveSeededApp } from "./support/app.ts";
 import { launchChromium, skipE2E, type LaunchedBrowser } from "./support/chromium.ts";
-
-async function latestCode(server: RunningServer, email: string): Promise<string> {
-  let code: string | null = null;
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${server.url}/_dev/outbox?to=${encodeURIComponent(email)}`);
-      const messages = (await res.json()) as Array<{ text: string }>;
-      code = messages[0]?.text.match(/\b(\d{6})\b/)?.[1] ?? null;
-      return code;
-    })
-    .not.toBeNull();
-  return code!;
-}
-
-async function signIn(page: Page, server: RunningServer, email: string): Promise<void> {
-  await page.goto(server.url);
-  await page.waitForURL(/\/email$/, { timeout: 10_000 });
-  await page.getByRole("textbox").fill(email);
-  await page.getByRole("button", { name: "Send code" }).click();
-  await page.waitForURL(/\/otp$/);
-  await page.getByLabel("Code").fill(await latestCode(server, email));
-  await page.getByRole("button", { name: "Verify" }).click();
-}
+import { signIn } from "./support/session.ts";
 
 describe.skipIf(skipE2E)("signing in", () => {
   let server: RunningServer;

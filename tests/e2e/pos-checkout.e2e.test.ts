@@ -3,35 +3,9 @@ import type { Locator, Page } from "playwright-core";
 import type { RunningServer } from "../../backend/src/server.ts";
 import { serveSeededApp } from "./support/app.ts";
 import { launchChromium, skipE2E, type LaunchedBrowser } from "./support/chromium.ts";
+import { signIn, waitForHome } from "./support/session.ts";
 
 const SHOP = "00000000-0000-4000-8000-0000000000a1";
-
-async function latestCode(server: RunningServer, email: string): Promise<string> {
-  let code: string | null = null;
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${server.url}/_dev/outbox?to=${encodeURIComponent(email)}`);
-      const messages = (await res.json()) as Array<{ text: string }>;
-      code = messages[0]?.text.match(/\b(\d{6})\b/)?.[1] ?? null;
-      return code;
-    })
-    .not.toBeNull();
-  return code!;
-}
-
-async function signIn(page: Page, server: RunningServer, email: string): Promise<void> {
-  await page.goto(server.url);
-  // The browser profile may keep the session of an earlier test.
-  const sendCode = page.getByRole("button", { name: "Send code" });
-  await sendCode.or(page.locator('[data-screen="RootShell"]')).first().waitFor({ timeout: 15_000 });
-  if (!(await sendCode.isVisible())) return;
-  await page.getByRole("textbox").fill(email);
-  await page.getByRole("button", { name: "Send code" }).click();
-  await page.waitForURL(/\/otp$/);
-  await page.getByLabel("Code").fill(await latestCode(server, email));
-  await page.getByRole("button", { name: "Verify" }).click();
-  await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
-}
 
 const card = (page: Page, name: string): Locator =>
   page.locator(".sv-catalog-card").filter({ has: page.getByText(name, { exact: true }) });
@@ -110,6 +84,7 @@ describe.skipIf(skipE2E)("counter checkout", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     await signIn(page, server, "counter@demo.sorvantide.test");
+    await waitForHome(page);
     await openPos(page, server);
 
     await shirtsToDelivery(page, "WELCOME50");
@@ -192,6 +167,7 @@ describe.skipIf(skipE2E)("counter checkout", () => {
   it("a submission whose call is lost is confirmed again and makes exactly one order", async () => {
     const page = await browser.context.newPage();
     await signIn(page, server, "counter@demo.sorvantide.test");
+    await waitForHome(page);
     await openPos(page, server);
     const before = Number(
       (await db().query<{ n: string }>("select count(*) n from orders where business_id = $1", [SHOP]))

@@ -1,35 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import type { RunningServer } from "../../backend/src/server.ts";
 import { serveSeededApp } from "./support/app.ts";
 import { launchChromium, skipE2E, type LaunchedBrowser } from "./support/chromium.ts";
-
-async function latestCode(server: RunningServer, email: string): Promise<string> {
-  let code: string | null = null;
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${server.url}/_dev/outbox?to=${encodeURIComponent(email)}`);
-      const messages = (await res.json()) as Array<{ text: string }>;
-      code = messages[0]?.text.match(/\b(\d{6})\b/)?.[1] ?? null;
-      return code;
-    })
-    .not.toBeNull();
-  return code!;
-}
-
-async function signIn(page: Page, server: RunningServer, email: string): Promise<void> {
-  await page.goto(server.url);
-  // The browser profile may keep the session of an earlier test.
-  const sendCode = page.getByRole("button", { name: "Send code" });
-  await sendCode.or(page.locator('[data-screen="RootShell"]')).first().waitFor({ timeout: 15_000 });
-  if (!(await sendCode.isVisible())) return;
-  await page.getByRole("textbox").fill(email);
-  await page.getByRole("button", { name: "Send code" }).click();
-  await page.waitForURL(/\/otp$/);
-  await page.getByLabel("Code").fill(await latestCode(server, email));
-  await page.getByRole("button", { name: "Verify" }).click();
-  await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
-}
+import { signIn, waitForHome } from "./support/session.ts";
 
 describe.skipIf(skipE2E)("voice billing", () => {
   let server: RunningServer;
@@ -54,6 +27,7 @@ describe.skipIf(skipE2E)("voice billing", () => {
       };
     });
     await signIn(page, server, "counter@demo.sorvantide.test");
+    await waitForHome(page);
     await page.goto(`${server.url}/pos`);
     await page.locator('[data-screen="PosScreen"]').waitFor();
 
