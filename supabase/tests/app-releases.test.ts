@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, startBackend, type TestBackend } from "../../backend/test/harness.ts";
-import { makeOperator, makeUser, type User } from "./support.ts";
+import { makeOperator, makeUser, type User, clientAs } from "./support.ts";
 
 const sha = "a".repeat(64);
 
@@ -8,13 +8,7 @@ describe.each(engines())("app releases on %s", (engine) => {
   let backend: TestBackend;
   let operator: User;
   let someone: User;
-  const clientOf = async (user: User) =>
-    backend.client({
-      accessToken: await backend.platform.keys.sign(
-        { role: "authenticated", sub: user.id, email: user.email, aud: "authenticated" },
-        600,
-      ),
-    });
+  const clientOf = (user: User) => clientAs(backend, user);
 
   beforeAll(async () => {
     backend = await startBackend(engine);

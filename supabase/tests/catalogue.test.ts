@@ -1,11 +1,10 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, startBackend, type TestBackend } from "../../backend/test/harness.ts";
 import { SupabaseInventoryRepository } from "../../src/features/inventory/data/inventoryRepository.ts";
 import { InventoryItem } from "../../src/features/inventory/domain/inventoryItem.ts";
 import { SupabaseServicesRepository } from "../../src/features/services/data/servicesRepository.ts";
 import { LaundryService } from "../../src/features/services/domain/laundryService.ts";
-import { addMember, applyForShop, makeUser, type Shop, type User } from "./support.ts";
+import { addMember, applyForShop, makeUser, type Shop, type User, clientAs } from "./support.ts";
 
 // The catalogue and stock procedures through the app's repositories, as the right and the wrong caller.
 describe.each(engines())("catalogue and inventory on %s", (engine) => {
@@ -26,13 +25,7 @@ describe.each(engines())("catalogue and inventory on %s", (engine) => {
   });
   afterAll(() => backend.close());
 
-  const as = async (user: User): Promise<SupabaseClient> =>
-    backend.client({
-      accessToken: await backend.platform.keys.sign(
-        { role: "authenticated", sub: user.id, email: user.email, aud: "authenticated" },
-        600,
-      ),
-    });
+  const as = (user: User) => clientAs(backend, user);
   const services = async (user: User) => new SupabaseServicesRepository(await as(user));
   const inventory = async (user: User) => new SupabaseInventoryRepository(await as(user));
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, startBackend, type TestBackend } from "../../backend/test/harness.ts";
 import { SupabaseCustomersRepository } from "../../src/features/customers/data/customersRepository.ts";
 import { Customer } from "../../src/features/customers/domain/customer.ts";
-import { addMember, applyForShop, makeUser, type Shop, type User } from "./support.ts";
+import { addMember, applyForShop, makeUser, type Shop, type User, clientAs } from "./support.ts";
 
 const fresh = (name: string, phone: string, extra: Partial<Customer> = {}) =>
   Customer.make({ id: "", name, phone, segment: "regular", totalOrders: 0, lifetimeValue: 0, ...extra });
@@ -18,13 +18,7 @@ describe.each(engines())("customer book on %s", (engine) => {
   let ownerB: SupabaseClient;
   let driver: SupabaseClient;
 
-  const as = async (user: User) =>
-    backend.client({
-      accessToken: await backend.platform.keys.sign(
-        { role: "authenticated", sub: user.id, email: user.email, aud: "authenticated" },
-        600,
-      ),
-    });
+  const as = (user: User) => clientAs(backend, user);
   const stored = async (id: string) =>
     (await backend.platform.db.query<Record<string, unknown>>("select * from customers where id = $1", [id]))
       .rows[0];

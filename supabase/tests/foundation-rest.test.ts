@@ -1,7 +1,6 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, startBackend, type TestBackend } from "../../backend/test/harness.ts";
-import { addMember, applyForShop, makeUser, type Shop, type User } from "./support.ts";
+import { addMember, applyForShop, makeUser, type Shop, type User, clientAs } from "./support.ts";
 
 // The same rules as the SQL suite, through the app's own client over the REST surface.
 describe.each(engines())("shop foundation over REST on %s", (engine) => {
@@ -19,13 +18,7 @@ describe.each(engines())("shop foundation over REST on %s", (engine) => {
   });
   afterAll(() => backend.close());
 
-  const as = async (user: User): Promise<SupabaseClient> =>
-    backend.client({
-      accessToken: await backend.platform.keys.sign(
-        { role: "authenticated", sub: user.id, email: user.email, aud: "authenticated" },
-        600,
-      ),
-    });
+  const as = (user: User) => clientAs(backend, user);
 
   it("answers no account to an anonymous lookup", async () => {
     const { data, error } = await backend

@@ -8,7 +8,7 @@ import { CustomCartService, PosCartItem } from "../../src/features/pos/domain/ca
 import { PosCustomer } from "../../src/features/pos/domain/intake.ts";
 import { PosOrderDraft } from "../../src/features/pos/domain/orderDraft.ts";
 import { PosPricingEngine } from "../../src/features/pos/domain/pricing.ts";
-import { addMember, applyForShop, makeUser, type Shop, type User } from "./support.ts";
+import { addMember, applyForShop, makeUser, type Shop, type User, clientAs } from "./support.ts";
 
 const shirt = new CustomCartService("s-1", undefined, "Shirt", 80, "per_item", "Dry Clean");
 const washFold = new CustomCartService("s-2", undefined, "Wash & Fold", 80, "per_kg", "Laundry");
@@ -77,12 +77,7 @@ describe.each(engines())("counter orders on %s", (engine) => {
   let customerA: string;
   let customerB: string;
 
-  const tokenFor = (user: User) =>
-    backend.platform.keys.sign(
-      { role: "authenticated", sub: user.id, email: user.email, aud: "authenticated" },
-      600,
-    );
-  const as = async (user: User) => backend.client({ accessToken: await tokenFor(user) });
+  const as = (user: User) => clientAs(backend, user);
   const orderCount = async (tenantId: string) =>
     Number(
       (

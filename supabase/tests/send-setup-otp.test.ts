@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, startBackend, type TestBackend } from "../../backend/test/harness.ts";
 import { createSendSetupOtp, sixDigitCode, type MailMessage } from "../functions/send_setup_otp/handler.ts";
-import { addMember, applyForShop, makeOperator, makeUser, sql, type Shop, type User } from "./support.ts";
+import {
+  addMember,
+  applyForShop,
+  makeOperator,
+  makeUser,
+  sql,
+  type Shop,
+  type User,
+  tokenFor,
+} from "./support.ts";
 
 describe.each(engines())("send_setup_otp on %s", (engine) => {
   let backend: TestBackend;
@@ -35,11 +44,7 @@ describe.each(engines())("send_setup_otp on %s", (engine) => {
   });
   afterAll(() => backend.close());
 
-  const tokenOf = (user: User) =>
-    backend.platform.keys.sign(
-      { role: "authenticated", sub: user.id, email: user.email, aud: "authenticated" },
-      600,
-    );
+  const tokenOf = (user: User) => tokenFor(backend, user);
   const send = async (
     user: User | null,
     body: unknown = { tenant_id: shopA.tenantId },

@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import type { SupabaseClient } from "@supabase/supabase-js";
 import { asCaller } from "../../backend/src/db/as-caller.ts";
 import type { Queryable } from "../../backend/src/db/engine.ts";
 import type { TestBackend } from "../../backend/test/harness.ts";
@@ -22,6 +23,19 @@ export function claimsOf(user: User | null) {
   return user
     ? { role: "authenticated" as const, sub: user.id, email: user.email, aud: "authenticated" }
     : { role: "anon" as const };
+}
+
+/** An access token for the user, as a sign-in would give. */
+export function tokenFor(backend: TestBackend, user: User): Promise<string> {
+  return backend.platform.keys.sign(
+    { role: "authenticated", sub: user.id, email: user.email, aud: "authenticated" },
+    600,
+  );
+}
+
+/** A real client signed in as the user. */
+export async function clientAs(backend: TestBackend, user: User): Promise<SupabaseClient> {
+  return backend.client({ accessToken: await tokenFor(backend, user) });
 }
 
 /** Runs one statement as the user (anonymous for null), with row-level security deciding. */

@@ -7,6 +7,7 @@ import {
   makeUser,
   type Shop,
   type User,
+  clientAs,
 } from "../../../../supabase/tests/support.ts";
 import { IdempotencyKey } from "../../../core/utils/idempotency.ts";
 import { SupabaseOrdersRepository } from "../../orders/data/ordersRepository.ts";
@@ -34,11 +35,7 @@ describe.each(engines())("point-of-sale repository on %s", (engine) => {
     shop = await applyForShop(backend, await makeUser(backend, "owner@pos-repo.in"), "Repo Laundry");
     counterUser = await makeUser(backend, "counter@pos-repo.in");
     await addMember(backend, shop, counterUser, "counter");
-    const token = await backend.platform.keys.sign(
-      { role: "authenticated", sub: counterUser.id, email: counterUser.email, aud: "authenticated" },
-      600,
-    );
-    client = backend.client({ accessToken: token });
+    client = await clientAs(backend, counterUser);
     await backend.platform.db.query("insert into customers (business_id, name, phone) values ($1, $2, $3)", [
       shop.tenantId,
       "Kiran Rao",
