@@ -1,7 +1,7 @@
 import type { ServerConfig } from "./config.ts";
 import { openDatabase, type Database } from "./db/index.ts";
 import { migrate, type MigrateReport } from "./db/migrate.ts";
-import { applyPlatformSettings } from "./operators.ts";
+import { applyPlatformSettings } from "./platform-settings.ts";
 import { createKeys, loadJwtSecret, type Keys } from "./keys.ts";
 import { createMailer, type Mailer } from "./mail/index.ts";
 
