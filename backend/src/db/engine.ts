@@ -29,3 +29,12 @@ export interface PgError extends Error {
 export function isPgError(error: unknown): error is PgError {
   return error instanceof Error && typeof (error as PgError).code === "string";
 }
+
+// Connection loss, lock and statement timeouts, serialization failures, resource limits, shutdowns.
+const TRANSIENT_SQLSTATE = /^(08|53|40001|40P01|55P03|57014|57P0[123])/;
+
+/** An error that says nothing about the statement: the same work may succeed when tried again. */
+export function isTransientDbError(error: unknown): boolean {
+  if (!isPgError(error)) return true;
+  return TRANSIENT_SQLSTATE.test(error.code ?? "");
+}

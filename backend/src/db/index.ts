@@ -3,7 +3,7 @@ import { openPglite } from "./pglite.ts";
 import { openPostgres } from "./postgres.ts";
 
 export type { Database, Queryable, QueryResult, PgError } from "./engine.ts";
-export { isPgError } from "./engine.ts";
+export { isPgError, isTransientDbError } from "./engine.ts";
 
 /** PostgreSQL when a connection string is given, else the embedded engine in `dataDir` (null: memory). */
 export function openDatabase(options: {

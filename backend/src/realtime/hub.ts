@@ -1,5 +1,5 @@
 import type { WebSocket } from "ws";
-import { isPgError } from "../db/index.ts";
+import { isPgError, isTransientDbError } from "../db/index.ts";
 import { verifyToken } from "../http/caller.ts";
 import type { Claims, Keys } from "../keys.ts";
 import type { Platform } from "../platform.ts";
@@ -21,6 +21,8 @@ const CHANGE_EVENTS = ["*", "INSERT", "UPDATE", "DELETE"] as const;
 type ChangeEvent = (typeof CHANGE_EVENTS)[number];
 const TOPIC_PREFIX = "realtime:";
 const DRAIN_BATCH = 100;
+// Tries of one change that failed for a passing reason before it is given up.
+const DELIVERY_ATTEMPTS = 5;
 // A lost NOTIFY (such as a dropped listening connection) delays changes by at most this long.
 const SAFETY_DRAIN_MS = 1000;
 // Longest delay setTimeout takes; later expiries are re-armed.
@@ -75,6 +77,7 @@ export class Hub {
   private nextBindingId = 1;
   private draining: Promise<void> | null = null;
   private drainAgain = false;
+  private readonly failures = new Map<number, number>();
   private closed = false;
   private readonly safetyDrain: NodeJS.Timeout;
 
@@ -129,6 +132,11 @@ export class Hub {
     }
   }
 
+  /**
+   * Delivers the oldest committed changes in order and removes those that are done. A change whose
+   * check failed for a passing reason (a timeout, a lost connection) stays, with the ones after it,
+   * for the next drain; after a few such failures it is dropped so the feed cannot stall.
+   */
   private async drainOnce(): Promise<number> {
     const { rows } = await this.platform.db.query<{
       id: string | number;
@@ -139,13 +147,14 @@ export class Hub {
       old_record: Row | null;
       commit_timestamp: string;
     }>(
-      `delete from realtime.changes where id in (
-         select id from realtime.changes order by id limit ${DRAIN_BATCH} for update skip locked)
-       returning id, schema_name, table_name, type, record, old_record,
-         to_char(committed_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp`,
+      `select id, schema_name, table_name, type, record, old_record,
+         to_char(committed_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp
+       from realtime.changes order by id limit ${DRAIN_BATCH}`,
     );
-    const changes: Change[] = rows
-      .map((r) => ({
+    const done: number[] = [];
+    let stalled = false;
+    for (const r of rows) {
+      const change: Change = {
         id: Number(r.id),
         schema: r.schema_name,
         table: r.table_name,
@@ -153,18 +162,30 @@ export class Hub {
         record: r.record,
         oldRecord: r.old_record,
         commitTimestamp: r.commit_timestamp,
-      }))
-      .sort((a, b) => a.id - b.id);
-    for (const change of changes) {
+      };
       try {
         await this.deliver(change);
+        this.failures.delete(change.id);
+        done.push(change.id);
       } catch (error) {
-        console.debug(
-          `[Realtime] change ${change.id} on ${change.table} not delivered: ${(error as Error).message}`,
-        );
+        const failures = (this.failures.get(change.id) ?? 0) + 1;
+        const message = (error as Error).message;
+        if (isTransientDbError(error) && failures < DELIVERY_ATTEMPTS) {
+          this.failures.set(change.id, failures);
+          console.debug(`[Realtime] change ${change.id} on ${change.table} delayed: ${message}`);
+          stalled = true;
+          break;
+        }
+        this.failures.delete(change.id);
+        console.debug(`[Realtime] change ${change.id} on ${change.table} not delivered: ${message}`);
+        done.push(change.id);
       }
     }
-    return rows.length;
+    if (done.length > 0) {
+      await this.platform.db.query("delete from realtime.changes where id = any($1::bigint[])", [done]);
+    }
+    // A stalled batch waits for the safety drain rather than spinning on the same change.
+    return stalled ? 0 : rows.length;
   }
 
   private async deliver(change: Change): Promise<void> {

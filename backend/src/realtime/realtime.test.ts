@@ -20,7 +20,7 @@ interface Payload {
 async function waitFor<T>(
   read: () => T | undefined | false | Promise<T | undefined | false>,
   what: string,
-  ms = 8000,
+  ms = 15_000,
 ): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
@@ -218,6 +218,29 @@ describe.each(engines())("realtime on %s", (engine) => {
 
     await waitFor(() => one.events.length >= 2, "the filtered channel's events");
     expect(one.events.map((e) => e.eventType)).toEqual(["UPDATE", "DELETE"]);
+  });
+
+  // The embedded engine has one connection, so nothing can hold a lock beside the feed.
+  it.skipIf(engine === "pglite")("keeps a change whose check timed out and delivers it later", async () => {
+    const sub = await subscribe(tokenA, [{ event: "INSERT", table: "orders" }]);
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((r) => (locked = r));
+    // Every policy check reads the members table, so while it is locked each check times out.
+    const holder = backend.platform.db.transaction(async (tx) => {
+      await tx.query("lock table public.shop_members in access exclusive mode");
+      locked();
+      await released;
+    });
+    await isLocked;
+    await insertOrder(shopA, { status: "held back" });
+    await new Promise((r) => setTimeout(r, 2600));
+    expect(sub.events).toEqual([]);
+    release();
+    await holder;
+    await waitFor(() => sub.events.length >= 1, "the delayed insert", 15_000);
+    expect(sub.events.map((e) => e.new.status)).toEqual(["held back"]);
   });
 
   it("sends whole old rows for a table with replica identity full", async () => {

@@ -1,5 +1,5 @@
 import { becomeCaller } from "../db/as-caller.ts";
-import type { Database, Queryable } from "../db/index.ts";
+import { isTransientDbError, type Database, type Queryable } from "../db/index.ts";
 import type { Claims, RequestRole } from "../keys.ts";
 import { SQL_OPERATORS, type RowFilter } from "./filter.ts";
 import { quoteIdent, type PublishedTable } from "./tables.ts";
@@ -166,6 +166,8 @@ export function decide(
         );
         await tx.query("release savepoint put_back");
       } catch (error) {
+        // A timeout or lost connection is tried again later; the change is not lost to it.
+        if (isTransientDbError(error)) throw error;
         // Without the image in place nobody can be shown to see it: deliver to no one.
         await tx.query("rollback to savepoint put_back");
         console.debug(`[Realtime] cannot check ${change.type} on ${table.key}: ${(error as Error).message}`);
@@ -183,7 +185,8 @@ export function decide(
         );
         if (rows[0]?.ok === true) visible.add(audience.key);
         await tx.query("release savepoint audience");
-      } catch {
+      } catch (error) {
+        if (isTransientDbError(error)) throw error;
         // A policy that fails for this caller hides the row from them.
         await tx.query("rollback to savepoint audience");
       }
