@@ -475,10 +475,10 @@ describe.each(engines())("realtime on %s", (engine) => {
   it("closes a channel when its token expires", async () => {
     const short = await backend.platform.keys.sign(
       { role: "authenticated", sub: userA, email: "a@shop-a.in", aud: "authenticated" },
-      2,
+      4,
     );
     const sub = await subscribe(short, [{ event: "INSERT", table: "orders" }]);
-    await waitFor(() => sub.statuses.includes("CLOSED"), "the channel to close", 6000);
+    await waitFor(() => sub.statuses.includes("CLOSED"), "the channel to close");
     expect(sub.system).toContainEqual(
       expect.objectContaining({ status: "error", message: "Token has expired" }),
     );

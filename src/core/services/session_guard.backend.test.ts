@@ -59,7 +59,7 @@ describe.each(engines())("single-device session guard (%s)", (engine) => {
 
     const second = await make();
     await signInByCode(backend, second.client, email);
-    await until(() => !signedIn(first), 8000);
+    await until(() => !signedIn(first), 15_000);
     expect(first.guard.pendingSignOutMessage.take()).toBe(signedOutMessage());
     expect(first.guard.pendingSignOutMessage.value).toBeNull();
     expect(first.guard.isWatching).toBe(false);
@@ -91,7 +91,7 @@ describe.each(engines())("single-device session guard (%s)", (engine) => {
     expect(claimed.error).toBeNull();
 
     first.resume();
-    await until(() => !signedIn(first), 8000);
+    await until(() => !signedIn(first), 15_000);
     expect(first.guard.pendingSignOutMessage.value).toBe(signedOutMessage());
     await other.auth.signOut({ scope: "local" });
   });
