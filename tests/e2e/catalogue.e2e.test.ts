@@ -7,7 +7,7 @@ import type { Locator, Page } from "playwright-core";
 import type { RunningServer } from "../../backend/src/server.ts";
 import { serveSeededApp } from "./support/app.ts";
 import { launchChromium, skipE2E, type LaunchedBrowser } from "./support/chromium.ts";
-import { signIn, waitForHome } from "./support/session.ts";
+import { overlaysClosed, signIn, waitForHome } from "./support/session.ts";
 
 const SHOP = "00000000-0000-4000-8000-0000000000a1";
 
@@ -50,12 +50,14 @@ describe.skipIf(skipE2E)("catalogue and stock", () => {
     await page.getByLabel("Price").fill("12.50");
     await page.getByRole("button", { name: "Create sub-service" }).click();
     await card("Blazer").waitFor();
+    await overlaysClosed(page);
 
     // Renamed without touching the price: the paisa stay.
     await card("Blazer").click();
     await page.getByLabel("Sub-service name").fill("Blazer Jacket");
     await page.getByRole("button", { name: "Save changes" }).click();
     await card("Blazer Jacket").waitFor();
+    await overlaysClosed(page);
     const [saved] = await db<{ base_price: string; sort_order: number }>(
       "select base_price::text, sort_order from public.services where business_id = $1 and name = 'Blazer Jacket'",
       [SHOP],

@@ -43,3 +43,11 @@ export async function signIn(
 export function waitForHome(page: Page): Promise<void> {
   return page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
 }
+
+/** Waits until no sheet or dialog is still playing its closing animation (a loaded machine stretches it). */
+export async function overlaysClosed(page: Page): Promise<void> {
+  await page
+    .locator('.sv-overlay[data-state="closing"]')
+    .first()
+    .waitFor({ state: "detached", timeout: 10_000 });
+}
