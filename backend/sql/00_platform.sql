@@ -4,16 +4,16 @@
 -- the loser finds it made and goes on.
 do $$
 declare
-  spec text[];
+  role_def text[];
 begin
-  foreach spec slice 1 in array array[
+  foreach role_def slice 1 in array array[
     array['anon', 'nologin noinherit'],
     array['authenticated', 'nologin noinherit'],
     array['service_role', 'nologin noinherit bypassrls']
   ] loop
-    if not exists (select 1 from pg_roles where rolname = spec[1]) then
+    if not exists (select 1 from pg_roles where rolname = role_def[1]) then
       begin
-        execute format('create role %I %s', spec[1], spec[2]);
+        execute format('create role %I %s', role_def[1], role_def[2]);
       exception when duplicate_object or unique_violation then
         null;
       end;

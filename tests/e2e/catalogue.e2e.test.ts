@@ -2,23 +2,21 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import ExcelJS from "exceljs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import type { RunningServer } from "../../backend/src/server.ts";
-import { serveSeededApp } from "./support/app.ts";
-import { launchChromium, skipE2E, type LaunchedBrowser } from "./support/chromium.ts";
+import { skipE2E } from "./support/chromium.ts";
 import { overlaysClosed, signIn, waitForHome } from "./support/session.ts";
+import { seededSuite } from "./support/suite.ts";
 
 const SHOP = "00000000-0000-4000-8000-0000000000a1";
 
 describe.skipIf(skipE2E)("catalogue and stock", () => {
-  let server: RunningServer;
-  let browser: LaunchedBrowser;
+  const suite = seededSuite();
   let page: Page;
-  const errors: string[] = [];
+  let errors: string[];
 
   const db = <T = Record<string, unknown>>(text: string, params: unknown[] = []) =>
-    server.platform.db.query<T>(text, params).then((r) => r.rows);
+    suite.server.platform.db.query<T>(text, params).then((r) => r.rows);
   const card = (name: string): Locator => page.getByRole("button", { name, exact: true });
   const menuOf = async (name: string, entry: string) => {
     await card(name).getByRole("button", { name: "More" }).click();
@@ -26,20 +24,13 @@ describe.skipIf(skipE2E)("catalogue and stock", () => {
   };
 
   beforeAll(async () => {
-    server = await serveSeededApp();
-    browser = await launchChromium();
-    page = await browser.context.newPage();
-    page.on("pageerror", (e) => errors.push(e.message));
-    await signIn(page, server, "owner@demo.sorvantide.test");
+    ({ page, errors } = await suite.freshPage());
+    await signIn(page, suite.server, "owner@demo.sorvantide.test");
     await waitForHome(page);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it("adds, edits, hides, moves and deletes a service", async () => {
-    await page.goto(`${server.url}/catalog`);
+    await page.goto(`${suite.server.url}/catalog`);
     await expect
       .poll(() => page.getByText("12 services · 5 categories").count(), { timeout: 15_000 })
       .toBe(1);
@@ -98,7 +89,7 @@ describe.skipIf(skipE2E)("catalogue and stock", () => {
   it("imports a pasted list and a workbook, reporting the backend's figures", async () => {
     // A shop starting from an empty catalogue.
     await db("update public.services set deleted_at = now() where business_id = $1", [SHOP]);
-    await page.goto(`${server.url}/catalog`);
+    await page.goto(`${suite.server.url}/catalog`);
     await page.getByRole("button", { name: "Import from a file" }).click();
     await page
       .getByLabel("Rows to import")
@@ -120,7 +111,7 @@ describe.skipIf(skipE2E)("catalogue and stock", () => {
     ]);
 
     await db("update public.services set deleted_at = now() where business_id = $1", [SHOP]);
-    await page.goto(`${server.url}/catalog`);
+    await page.goto(`${suite.server.url}/catalog`);
     const wb = new ExcelJS.Workbook();
     const ws = wb.addWorksheet("Price list");
     ws.addRow(["Name", "Category", "Price", "Unit", "TAT"]);
@@ -143,7 +134,7 @@ describe.skipIf(skipE2E)("catalogue and stock", () => {
   });
 
   it("adds a stock item, refills it and marks it low at its threshold", async () => {
-    await page.goto(`${server.url}/more/inventory`);
+    await page.goto(`${suite.server.url}/more/inventory`);
     await page.getByRole("button", { name: "Add item" }).click();
     const sheet = page.getByRole("dialog");
     await sheet.getByLabel("Name").fill("Detergent");

@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
-import type { RunningServer } from "../../backend/src/server.ts";
-import { artifactsDir, serveSeededApp } from "./support/app.ts";
-import { launchChromium, skipE2E, type LaunchedBrowser } from "./support/chromium.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { artifactsDir } from "./support/app.ts";
+import { skipE2E } from "./support/chromium.ts";
 import { signIn, waitForHome } from "./support/session.ts";
+import { seededSuite } from "./support/suite.ts";
 
 const PHONE = { width: 412, height: 915 };
 
@@ -20,33 +20,13 @@ const nav = (page: Page) => page.getByRole("navigation", { name: "Main" });
 const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
 
 describe.skipIf(skipE2E)("the foundation's screens at a phone's size", () => {
-  let server: RunningServer;
-  let browser: LaunchedBrowser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    server = await serveSeededApp();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close();
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function freshPage(): Promise<{ page: Page; errors: string[] }> {
-    // A context of its own, so no session or stored choice carries over between people.
-    const context = await browser.context.browser()!.newContext({ viewport: PHONE });
-    contexts.push(context);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    return { page, errors };
-  }
+  const suite = seededSuite();
+  // A context of its own, so no session or stored choice carries over between people.
+  const freshPage = () => suite.freshPage({ viewport: PHONE });
 
   it("takes the owner through the tabs, More, profile, language, theme and sign-out", async () => {
     const { page, errors } = await freshPage();
-    await signIn(page, server, "owner@demo.sorvantide.test", (screen) => snap(page, screen));
+    await signIn(page, suite.server, "owner@demo.sorvantide.test", (screen) => snap(page, screen));
     await waitForHome(page);
 
     for (const tab of ["Home", "Orders", "Catalog", "More"]) {
@@ -99,7 +79,7 @@ describe.skipIf(skipE2E)("the foundation's screens at a phone's size", () => {
 
   it("shows a counter member the tabs their role allows", async () => {
     const { page, errors } = await freshPage();
-    await signIn(page, server, "counter@demo.sorvantide.test", (screen) => snap(page, screen));
+    await signIn(page, suite.server, "counter@demo.sorvantide.test", (screen) => snap(page, screen));
     await waitForHome(page);
     // The staff row answers after the placeholder identity; wait for it.
     await page.getByRole("button", { name: "More", exact: true }).click();

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { RunningServer } from "../../backend/src/server.ts";
-import { serveSeededApp } from "./support/app.ts";
-import { launchChromium, skipE2E, type LaunchedBrowser } from "./support/chromium.ts";
+import { skipE2E } from "./support/chromium.ts";
 import { signIn, waitForHome } from "./support/session.ts";
+import { seededSuite } from "./support/suite.ts";
 
 const SHOP = "00000000-0000-4000-8000-0000000000a1";
 
@@ -58,13 +58,11 @@ async function confirmAndWaitForDone(page: Page) {
 }
 
 describe.skipIf(skipE2E)("counter checkout", () => {
-  let server: RunningServer;
-  let browser: LaunchedBrowser;
+  const suite = seededSuite();
   const phoneDigits = `98${String(Date.now()).slice(-8)}`;
-  const db = () => server.platform.db;
+  const db = () => suite.server.platform.db;
 
   beforeAll(async () => {
-    server = await serveSeededApp();
     await db().query("update tenants set gst_enabled = true, gstin = '36AABCS1234F1Z5' where id = $1", [
       SHOP,
     ]);
@@ -72,20 +70,13 @@ describe.skipIf(skipE2E)("counter checkout", () => {
       "insert into coupons (business_id, code, kind, value) values ($1, 'WELCOME50', 'flat', 50)",
       [SHOP],
     );
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   it("takes a new customer's order with a coupon, express delivery, GST and UPI to the done step, then finds them by part of the number", async () => {
-    const page = await browser.context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await signIn(page, server, "counter@demo.sorvantide.test");
+    const { page, errors } = await suite.freshPage();
+    await signIn(page, suite.server, "counter@demo.sorvantide.test");
     await waitForHome(page);
-    await openPos(page, server);
+    await openPos(page, suite.server);
 
     await shirtsToDelivery(page, "WELCOME50");
     await chooseExpress(page);
@@ -165,10 +156,10 @@ describe.skipIf(skipE2E)("counter checkout", () => {
   });
 
   it("a submission whose call is lost is confirmed again and makes exactly one order", async () => {
-    const page = await browser.context.newPage();
-    await signIn(page, server, "counter@demo.sorvantide.test");
+    const { page } = await suite.freshPage();
+    await signIn(page, suite.server, "counter@demo.sorvantide.test");
     await waitForHome(page);
-    await openPos(page, server);
+    await openPos(page, suite.server);
     const before = Number(
       (await db().query<{ n: string }>("select count(*) n from orders where business_id = $1", [SHOP]))
         .rows[0]!.n,

@@ -1,36 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import type { RunningServer } from "../../backend/src/server.ts";
-import { serveSeededApp } from "./support/app.ts";
-import { launchChromium, skipE2E, type LaunchedBrowser } from "./support/chromium.ts";
+import { skipE2E } from "./support/chromium.ts";
 import { signIn } from "./support/session.ts";
+import { seededSuite } from "./support/suite.ts";
 
 const card = (page: Page, name: string): Locator =>
   page.locator(".sv-catalog-card").filter({ has: page.getByText(name, { exact: true }) });
 
 describe.skipIf(skipE2E)("counter order intake", () => {
-  let server: RunningServer;
-  let browser: LaunchedBrowser;
-
-  beforeAll(async () => {
-    server = await serveSeededApp();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = seededSuite();
 
   it("takes per-kg, per-item, flat and per-piece services into two bags and reaches delivery", async () => {
-    const page = await browser.context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await signIn(page, server, "counter@demo.sorvantide.test");
+    const { page, errors } = await suite.freshPage();
+    await signIn(page, suite.server, "counter@demo.sorvantide.test");
     await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
 
     const posButton = page.getByRole("button", { name: "New walk-in order" });
     if ((await posButton.count()) > 0) await posButton.first().click();
-    else await page.goto(`${server.url}/pos`);
+    else await page.goto(`${suite.server.url}/pos`);
     await page.locator('[data-screen="PosScreen"]').waitFor();
     const main = page.locator(".sv-pos-bottom").getByRole("button").last();
     await expect.poll(() => main.textContent()).toBe("Review · ₹0");

@@ -1,34 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningServer } from "../../backend/src/server.ts";
-import { serveSeededApp } from "./support/app.ts";
-import { launchChromium, skipE2E, type LaunchedBrowser } from "./support/chromium.ts";
+import { describe, expect, it } from "vitest";
+import { skipE2E } from "./support/chromium.ts";
 import { signIn, waitForHome } from "./support/session.ts";
+import { seededSuite } from "./support/suite.ts";
 
 describe.skipIf(skipE2E)("voice billing", () => {
-  let server: RunningServer;
-  let browser: LaunchedBrowser;
-
-  beforeAll(async () => {
-    server = await serveSeededApp();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = seededSuite();
 
   it("a scripted recognition fills the counter's cart", async () => {
-    const page = await browser.context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
+    const { page, errors } = await suite.freshPage();
     await page.addInitScript(() => {
       (window as unknown as { __scriptedSpeech: unknown }).__scriptedSpeech = {
         results: ["3 shirts", { words: "3 shirts, 2 kg wash", final: true }],
       };
     });
-    await signIn(page, server, "counter@demo.sorvantide.test");
+    await signIn(page, suite.server, "counter@demo.sorvantide.test");
     await waitForHome(page);
-    await page.goto(`${server.url}/pos`);
+    await page.goto(`${suite.server.url}/pos`);
     await page.locator('[data-screen="PosScreen"]').waitFor();
 
     const voice = page.getByRole("button", { name: "Speak to add items" });

@@ -50,6 +50,9 @@ export function chromiumArgs(userDataDir: string): string[] {
   return args;
 }
 
+/** A mid-sized phone: the app is used on phones at the counter. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
 export interface LaunchedBrowser {
   context: BrowserContext;
   close(): Promise<void>;
@@ -67,7 +70,7 @@ export async function launchChromium(): Promise<LaunchedBrowser> {
     args: chromiumArgs(userDataDir).filter(
       (a) => !a.startsWith("--user-data-dir") && !a.startsWith("--headless"),
     ),
-    viewport: { width: 390, height: 844 },
+    viewport: PHONE_VIEWPORT,
   });
   return {
     context,
