@@ -63,7 +63,7 @@ export function CustomerStep({ controller }: { controller: PosController }) {
     if (didSearch && rows.length === 0 && !customerQuery(query, "").numeric && nameRef.current === "") {
       setName(query);
     }
-    if (error !== null) void showMessageBar(t("pos.customerSearchFailed", { error }));
+    if (error !== null) void showMessageBar(t("pos.customerSearchFailed", { error }), { tone: "error" });
   };
 
   const runSearch = (text: string) => {

@@ -210,6 +210,19 @@ describe("customer step", () => {
     expect(screen.getByRole("status")).toHaveTextContent(`Saved ${saved[0]!.name} · ${c.saved}`);
   });
 
+  it("a failed search is reported as an error and still offers the new-customer card", async () => {
+    vi.useFakeTimers();
+    mount((c) => <CustomerStep controller={c} />, {
+      search: async () => {
+        throw new Error("network down");
+      },
+    });
+    await search("Priya");
+    expect(screen.getByRole("alert")).toHaveTextContent("Couldn't search customers: network down");
+    const card = screen.getByTestId("new-customer-card");
+    expect(within(card).getByLabelText("Customer name")).toHaveValue("Priya");
+  });
+
   it("keeps the chosen customer when saving fails, and lets the button work again", async () => {
     vi.useFakeTimers();
     let attempts = 0;
