@@ -83,6 +83,21 @@ describe("xlsxToTsv reading rules", () => {
     expect(xlsxToTsv(bytes)).toBe("Inline\tRich \t\t\tPlain\t\t1\n");
   });
 
+  it("decodes character references, so an escaped rupee sign is no part of the price", () => {
+    const bytes = handMade({
+      "xl/sharedStrings.xml": "<sst><si><t>Caf&#233; &amp;#233;</t></si><si><t>&#x20B9;50</t></si></sst>",
+      "xl/worksheets/sheet1.xml": sheetXml(
+        '<row r="1"><c r="A1" t="s"><v>0</v></c><c r="B1" t="inlineStr"><is><t>Tops&#32;</t></is></c>' +
+          '<c r="C1" t="s"><v>1</v></c></row>',
+      ),
+    });
+    const text = xlsxToTsv(bytes);
+    expect(text).toBe("Café &#233;\tTops \t₹50\n");
+    expect(parseDelimited(text)).toEqual([
+      { name: "Café &#233;", category: "Tops", unitPrice: 50, pricingModel: "perItem", turnaroundHours: 24 },
+    ]);
+  });
+
   it("takes the first sheet by name as plain text: sheet10 before sheet2", () => {
     const bytes = handMade({
       "xl/worksheets/sheet2.xml": sheetXml('<row><c t="inlineStr"><is><t>two</t></is></c></row>'),

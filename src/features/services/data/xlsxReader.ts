@@ -29,6 +29,8 @@ const parser = new XMLParser({
   parseTagValue: false,
   parseAttributeValue: false,
   trimValues: false,
+  // Character references (&#233;, &#x20B9;) are plain XML and must read as their characters.
+  htmlEntities: true,
 });
 
 function tagOf(node: XmlNode): string | null {
