@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+import i18next from "i18next";
+import { beforeAll, describe, expect, it } from "vitest";
+import en from "../../../../public/assets/translations/en.json";
 import { CustomCartService, PosCartItem, PosService } from "./cart";
 
 const perKg = new CustomCartService("kg", undefined, "Wash & Fold", 80, "per_kg", "Laundry");
@@ -72,5 +74,22 @@ describe("cart services", () => {
       unit: "per_item",
     });
     expect(PosService.parse("laundry").name).toBe("washFold");
+  });
+
+  describe("built-in labels", () => {
+    beforeAll(async () => {
+      await i18next.init({ lng: "en", resources: { en: { translation: en } }, keySeparator: false });
+    });
+
+    it.each([
+      ["washFold", "Wash & Fold"],
+      ["washIron", "Wash & Iron"],
+      ["ironOnly", "Iron Only"],
+      ["dryCleanShirt", "Dry Clean Shirt"],
+      ["dryCleanTrouser", "Dry Clean Trouser"],
+      ["dryCleanSuit", "Dry Clean Suit"],
+    ] as const)("%s reads as %s", (name, label) => {
+      expect(PosService.of(name).label).toBe(label);
+    });
   });
 });
