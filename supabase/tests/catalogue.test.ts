@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, startBackend, type TestBackend } from "../../backend/test/harness.ts";
-import { SupabaseInventoryRepository } from "../../src/features/inventory/data/inventoryRepository.ts";
+import {
+  InventoryItemNotChangedError,
+  SupabaseInventoryRepository,
+} from "../../src/features/inventory/data/inventoryRepository.ts";
 import { InventoryItem } from "../../src/features/inventory/domain/inventoryItem.ts";
-import { SupabaseServicesRepository } from "../../src/features/services/data/servicesRepository.ts";
+import {
+  ServiceNotChangedError,
+  SupabaseServicesRepository,
+} from "../../src/features/services/data/servicesRepository.ts";
 import { LaundryService } from "../../src/features/services/domain/laundryService.ts";
 import { addMember, applyForShop, makeUser, type Shop, type User, clientAs } from "./support.ts";
 
@@ -72,9 +78,9 @@ describe.each(engines())("catalogue and inventory on %s", (engine) => {
       const counter = await services(counterA);
       expect((await counter.list()).map((s) => s.name)).toContain("Pant");
       await expect(counter.upsert(shirt, null)).rejects.toMatchObject({ message: "not allowed" });
-      // A direct write of a row the counter may only read changes nothing.
-      await counter.toggleVisible("s-2", false);
-      await counter.delete("s-2");
+      // A direct write of a row the counter may only read changes nothing, and says so.
+      await expect(counter.toggleVisible("s-2", false)).rejects.toBeInstanceOf(ServiceNotChangedError);
+      await expect(counter.delete("s-2")).rejects.toBeInstanceOf(ServiceNotChangedError);
       expect((await counter.list()).find((s) => s.id === "s-2")?.visibleToCustomer).toBe(true);
     });
 
@@ -88,7 +94,7 @@ describe.each(engines())("catalogue and inventory on %s", (engine) => {
       const mine = (await (await services(shopA.owner)).list()).find((s) => s.id === shirt.id);
       expect(mine).toMatchObject({ name: "Formal Shirt", unitPrice: 12.5 });
       await other.toggleVisible(shirt.id, true);
-      await other.delete("s-2");
+      await expect(other.delete("s-2")).rejects.toBeInstanceOf(ServiceNotChangedError);
       expect((await (await services(shopA.owner)).list()).map((s) => s.id)).toContain("s-2");
     });
 
@@ -208,10 +214,13 @@ describe.each(engines())("catalogue and inventory on %s", (engine) => {
       const other = await inventory(shopB.owner);
       expect(await other.list()).toEqual([]);
       await expect(other.refill(item!.id, 1)).rejects.toMatchObject({ message: "item not found" });
-      await other.delete(item!.id);
+      await expect(other.delete(item!.id)).rejects.toBeInstanceOf(InventoryItemNotChangedError);
+      await expect(
+        other.update(InventoryItem.copyWith(item!, { name: "Taken over" })),
+      ).rejects.toBeInstanceOf(InventoryItemNotChangedError);
       const owner = await inventory(shopA.owner);
       await expect(owner.refill(item!.id, 0)).rejects.toMatchObject({ message: "invalid amount" });
-      expect((await owner.list())[0]).toMatchObject({ id: item!.id, stockLevel: 5.25 });
+      expect((await owner.list())[0]).toMatchObject({ id: item!.id, name: item!.name, stockLevel: 5.25 });
       await owner.delete(item!.id);
       expect(await owner.list()).toEqual([]);
       await expect(owner.refill(item!.id, 1)).rejects.toMatchObject({ message: "item not found" });

@@ -10,6 +10,17 @@ export interface InventoryRepository {
   refill(id: string, amount: number): Promise<number>;
 }
 
+/**
+ * A row update that matched nothing: the item is gone, or the caller may not change it. Row security
+ * answers such an update without an error, so it is raised here rather than reported as saved.
+ */
+export class InventoryItemNotChangedError extends Error {
+  constructor(readonly id: string) {
+    super("item not found, or not allowed to change it");
+    this.name = "InventoryItemNotChangedError";
+  }
+}
+
 export class SupabaseInventoryRepository implements InventoryRepository {
   constructor(private readonly client: SupabaseClient) {}
 
@@ -41,7 +52,7 @@ export class SupabaseInventoryRepository implements InventoryRepository {
 
   async update(item: InventoryItem): Promise<void> {
     // The stock level changes only through refills.
-    const { error } = await this.client
+    const { data, error } = await this.client
       .from("inventory")
       .update({
         name: item.name,
@@ -50,16 +61,20 @@ export class SupabaseInventoryRepository implements InventoryRepository {
         category: item.category,
         updated_at: localIsoTimestamp(new Date()),
       })
-      .eq("id", item.id);
+      .eq("id", item.id)
+      .select("id");
     if (error) throw error;
+    if (!data || data.length === 0) throw new InventoryItemNotChangedError(item.id);
   }
 
   async delete(id: string): Promise<void> {
-    const { error } = await this.client
+    const { data, error } = await this.client
       .from("inventory")
       .update({ deleted_at: localIsoTimestamp(new Date()) })
-      .eq("id", id);
+      .eq("id", id)
+      .select("id");
     if (error) throw error;
+    if (!data || data.length === 0) throw new InventoryItemNotChangedError(id);
   }
 
   async refill(id: string, amount: number): Promise<number> {

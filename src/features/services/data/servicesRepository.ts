@@ -9,6 +9,17 @@ export interface ServicesRepository {
   toggleVisible(id: string, visible: boolean): Promise<void>;
 }
 
+/**
+ * A row update that matched nothing: the service is gone, or the caller may only read it. Row security
+ * answers such an update without an error, so it is raised here rather than reported as done.
+ */
+export class ServiceNotChangedError extends Error {
+  constructor(readonly id: string) {
+    super("service not found, or not allowed to change it");
+    this.name = "ServiceNotChangedError";
+  }
+}
+
 export class SupabaseServicesRepository implements ServicesRepository {
   constructor(private readonly client: SupabaseClient) {}
 
@@ -32,18 +43,22 @@ export class SupabaseServicesRepository implements ServicesRepository {
   }
 
   async delete(id: string): Promise<void> {
-    const { error } = await this.client
+    const { data, error } = await this.client
       .from("services")
       .update({ deleted_at: localIsoTimestamp(new Date()) })
-      .eq("id", id);
+      .eq("id", id)
+      .select("id");
     if (error) throw error;
+    if (!data || data.length === 0) throw new ServiceNotChangedError(id);
   }
 
   async toggleVisible(id: string, visible: boolean): Promise<void> {
-    const { error } = await this.client
+    const { data, error } = await this.client
       .from("services")
       .update({ visible_to_customer: visible })
-      .eq("id", id);
+      .eq("id", id)
+      .select("id");
     if (error) throw error;
+    if (!data || data.length === 0) throw new ServiceNotChangedError(id);
   }
 }
