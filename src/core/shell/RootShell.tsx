@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from "react";
 import { atom, useAtomValue, useStore } from "jotai";
-import { Outlet, useLocation, useNavigate } from "react-router";
+import { Outlet, useLocation, useNavigate, useNavigationType } from "react-router";
 import { haptics } from "../../platform/haptics";
 import { hideCurrentMessageBar, showMessageBar } from "../../shared/widgets/overlay/api";
 import { appUpdateProvider } from "../../features/app_update/application/app-update";
@@ -16,12 +16,12 @@ import { currentOutletIdProvider } from "../../features/tenant/application/tenan
 import { firstValue } from "../utils/providers";
 import { locationOf, shellBranchOf } from "../router/routes";
 import { BottomNav } from "./BottomNav";
-import { SHELL_TABS, backAtTabRoot, endsCounterShift, restrictedTabMessage } from "./shellTabs";
+import { SHELL_TABS, backAtTabRoot, endsCounterShift, nextTabStack, restrictedTabMessage } from "./shellTabs";
 import { exitApp, rearmBackGuard, useBackAtRoot } from "./systemBack";
 import "./root-shell.css";
 
-/** The last location of each tab, so a tab comes back with the pages it had. */
-const tabLocationsProvider = atom(() => new Map<number, string>());
+/** Each tab's pages, first page at the bottom, so a tab comes back with the pages it had. */
+const tabStacksProvider = atom(() => new Map<number, string[]>());
 
 function tabRootPath(index: number): string {
   return locationOf(SHELL_TABS[index]!.root);
@@ -34,23 +34,43 @@ export function RootShell() {
   const navigate = useNavigate();
   const staff = useAtomValue(currentStaffProvider);
   const pickupCount = useAtomValue(pendingPickupLeadsCountProvider);
-  const tabLocations = useAtomValue(tabLocationsProvider);
+  const navigationType = useNavigationType();
+  const tabStacks = useAtomValue(tabStacksProvider);
   const current = shellBranchOf(location.pathname);
   const here = location.pathname + location.search;
   const atTabRoot = current !== null && location.pathname === tabRootPath(current);
   const lastBackAt = useRef<number | null>(null);
   const promptShown = useRef(false);
+  // While a tab's pages are put back, the locations passed on the way are not the tab's own moves.
+  const restoring = useRef(false);
 
   useEffect(() => {
-    if (current !== null) tabLocations.set(current, here);
-  }, [current, here, tabLocations]);
+    if (current === null || restoring.current) return;
+    tabStacks.set(current, nextTabStack(tabStacks.get(current), tabRootPath(current), here, navigationType));
+  }, [current, here, navigationType, tabStacks]);
 
   const switchTo = useCallback(
     (index: number, initialLocation: boolean) => {
-      const target = initialLocation ? tabRootPath(index) : (tabLocations.get(index) ?? tabRootPath(index));
-      void navigate(target, { replace: true });
+      const root = tabRootPath(index);
+      const kept = tabStacks.get(index);
+      const pages = !initialLocation && kept && kept[0] === root ? [...kept] : [root];
+      if (pages.length <= 1) {
+        void navigate(root, { replace: true });
+        return;
+      }
+      // The tab's first page goes under its other pages again, so back walks down them in order.
+      restoring.current = true;
+      void (async () => {
+        try {
+          await navigate(pages[0]!, { replace: true });
+          for (const page of pages.slice(1)) await navigate(page);
+        } finally {
+          restoring.current = false;
+          tabStacks.set(index, pages);
+        }
+      })();
     },
-    [navigate, tabLocations],
+    [navigate, tabStacks],
   );
 
   const onTap = (index: number) => {

@@ -10,7 +10,7 @@ import { MemoryPreferenceStore } from "../../platform/preferences";
 import { OverlayHost } from "../../shared/widgets/overlay/OverlayHost";
 import { BottomNav } from "./BottomNav";
 import { RootShell } from "./RootShell";
-import { backAtTabRoot, badgeText, endsCounterShift } from "./shellTabs";
+import { backAtTabRoot, badgeText, endsCounterShift, nextTabStack, type LocationChange } from "./shellTabs";
 
 describe("bottom bar by role", () => {
   it.each<[StaffRole, string[], boolean]>([
@@ -84,6 +84,43 @@ describe("shell rules", () => {
     expect(backAtTabRoot(tab, last, now)).toBe(decision);
   });
 
+  it.each<[string, string[] | undefined, string, LocationChange, string[]]>([
+    ["a page stacked inside the tab", ["/more"], "/more/settings", "PUSH", ["/more", "/more/settings"]],
+    [
+      "a second page",
+      ["/more", "/more/settings"],
+      "/more/about",
+      "PUSH",
+      ["/more", "/more/settings", "/more/about"],
+    ],
+    [
+      "back to a page below",
+      ["/more", "/more/settings", "/more/about"],
+      "/more/settings",
+      "POP",
+      ["/more", "/more/settings"],
+    ],
+    ["back to the first page", ["/more", "/more/settings"], "/more", "POP", ["/more"]],
+    [
+      "the first page replaced by another",
+      ["/more"],
+      "/more/briefing",
+      "REPLACE",
+      ["/more", "/more/briefing"],
+    ],
+    [
+      "the top page replaced",
+      ["/more", "/more/settings"],
+      "/more/profile",
+      "REPLACE",
+      ["/more", "/more/profile"],
+    ],
+    ["a tab first seen on an inner page", undefined, "/more/profile", "POP", ["/more", "/more/profile"]],
+    ["a tab first seen on its first page", undefined, "/more", "POP", ["/more"]],
+  ])("%s", (_label, stack, here, change, expected) => {
+    expect(nextTabStack(stack, "/more", here, change)).toEqual(expected);
+  });
+
   const counter = { id: "s1", name: "Meena", role: "staff" as const };
   it.each<[string, Parameters<typeof endsCounterShift>, boolean]>([
     ["counter member to someone else with walk-ins", [counter, { ...counter, id: "s2" }, 3], true],
@@ -109,6 +146,7 @@ describe("root shell", () => {
           element: <RootShell />,
           children: [
             { path: "/", element: page("home") },
+            { path: "/services", element: page("services") },
             { path: "/orders", element: page("orders") },
             { path: "/catalog", element: page("catalog") },
             { path: "/more", element: page("more") },
@@ -147,6 +185,24 @@ describe("root shell", () => {
     await tap("More");
     expect(router.state.location.pathname).toBe("/more/profile");
     await tap("More");
+    expect(router.state.location.pathname).toBe("/more");
+  });
+
+  it("puts a tab's first page back under its pages, so back walks down them after a tab switch", async () => {
+    const { router, tap } = mount("/more");
+    const push = (path: string) =>
+      act(async () => {
+        await router.navigate(path);
+      });
+    await push("/more/profile");
+    await tap("Home");
+    // Home's own page stacked on top, so the entry under the next one is Home's.
+    await push("/services");
+    await tap("More");
+    expect(router.state.location.pathname).toBe("/more/profile");
+    await act(async () => {
+      await router.navigate(-1);
+    });
     expect(router.state.location.pathname).toBe("/more");
   });
 

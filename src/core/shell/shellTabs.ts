@@ -38,6 +38,26 @@ export function badgeText(count: number): string | null {
   return count > 9 ? "9+" : String(count);
 }
 
+/** How the location changed: a page stacked, the current one swapped, or a step through history. */
+export type LocationChange = "PUSH" | "REPLACE" | "POP";
+
+/**
+ * A tab's pages after a location change inside it, its first page at the bottom. A location already
+ * in the stack drops what lay above it; a page reached by replacing the first page stands above it.
+ */
+export function nextTabStack(
+  stack: readonly string[] | undefined,
+  root: string,
+  here: string,
+  change: LocationChange,
+): string[] {
+  const base = stack && stack.length > 0 && stack[0] === root ? stack : [root];
+  const at = base.lastIndexOf(here);
+  if (at >= 0) return base.slice(0, at + 1);
+  if (change === "PUSH" || base.length === 1) return [...base, here];
+  return [...base.slice(0, -1), here];
+}
+
 export const DOUBLE_BACK_WINDOW_MS = 2000;
 
 export type BackDecision = "goHome" | "warn" | "exit";
