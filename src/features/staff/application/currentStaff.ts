@@ -48,15 +48,20 @@ export class CurrentStaffNotifier extends StateNotifier<Staff> {
       if (typeof cached !== "object" || cached === null) return;
       const str = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
       const current = this.state;
-      this.state = Staff.make({
-        id: str(cached.id) ?? current.id,
-        name: str(cached.name) ?? current.name,
-        phone: str(cached.phone) ?? "",
-        email: str(cached.email) ?? current.email,
-        role: parseRole(str(cached.role)),
-        activeShift: current.activeShift,
-        removedAt: null,
-      });
+      const role = parseRole(str(cached.role));
+      // The cache holds what the last backend read gave.
+      this.state = Staff.make(
+        {
+          id: str(cached.id) ?? current.id,
+          name: str(cached.name) ?? current.name,
+          phone: str(cached.phone) ?? "",
+          email: str(cached.email) ?? current.email,
+          role,
+          activeShift: current.activeShift,
+          removedAt: null,
+        },
+        role,
+      );
     } catch {
       // A bad cache entry is ignored.
     }
@@ -86,15 +91,19 @@ export class CurrentStaffNotifier extends StateNotifier<Staff> {
       }
       const str = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
       const current = this.state;
-      const next = Staff.make({
-        id: String(row.id),
-        name: str(row.name) ?? current.name,
-        phone: str(row.phone) ?? "",
-        email: str(row.email) ?? current.email,
-        role: parseRole(str(row.role)),
-        activeShift: current.activeShift,
-        removedAt: null,
-      });
+      const role = parseRole(str(row.role));
+      const next = Staff.make(
+        {
+          id: String(row.id),
+          name: str(row.name) ?? current.name,
+          phone: str(row.phone) ?? "",
+          email: str(row.email) ?? current.email,
+          role,
+          activeShift: current.activeShift,
+          removedAt: null,
+        },
+        role,
+      );
       this.state = next;
       await this.preferences
         .setString(

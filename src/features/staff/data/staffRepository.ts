@@ -23,11 +23,10 @@ export class SupabaseStaffRepository implements StaffRepository {
   }
 
   async update(staff: Staff): Promise<void> {
-    const { error } = await this.client
-      .from("staff")
-      .update({ name: staff.name, phone: staff.phone, email: staff.email, role: StaffRoleX.wire(staff.role) })
-      .eq("id", staff.id);
-    if (error) throw error;
+    const row: Record<string, unknown> = { name: staff.name, phone: staff.phone, email: staff.email };
+    // Several stored roles read back as one member; an unchanged role keeps what is stored.
+    if (Staff.roleChanged(staff)) row.role = StaffRoleX.wire(staff.role);
+    await this.updateRow(staff.id, row);
   }
 
   async invite(
@@ -48,10 +47,13 @@ export class SupabaseStaffRepository implements StaffRepository {
   }
 
   async deactivate(id: string): Promise<void> {
-    const { error } = await this.client
-      .from("staff")
-      .update({ is_active: false, deleted_at: localIsoTimestamp(new Date()) })
-      .eq("id", id);
+    await this.updateRow(id, { is_active: false, deleted_at: localIsoTimestamp(new Date()) });
+  }
+
+  /** A write that reached no row (unknown member, or one the caller may not change) is an error. */
+  private async updateRow(id: string, row: Record<string, unknown>): Promise<void> {
+    const { data, error } = await this.client.from("staff").update(row).eq("id", id).select("id");
     if (error) throw error;
+    if (!data || data.length === 0) throw new Error("staff member not found or not allowed to change");
   }
 }

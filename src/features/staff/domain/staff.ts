@@ -136,6 +136,18 @@ export interface Staff {
   readonly removedAt: Date | null;
 }
 
+/**
+ * The role each record had when it was read from the backend (or from the device cache of such a read).
+ * "counter" and "dispatcher" read back as `staff`, so a save writes the role only when it was changed
+ * on purpose; writing the read value back would turn a counter member into a staff member.
+ */
+const readRoles = new WeakMap<Staff, StaffRole>();
+
+function withReadRole(s: Staff, role: StaffRole | undefined): Staff {
+  if (role !== undefined) readRoles.set(s, role);
+  return s;
+}
+
 function text(v: unknown): string | null {
   return typeof v === "string" ? v : v === null || v === undefined ? null : String(v);
 }
@@ -145,15 +157,19 @@ export const Staff = {
     const id = text(json.id);
     if (id === null) throw new Error("staff.id is missing");
     const removed = typeof json.removed_at === "string" ? new Date(json.removed_at) : null;
-    return Object.freeze({
-      id,
-      name: text(json.name) ?? "",
-      phone: text(json.phone) ?? "",
-      role: parseRole(text(json.role)),
-      email: text(json.email),
-      activeShift: json.active_shift === true,
-      removedAt: removed && !Number.isNaN(removed.getTime()) ? removed : null,
-    });
+    const role = parseRole(text(json.role));
+    return withReadRole(
+      Object.freeze({
+        id,
+        name: text(json.name) ?? "",
+        phone: text(json.phone) ?? "",
+        role,
+        email: text(json.email),
+        activeShift: json.active_shift === true,
+        removedAt: removed && !Number.isNaN(removed.getTime()) ? removed : null,
+      }),
+      role,
+    );
   },
 
   toJson(s: Staff): Record<string, unknown> {
@@ -168,18 +184,26 @@ export const Staff = {
     };
   },
 
-  make(values: Staff): Staff {
-    return Object.freeze({ ...values });
+  /** A record from known values; `readRole` marks it as read from the backend with that role. */
+  make(values: Staff, readRole?: StaffRole): Staff {
+    return withReadRole(Object.freeze({ ...values }), readRole);
   },
 
   copyWith(s: Staff, o: { name?: string; phone?: string; email?: string | null; role?: StaffRole }): Staff {
-    return Object.freeze({
+    const copy = Object.freeze({
       ...s,
       name: o.name ?? s.name,
       phone: o.phone ?? s.phone,
       email: o.email !== undefined ? o.email : s.email,
       role: o.role ?? s.role,
     });
+    // A role given here is a choice and is always written.
+    return o.role === undefined ? withReadRole(copy, readRoles.get(s)) : copy;
+  },
+
+  /** Whether a save must write the role: it was set on purpose, or the record was not read as is. */
+  roleChanged(s: Staff): boolean {
+    return readRoles.get(s) !== s.role;
   },
 
   permissions(s: Staff): ReadonlySet<Permission> {

@@ -1,0 +1,118 @@
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { engines, startBackend, type TestBackend } from "../../../../backend/test/harness.ts";
+import { appClient, signInByCode } from "../../../core/supabase/backendTesting";
+import { MemoryPreferenceStore } from "../../../platform/preferences";
+import { CurrentStaffNotifier, STAFF_CACHE_PREFIX } from "../application/currentStaff";
+import { Staff } from "../domain/staff";
+import { SupabaseStaffRepository } from "./staffRepository";
+
+const OWNER = "owner@demo.sorvantide.test";
+const MANAGER = "manager@demo.sorvantide.test";
+const COUNTER = "counter@demo.sorvantide.test";
+const COUNTER_ID = "00000000-0000-4000-8000-0000000000d3";
+
+describe.each(engines())("staff repository over the backend (%s)", (engine) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startBackend(engine, {
+      seedFile: path.resolve("supabase/seed.sql"),
+      otpResendSeconds: 0,
+    });
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  async function storedRow(id: string) {
+    const { data, error } = await backend
+      .admin()
+      .from("staff")
+      .select("name, phone, email, role")
+      .eq("id", id)
+      .single();
+    if (error) throw error;
+    return data as { name: string; phone: string; email: string | null; role: string };
+  }
+
+  async function signedIn(email: string) {
+    const prefs = new MemoryPreferenceStore();
+    const { client } = await appClient(backend, prefs);
+    const userId = await signInByCode(backend, client, email);
+    return { client, prefs, userId, repo: new SupabaseStaffRepository(client) };
+  }
+
+  // "counter" and "dispatcher" read back as `staff`; saving a member must not rewrite the stored role.
+  it.each([
+    ["the counter member's own profile, confirmed from the backend", "backend"],
+    ["the counter member's own profile, seeded from the device cache", "cache"],
+  ] as const)("saves %s and keeps the stored role", async (_label, source) => {
+    const { client, prefs, userId, repo } = await signedIn(COUNTER);
+    const notifier = new CurrentStaffNotifier(client, prefs, COUNTER);
+    if (source === "backend") {
+      await notifier.hydrate();
+    } else {
+      await prefs.setString(
+        STAFF_CACHE_PREFIX + userId,
+        JSON.stringify({
+          id: COUNTER_ID,
+          name: "Meena Das",
+          phone: "+91 9876543213",
+          email: COUNTER,
+          role: "staff",
+        }),
+      );
+      await notifier.seedFromCache();
+    }
+    expect(notifier.state).toMatchObject({ id: COUNTER_ID, role: "staff" });
+    const before = await storedRow(COUNTER_ID);
+    const next = Staff.copyWith(notifier.state, { name: `Meena ${source}`, phone: "+91 9123456789" });
+    await repo.update(next);
+    expect(await storedRow(COUNTER_ID)).toEqual({
+      name: `Meena ${source}`,
+      phone: "+91 9123456789",
+      email: COUNTER,
+      role: before.role,
+    });
+  });
+
+  it("lets the owner rename a counter member without changing their role, and change it on purpose", async () => {
+    const { repo } = await signedIn(OWNER);
+    const member = (await repo.list()).find((s) => s.id === COUNTER_ID)!;
+    expect(member.role).toBe("staff");
+    await repo.update(Staff.copyWith(member, { name: "Meena D" }));
+    expect(await storedRow(COUNTER_ID)).toMatchObject({ name: "Meena D", role: "counter" });
+
+    await repo.update(Staff.copyWith(member, { role: "manager" }));
+    expect(await storedRow(COUNTER_ID)).toMatchObject({ role: "manager" });
+    await repo.update(Staff.copyWith(member, { role: "frontDesk" }));
+    expect(await storedRow(COUNTER_ID)).toMatchObject({ role: "counter" });
+  });
+
+  it("writes null for a member without an e-mail", async () => {
+    const { repo } = await signedIn(OWNER);
+    const member = (await repo.list()).find((s) => s.id === COUNTER_ID)!;
+    await repo.update(Staff.copyWith(member, { email: null }));
+    expect((await storedRow(COUNTER_ID)).email).toBeNull();
+    await repo.update(Staff.copyWith(member, { email: COUNTER }));
+  });
+
+  it.each([
+    ["a member that does not exist (the placeholder identity)", "placeholder-id", MANAGER],
+    ["another member, by a role that may not manage staff", COUNTER_ID, MANAGER],
+  ])("refuses to save %s rather than report it saved", async (_label, id, email) => {
+    const { repo } = await signedIn(email);
+    const target = Staff.make({
+      id,
+      name: "Nobody",
+      phone: "",
+      role: "staff",
+      email: null,
+      activeShift: false,
+      removedAt: null,
+    });
+    const before = await storedRow(COUNTER_ID);
+    await expect(repo.update(target)).rejects.toThrow();
+    expect(await storedRow(COUNTER_ID)).toEqual(before);
+  });
+});
