@@ -23,7 +23,7 @@ const asha = PosCustomer.counter("Asha", "+91 9876543210");
 class InMemoryPosRepository implements PosRepository {
   readonly calls: { draft: PosOrderDraft; key: string }[] = [];
   readonly orders = new Map<string, { fingerprint: string; id: string }>();
-  readonly failures: ("refuse" | "lostAnswer")[] = [];
+  readonly failures: ("refuse" | "lostAnswer" | "none")[] = [];
   private gate: Promise<void> | null = null;
   private open: (() => void) | null = null;
 
@@ -372,18 +372,51 @@ describe("confirming the order", () => {
     expect(repo.orders.size).toBe(1);
   });
 
-  it("a cart changed after a lost answer is refused, not swapped for the earlier order", async () => {
+  it("a cart changed after a lost answer is never saved in its place: the counter carries on from the placed order", async () => {
+    const { c, repo, events } = readyToConfirm();
+    c.setPaymentMethod("upi");
+    repo.failures.push("lostAnswer");
+    await c.confirm("outlet-1");
+    c.setPaymentMethod("cash");
+    c.addItem(shoe);
+    await c.confirm("outlet-1");
+    // Refused for the change, then the first request sent again answers the order it made.
+    expect(repo.calls.map((k) => [k.key, k.draft.paymentMethod])).toEqual([
+      ["key-1", "upi"],
+      ["key-1", "cash"],
+      ["key-1", "upi"],
+    ]);
+    expect(repo.orders.size).toBe(1);
+    expect(c.state.status).toEqual({ kind: "submitted", orderId: "order-1", changesDropped: true });
+    // The done step shows what was placed, not the unsaved change.
+    expect(c.state.step).toBe("done");
+    expect(c.state.paymentMethod).toBe("upi");
+    expect(c.state.items.map((l) => l.service.label)).toEqual(["Shirt"]);
+    expect(events.filter((e) => e.startsWith("submitted"))).toEqual(["submitted order-1 1"]);
+    // The next order starts on a key of its own.
+    c.reset();
+    fill(c, shoe);
+    await c.confirm("outlet-1");
+    expect(repo.calls.at(-1)!.key).toBe("key-2");
+    expect(repo.orders.size).toBe(2);
+  });
+
+  it("when the placed request cannot be sent again, the refusal stands and a later confirm tries again", async () => {
     const { c, repo } = readyToConfirm();
     repo.failures.push("lostAnswer");
     await c.confirm("outlet-1");
     c.setPaymentMethod("cash");
+    // The changed cart is refused; resending the first request finds the network down.
+    repo.failures.push("none", "refuse");
     await c.confirm("outlet-1");
     expect(c.state.status).toEqual({
       kind: "error",
       message: "idempotency key already used for a different order",
     });
     expect(c.state.paymentMethod).toBe("cash");
-    expect(repo.calls.map((k) => k.key)).toEqual(["key-1", "key-1"]);
+    await c.confirm("outlet-1");
+    expect(c.state.status).toEqual({ kind: "submitted", orderId: "order-1", changesDropped: true });
+    expect(repo.orders.size).toBe(1);
   });
 
   it("a cart changed after a refused request goes through with the same key", async () => {

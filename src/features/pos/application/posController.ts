@@ -12,7 +12,7 @@ import {
   type PaymentMethod,
   type PosPickup,
 } from "../domain/intake";
-import type { PosOrderDraft } from "../domain/orderDraft";
+import { PosOrderDraft } from "../domain/orderDraft";
 import {
   PosPricingEngine,
   cartSubtotal,
@@ -45,6 +45,11 @@ export interface PosControllerOptions extends PosControllerCallbacks {
 
 const MAX_BAG = 99;
 
+/** The backend's refusal of a changed cart sent with a key that already made an order. */
+export const KEY_REUSED = "idempotency key already used for a different order";
+
+const isKeyReused = (error: unknown) => errorText(error).includes(KEY_REUSED);
+
 const FORWARD: Partial<Record<PosStep, PosStep>> = {
   services: "review",
   review: "delivery",
@@ -67,6 +72,8 @@ export class PosController extends StateNotifier<PosState> {
   private disposedFlag = false;
   /** Kept across failures so a lost answer cannot turn a retry into a second order. */
   private pendingKey: IdempotencyKey | null = null;
+  /** What was sent under the pending key, newest last: one of them may be the order that was placed. */
+  private sentUnderKey: Array<{ draft: PosOrderDraft; state: PosState; wire: string }> = [];
   private readonly now: () => Date;
   private readonly newKey: () => IdempotencyKey;
 
@@ -270,22 +277,58 @@ export class PosController extends StateNotifier<PosState> {
     // A changed cart still goes with the pending key: the backend refuses it when the first
     // request did land, so the change is never silently swapped for the earlier order.
     this.pendingKey ??= this.newKey();
+    const key = this.pendingKey;
+    const wire = JSON.stringify(PosOrderDraft.toJson(draft));
+    const others = this.sentUnderKey.filter((sent) => sent.wire !== wire);
+    this.sentUnderKey = [...others, { draft, state: s, wire }];
+    const earlier = [...others].reverse();
     let orderId: string;
+    let placed = { draft, state: s };
     try {
-      orderId = await this.repository.createOrder(draft, this.pendingKey);
+      orderId = await this.repository.createOrder(draft, key);
     } catch (e) {
-      if (!this.disposedFlag) this.update({ status: PosSubmitError(errorText(e)) });
-      return;
+      const recovered = isKeyReused(e) ? await this.placedEarlier(earlier, key) : null;
+      if (recovered === null) {
+        if (!this.disposedFlag) this.update({ status: PosSubmitError(errorText(e)) });
+        return;
+      }
+      ({ orderId, ...placed } = recovered);
     }
     if (this.disposedFlag) return;
     this.pendingKey = null;
-    this.update({ step: "done", status: PosSubmitted(orderId) });
-    this.options.onSubmitted?.(orderId, [...s.items]);
-    this.options.onCompleted?.(totals.grandTotal);
+    this.sentUnderKey = [];
+    if (placed.state === s) {
+      this.update({ step: "done", status: PosSubmitted(orderId) });
+    } else {
+      // The cart on screen was never saved: the done step shows the order as it was placed.
+      this.update({ ...placed.state, step: "done", status: PosSubmitted(orderId, { changesDropped: true }) });
+    }
+    this.options.onSubmitted?.(orderId, [...placed.state.items]);
+    this.options.onCompleted?.(placed.draft.totals.grandTotal);
+  }
+
+  /**
+   * The key already made an order from one of the earlier requests whose answer never arrived:
+   * sending that request again answers its order, so the counter can carry on from it.
+   */
+  private async placedEarlier(
+    earlier: ReadonlyArray<{ draft: PosOrderDraft; state: PosState }>,
+    key: IdempotencyKey,
+  ): Promise<{ orderId: string; draft: PosOrderDraft; state: PosState } | null> {
+    for (const sent of earlier) {
+      try {
+        const orderId = await this.repository.createOrder(sent.draft, key);
+        return { orderId, ...sent };
+      } catch {
+        // Not this one (or not reachable now): the next, and else the refusal stands.
+      }
+    }
+    return null;
   }
 
   reset(): void {
     this.pendingKey = null;
+    this.sentUnderKey = [];
     this.update({ ...PosState.initial });
   }
 

@@ -18,13 +18,18 @@ export const POS_STEPS: readonly PosStep[] = [
 export type PosSubmitStatus =
   | { readonly kind: "idle" }
   | { readonly kind: "submitting" }
-  | { readonly kind: "submitted"; readonly orderId: string }
+  | {
+      readonly kind: "submitted";
+      readonly orderId: string;
+      /** The key had already placed an earlier request: later changes to the cart were not saved. */
+      readonly changesDropped?: true;
+    }
   | { readonly kind: "error"; readonly message: string };
 
 export const PosIdle: PosSubmitStatus = Object.freeze({ kind: "idle" });
 export const PosSubmitting: PosSubmitStatus = Object.freeze({ kind: "submitting" });
-export const PosSubmitted = (orderId: string): PosSubmitStatus =>
-  Object.freeze({ kind: "submitted", orderId });
+export const PosSubmitted = (orderId: string, extra: { changesDropped?: true } = {}): PosSubmitStatus =>
+  Object.freeze({ kind: "submitted", orderId, ...extra });
 export const PosSubmitError = (message: string): PosSubmitStatus => Object.freeze({ kind: "error", message });
 
 export interface PosState {

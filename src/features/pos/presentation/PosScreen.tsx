@@ -19,7 +19,7 @@ import {
   activeBusinessOutletIdProvider,
   activeOutletIdProvider,
 } from "../../tenant/application/tenantProviders";
-import type { PosController } from "../application/posController";
+import { KEY_REUSED, type PosController } from "../application/posController";
 import { posControllerProvider, posSeedCustomerProvider } from "../application/posProviders";
 import { POS_STEPS, type PosState, type PosStep } from "../application/posState";
 import { PosCustomer } from "../domain/intake";
@@ -35,9 +35,6 @@ import { openVoiceCapture } from "./VoiceCapturePage";
 import "./pos.css";
 import { Icon } from "../../../shared/widgets/Icon";
 
-/** The backend's refusal of a changed cart sent with a key that already made an order. */
-const KEY_REUSED = "idempotency key already used for a different order";
-
 export function submitErrorText(message: string, t: TFunction): string {
   return message.includes(KEY_REUSED) ? t("pos.orderChangedAfterSubmit") : message;
 }
@@ -51,6 +48,7 @@ export function PosScreen() {
   // Watched so the outlet is known by the time the order is confirmed.
   useAtomValue(activeBusinessOutletIdProvider);
   const scrollMemory = useRef(new Map<string, number>()).current;
+  const toldDropped = useRef<unknown>(null);
 
   // Every published error state shows its message, also a repeat of the same error.
   useEffect(
@@ -58,6 +56,11 @@ export function PosScreen() {
       controller.subscribe((s) => {
         if (s.status.kind === "error")
           showMessageBar(submitErrorText(s.status.message, t), { tone: "error" });
+        // Said once per order, when the done step opens on the order placed before the changes.
+        if (s.status.kind === "submitted" && s.status.changesDropped && s.status !== toldDropped.current) {
+          toldDropped.current = s.status;
+          showMessageBar(t("pos.orderChangedAfterSubmit"), { tone: "error" });
+        }
       }),
     [controller, t],
   );
