@@ -1,7 +1,7 @@
 import ExcelJS from "exceljs";
 import { strToU8, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { parseDelimited } from "../domain/importRows";
+import { parseDelimited, TooManyRowsError } from "../domain/importRows";
 import { columnIndex, XLSX_LIMITS, xlsxToTsv } from "./xlsxReader";
 
 async function workbook(sheets: Array<{ name: string; rows: unknown[][] }>): Promise<Uint8Array> {
@@ -170,5 +170,30 @@ describe("xlsxToTsv refuses broken or oversized workbooks", () => {
     const bytes = handMade({ "xl/worksheets/sheet1.xml": sheetXml(rows) });
     expect(() => xlsxToTsv(bytes, { ...XLSX_LIMITS, maxRows: 10 })).toThrow(/rows/);
     expect(xlsxToTsv(bytes, { ...XLSX_LIMITS, maxRows: 11 })).toBe("x\n".repeat(12));
+  });
+
+  it("counts the rows before reading the sheet, so a long sheet is refused without being parsed", () => {
+    // Past the cap the rest is never read: the answer is the row count, not the broken XML after it.
+    const rows = '<row r="1"><c><v>1</v></c></row>\n<row>'.repeat(6) + "<c><v>unclosed";
+    const bytes = handMade({ "xl/worksheets/sheet1.xml": `<worksheet><sheetData>${rows}` });
+    expect(() => xlsxToTsv(bytes, { ...XLSX_LIMITS, maxRows: 10 })).toThrow(TooManyRowsError);
+    // Names that only begin with "row" are no rows.
+    const near = handMade({
+      "xl/worksheets/sheet1.xml": sheetXml(
+        "<rowBreaks/>".repeat(20) + '<row><c t="inlineStr"><is><t>x</t></is></c></row>',
+      ),
+    });
+    expect(xlsxToTsv(near, { ...XLSX_LIMITS, maxRows: 10 })).toBe("x\n");
+  });
+
+  it("refuses by default a sheet of a few thousand rows packed with cells far past a price list", () => {
+    const cells = Array.from({ length: 60 }, (_, i) => `<c t="inlineStr"><is><t>cell ${i}</t></is></c>`).join(
+      "",
+    );
+    const bytes = handMade({
+      "xl/worksheets/sheet1.xml": sheetXml(`<row>${cells}</row>`.repeat(4000)),
+    });
+    expect(bytes.length).toBeLessThan(XLSX_LIMITS.maxFileBytes);
+    expect(() => xlsxToTsv(bytes)).toThrow(/unzips to more than/);
   });
 });

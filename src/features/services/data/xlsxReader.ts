@@ -9,9 +9,11 @@ export interface XlsxLimits {
   readonly maxRows: number;
 }
 
+// A full 5000-row price list unzips to 1-3 MB; reading 8 MB of sheet already takes a couple of seconds on
+// the main thread, and more would freeze a phone.
 export const XLSX_LIMITS: XlsxLimits = {
   maxFileBytes: 10 * 1024 * 1024,
-  maxUnzippedBytes: 40 * 1024 * 1024,
+  maxUnzippedBytes: 8 * 1024 * 1024,
   maxRows: MAX_IMPORT_ROWS,
 };
 
@@ -64,8 +66,20 @@ function textBelow(node: XmlNode): string {
   return childrenOf(node).map(textBelow).join("");
 }
 
-function parseXml(bytes: Uint8Array, entry: string): XmlNode[] {
-  const text = new TextDecoder("utf-8").decode(bytes);
+/** Whether the text holds more than `limit` "row" elements; stops counting once it does. */
+function moreRowsThan(text: string, limit: number): boolean {
+  let count = 0;
+  for (let at = text.indexOf("<row"); at >= 0; at = text.indexOf("<row", at + 4)) {
+    const next = text.charAt(at + 4);
+    if (next === ">" || next === "/" || /\s/.test(next)) {
+      count++;
+      if (count > limit) return true;
+    }
+  }
+  return false;
+}
+
+function parseXml(text: string, entry: string): XmlNode[] {
   // Workbook parts never declare a document type; one that does is not a workbook we read.
   if (/<!DOCTYPE/i.test(text)) throw new Error(`${entry} declares a document type`);
   const valid = XMLValidator.validate(text);
@@ -83,6 +97,8 @@ export function columnIndex(ref: string | null): number {
   }
   return Math.max(0, n - 1);
 }
+
+const utf8 = (bytes: Uint8Array): string => new TextDecoder("utf-8").decode(bytes);
 
 function mb(bytes: number): string {
   return `${Math.round(bytes / (1024 * 1024))} MB`;
@@ -116,12 +132,15 @@ export function xlsxToTsv(bytes: Uint8Array, limits: XlsxLimits = XLSX_LIMITS): 
   const shared: string[] = [];
   const sst = files[SHARED_STRINGS];
   if (sst) {
-    for (const si of findAll(parseXml(sst, SHARED_STRINGS), "si")) {
+    for (const si of findAll(parseXml(utf8(sst), SHARED_STRINGS), "si")) {
       shared.push(findAll(childrenOf(si), "t").map(textBelow).join(""));
     }
   }
 
-  const rows = findAll(parseXml(files[sheet]!, sheet), "row");
+  const sheetText = utf8(files[sheet]!);
+  // Counted on the raw text first: parsing a long sheet only to refuse it would hold up the screen.
+  if (moreRowsThan(sheetText, limits.maxRows + 1)) throw new TooManyRowsError();
+  const rows = findAll(parseXml(sheetText, sheet), "row");
   if (rows.length > limits.maxRows + 1) throw new TooManyRowsError();
   let out = "";
   for (const row of rows) {
