@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { artifactsDir } from "./support/app.ts";
 import { skipE2E } from "./support/chromium.ts";
-import { signIn, waitForHome } from "./support/session.ts";
+import { overlaysClosed, signIn, waitForHome } from "./support/session.ts";
 import { seededSuite } from "./support/suite.ts";
 
 const PHONE = { width: 412, height: 915 };
@@ -47,6 +47,31 @@ describe.skipIf(skipE2E)("the foundation's screens at a phone's size", () => {
     await eventually(() => page.getByRole("heading", { name: "My profile" }).count()).toBe(1);
     await snap(page, "profile-screen");
 
+    // A focused field shows one frame, its box's, and its fixed prefix sits on the value's line.
+    await page.getByRole("button", { name: "Edit profile" }).click();
+    const phone = page.getByRole("textbox", { name: "Phone" });
+    await phone.click();
+    const field = await phone.evaluate((input) => {
+      const prefix = input.parentElement!.querySelector(".sv-field__prefix")!;
+      const range = document.createRange();
+      range.selectNodeContents(prefix);
+      const text = range.getBoundingClientRect();
+      const style = getComputedStyle(input);
+      const box = input.getBoundingClientRect();
+      const top = box.top + parseFloat(style.paddingTop) + parseFloat(style.borderTopWidth);
+      const bottom = box.bottom - parseFloat(style.paddingBottom) - parseFloat(style.borderBottomWidth);
+      return {
+        outline: style.outlineStyle,
+        prefixMiddle: (text.top + text.bottom) / 2,
+        valueMiddle: (top + bottom) / 2,
+      };
+    });
+    expect(field.outline).toBe("none");
+    expect(Math.abs(field.prefixMiddle - field.valueMiddle)).toBeLessThan(1.5);
+    await snap(page, "edit-profile-sheet");
+    await page.keyboard.press("Escape");
+    await overlaysClosed(page);
+
     // Telugu, then back to English.
     await page.getByRole("button", { name: /^Language: English/ }).click();
     await page.waitForURL(/\/more\/language$/);
@@ -74,6 +99,26 @@ describe.skipIf(skipE2E)("the foundation's screens at a phone's size", () => {
     await page.getByRole("button", { name: "Sign out", exact: true }).click();
     await page.getByRole("button", { name: "SIGN OUT", exact: true }).click();
     await page.waitForURL(/\/email$/, { timeout: 10_000 });
+    expect(errors).toEqual([]);
+  });
+
+  it("walks back down a tab's pages after leaving the tab and coming back", async () => {
+    const { page, errors } = await freshPage();
+    await signIn(page, suite.server, "manager@demo.sorvantide.test");
+    await waitForHome(page);
+    await nav(page).getByRole("button", { name: "More", exact: true }).click();
+    await page.waitForURL(/\/more$/);
+    await eventually(() => page.getByText("Ravi Kumar").count()).toBeGreaterThan(0);
+    await page.getByRole("button", { name: /My profile/ }).click();
+    await page.waitForURL(/\/more\/profile$/);
+    await nav(page).getByRole("button", { name: "Home", exact: true }).click();
+    await page.waitForURL((url) => url.pathname === "/");
+    await nav(page).getByRole("button", { name: "More", exact: true }).click();
+    await page.waitForURL(/\/more\/profile$/);
+    await page.goBack();
+    await page.waitForURL(/\/more$/);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === "/");
     expect(errors).toEqual([]);
   });
 
