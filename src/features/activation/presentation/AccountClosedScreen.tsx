@@ -1,35 +1,68 @@
-import { useState } from "react";
+import { useEffect, useRef } from "react";
 import { useAtomValue } from "jotai";
 import { appConfig } from "../../../core/config/appConfig";
 import { AdminContact } from "../../../core/utils/adminContact";
-import { authRepositoryProvider } from "../../auth/application/authProviders";
 import { debugLog, errorText } from "../../../core/utils/logger";
+import { urlLauncher, type UrlLauncher } from "../../../platform/url-launcher";
+import { OutlinedButton } from "../../../shared/widgets/buttons";
+import { Icon } from "../../../shared/widgets/Icon";
+import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
+import { showMessageBar } from "../../../shared/widgets/overlay/api";
+import { authRepositoryProvider } from "../../auth/application/authProviders";
 
 export const CLOSED_ACCOUNT_MESSAGE =
   "Hi, my partner account shows as closed. Could you help me sort it out?";
 
-/** Opens a link in another app; false when nothing could open it. */
-function openExternal(url: string): boolean {
+const CLOSED_RED = "#EE4D37";
+
+/** Hands a link to another app; false when nothing took it. */
+async function launch(launcher: UrlLauncher, url: string): Promise<boolean> {
   try {
-    return window.open(url, "_blank", "noopener") !== null;
-  } catch {
+    return await launcher.launchExternal(url);
+  } catch (e) {
+    debugLog(`[AccountClosed] could not open ${url.split(":")[0]}: ${errorText(e)}`);
     return false;
   }
 }
 
-/** Shown when the user's shop row no longer exists. */
-export function AccountClosedScreen() {
-  const repository = useAtomValue(authRepositoryProvider);
-  const display = appConfig.operatorContactNumber;
-  const [message, setMessage] = useState<string | null>(null);
-  const dial = () => {
-    if (!openExternal(`tel:${display.replace(/\s/g, "")}`))
-      setMessage(`Couldn't open dialer. Call ${display}.`);
+export interface AccountClosedViewProps {
+  /** The operator's number in its display form. */
+  operatorNumber: string;
+  launcher: UrlLauncher;
+  signOut: () => Promise<void>;
+}
+
+export function AccountClosedView({ operatorNumber, launcher, signOut }: AccountClosedViewProps) {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const dial = async () => {
+    if (await launch(launcher, `tel:${operatorNumber.replace(/\s/g, "")}`)) return;
+    if (shown.current) void showMessageBar(`Couldn't open dialer. Call ${operatorNumber}.`);
   };
+  const contact = async () => {
+    const link = AdminContact.whatsappLinkFor(CLOSED_ACCOUNT_MESSAGE, operatorNumber);
+    if (await launch(launcher, link)) return;
+    if (shown.current) await dial();
+  };
+  const leave = async () => {
+    try {
+      await signOut();
+    } catch (e) {
+      // Still signed in: say so rather than leave the user on a dead screen.
+      void showMessageBar(`Could not sign out: ${errorText(e)}`, { tone: "error" });
+    }
+  };
+
   return (
     <main
       data-screen="AccountClosedScreen"
-      style={{ padding: 24, display: "grid", gap: 16, textAlign: "center" }}
+      style={{ padding: 24, display: "grid", gap: 16, textAlign: "center", overflowY: "auto" }}
     >
       <div
         aria-hidden
@@ -39,38 +72,40 @@ export function AccountClosedScreen() {
           borderRadius: "50%",
           margin: "0 auto",
           background: "rgba(238, 77, 55, 0.14)",
-          color: "#EE4D37",
+          color: CLOSED_RED,
           display: "grid",
           placeItems: "center",
-          fontSize: 44,
         }}
       >
-        ⊘
+        <Icon name="removeCircle" size={44} />
       </div>
       <h1 style={{ fontSize: 24, fontWeight: 900, margin: 0 }}>Account closed</h1>
-      <p style={{ fontSize: 15, margin: 0 }}>
+      <p className="c-muted" style={{ fontSize: 15, margin: 0 }}>
         This business is no longer active. If you think this is a mistake, contact your platform admin.
       </p>
-      <button
-        type="button"
-        onClick={() => {
-          if (!openExternal(AdminContact.whatsappLinkFor(CLOSED_ACCOUNT_MESSAGE, display))) dial();
-        }}
-      >
-        Contact your platform admin
-      </button>
-      <button type="button" onClick={dial}>
-        Call {display}
-      </button>
-      <button
-        type="button"
-        onClick={() => {
-          repository.signOut().catch((e) => debugLog(`[AuthRepo] signOut failed: ${errorText(e)}`));
-        }}
-      >
-        Sign out
-      </button>
-      {message && <p role="alert">{message}</p>}
+      <NeoPopButton
+        label="Contact your platform admin"
+        icon="chat"
+        size="big"
+        fullWidth
+        onPressed={() => void contact()}
+      />
+      <OutlinedButton icon="phone" fullWidth onClick={() => void dial()}>
+        {`Call ${operatorNumber}`}
+      </OutlinedButton>
+      <NeoPopButton label="Sign out" icon="logout" size="big" fullWidth onPressed={() => void leave()} />
     </main>
+  );
+}
+
+/** Shown when the user's shop row no longer exists. */
+export function AccountClosedScreen() {
+  const repository = useAtomValue(authRepositoryProvider);
+  return (
+    <AccountClosedView
+      operatorNumber={appConfig.operatorContactNumber}
+      launcher={urlLauncher}
+      signOut={() => repository.signOut()}
+    />
   );
 }
