@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { createClient } from "@supabase/supabase-js";
 import { Provider } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
@@ -7,6 +7,7 @@ import { createAppStore } from "../../app/appStore";
 import { ordersQueryProvider, type OrderFilter } from "../../features/orders/application/ordersQuery";
 import { permissionsOf, type StaffRole } from "../../features/staff/domain/staff";
 import { MemoryPreferenceStore } from "../../platform/preferences";
+import { showAppBottomSheet, showAppDialog } from "../../shared/widgets/overlay/api";
 import { OverlayHost } from "../../shared/widgets/overlay/OverlayHost";
 import { BottomNav } from "./BottomNav";
 import { RootShell } from "./RootShell";
@@ -136,7 +137,7 @@ describe("shell rules", () => {
 
 describe("root shell", () => {
   // Signed out, the shell shows the placeholder identity: a counter member (role staff).
-  function mount(path: string) {
+  function mount(path: string | string[]) {
     const client = createClient("http://127.0.0.1:9", "anon", { auth: { persistSession: false } });
     const store = createAppStore(new MemoryPreferenceStore(), client);
     const page = (name: string) => <p>{name} page</p>;
@@ -155,7 +156,7 @@ describe("root shell", () => {
         },
         { path: "/pos", element: page("pos") },
       ],
-      { initialEntries: [path] },
+      { initialEntries: typeof path === "string" ? [path] : path },
     );
     render(
       <Provider store={store}>
@@ -204,6 +205,40 @@ describe("root shell", () => {
       await router.navigate(-1);
     });
     expect(router.state.location.pathname).toBe("/more");
+  });
+
+  describe("back with a sheet or dialog open", () => {
+    const openSheet = () => {
+      let answer!: Promise<unknown>;
+      act(() => {
+        answer = showAppBottomSheet({ label: "Edit profile", render: () => <p>sheet body</p> });
+      });
+      return answer;
+    };
+
+    it("closes the sheet on a page inside a tab and stays on that page", async () => {
+      const { router } = mount(["/more", "/more/profile"]);
+      const answer = openSheet();
+      await screen.findByText("sheet body");
+      await act(async () => {
+        await router.navigate(-1);
+      });
+      await expect(answer).resolves.toBeNull();
+      expect(router.state.location.pathname).toBe("/more/profile");
+    });
+
+    it("closes a dialog at Home's first page instead of offering to exit", async () => {
+      mount("/");
+      let answer!: Promise<unknown>;
+      act(() => {
+        answer = showAppDialog({ label: "Sign out", render: () => <p>are you sure</p> });
+      });
+      await screen.findByText("are you sure");
+      act(() => window.history.back());
+      await expect(answer).resolves.toBeNull();
+      await waitFor(() => expect(screen.queryByText("are you sure")).toBeNull());
+      expect(screen.queryByText("Press back again to exit")).toBeNull();
+    });
   });
 
   it("resets the Orders filter on every tap of Orders, also when Orders is shown", async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { dismissTopOverlay } from "../../shared/widgets/overlay/api";
 
 const GUARD = "svBackGuard";
 
@@ -26,7 +27,10 @@ export function useBackAtRoot(atRoot: boolean, path: string, onBack: () => void)
         return;
       }
       const now = latest.current;
-      if (now.atRoot && !guarded() && window.location.pathname === now.path) now.onBack();
+      if (!now.atRoot || guarded() || window.location.pathname !== now.path) return;
+      // An open sheet or dialog takes the press; the guard goes back for the next one.
+      if (dismissTopOverlay()) rearmBackGuard();
+      else now.onBack();
     };
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);

@@ -62,6 +62,11 @@ export function hideCurrentMessageBar(): void {
   if (bar) overlayStore.closeBar(bar.id, "hidden");
 }
 
+/** Whether a dialog or bottom sheet is open (message bars do not count). */
+export function hasOpenOverlay(): boolean {
+  return overlayStore.hasOpen();
+}
+
 /** For the system back button: closes the top overlay; true when an overlay took the press. */
 export function dismissTopOverlay(): boolean {
   return overlayStore.dismissTop();
