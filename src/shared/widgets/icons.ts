@@ -56,6 +56,7 @@ import warning from "@material-design-icons/svg/outlined/warning_amber.svg?raw";
 import supportAgent from "@material-design-icons/svg/outlined/support_agent.svg?raw";
 import notifications from "@material-design-icons/svg/outlined/notifications.svg?raw";
 import checklist from "@material-design-icons/svg/outlined/checklist.svg?raw";
+import policy from "@material-design-icons/svg/outlined/policy.svg?raw";
 import uploadFile from "@material-design-icons/svg/outlined/upload_file.svg?raw";
 import palette from "@material-design-icons/svg/outlined/palette.svg?raw";
 import close from "@material-design-icons/svg/round/close.svg?raw";
@@ -151,6 +152,7 @@ export const ICONS = {
   supportAgent,
   notifications,
   checklist,
+  policy,
   uploadFile,
   palette,
   close,

@@ -1,6 +1,8 @@
-import { render, screen } from "@testing-library/react";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { createMemoryRouter, RouterProvider } from "react-router";
 import { describe, expect, it } from "vitest";
-import { operatorWhatsAppLink, PatchLine, supportMailLink } from "./AboutScreen";
+import { ICONS } from "../../../shared/widgets/icons";
+import { AboutScreen, operatorWhatsAppLink, PatchLine, supportMailLink } from "./AboutScreen";
 
 describe("About page", () => {
   it("links the operator's digits on WhatsApp and mails support with the blind copy", () => {
@@ -18,5 +20,26 @@ describe("About page", () => {
     const { container } = render(<PatchLine updater={{ readCurrentPatch: read }} />);
     expect(container).toHaveTextContent(/^$/);
     expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it("lists WhatsApp, e-mail and the legal documents, each with its own icon, and opens the legal page", () => {
+    const router = createMemoryRouter(
+      [
+        { path: "/more/about", element: <AboutScreen /> },
+        { path: "/more/legal", element: <p>legal page</p> },
+      ],
+      { initialEntries: ["/more/about"] },
+    );
+    render(<RouterProvider router={router} />);
+    const rows = screen.getAllByRole("button").filter((b) => b.classList.contains("sv-about-row"));
+    const iconOf = (row: HTMLElement) => row.querySelector(".sv-about-row__icon .sv-icon")!.innerHTML;
+    const drawn = (svg: string) => {
+      const box = document.createElement("div");
+      box.innerHTML = svg;
+      return box.innerHTML;
+    };
+    expect(rows.map(iconOf)).toEqual([ICONS.chat, ICONS.mail, ICONS.policy].map(drawn));
+    fireEvent.click(rows[2]!);
+    expect(router.state.location.pathname).toBe("/more/legal");
   });
 });

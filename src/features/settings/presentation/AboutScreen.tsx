@@ -100,7 +100,7 @@ export function AboutScreen() {
             onTap={() => open(supportMailLink(appConfig.supportEmail, appConfig.supportBccEmail))}
           />
           <LinkRow
-            icon="checklist"
+            icon="policy"
             title={t("settings.legalPolicies")}
             subtitle={t("settings.legalPoliciesSubtitle")}
             chevron
