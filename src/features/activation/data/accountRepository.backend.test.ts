@@ -1,0 +1,111 @@
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { engines, startBackend, type TestBackend } from "../../../../backend/test/harness.ts";
+import { appClient, signInByCode, until } from "../../../core/supabase/backendTesting";
+import { MemoryPreferenceStore } from "../../../platform/preferences";
+import type { SignupDraft } from "../../onboarding/domain/signupDraft";
+import type { PartnerAccount } from "../domain/partnerAccount";
+import { SupabaseAccountRepository } from "./accountRepository";
+
+const OWNER = "owner@demo.sorvantide.test";
+
+/** A fetch that counts the calls of the claim procedure. */
+function countingClaims() {
+  const claims: unknown[] = [];
+  const f: typeof fetch = (input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    if (url.includes("/rest/v1/rpc/claim_partner_account"))
+      claims.push(JSON.parse(String(init?.body ?? "{}")));
+    return fetch(input, init);
+  };
+  return { f, claims };
+}
+
+describe.each(engines())("partner account repository over the backend (%s)", (engine) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startBackend(engine, {
+      seedFile: path.resolve("supabase/seed.sql"),
+      otpResendSeconds: 0,
+    });
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  it("follows sign-in with a forced claim, a token refresh without one, and a sign-out with none", async () => {
+    const { f, claims } = countingClaims();
+    const { client } = await appClient(backend, new MemoryPreferenceStore(), f);
+    const repo = new SupabaseAccountRepository(client);
+    const accounts: Array<PartnerAccount | null> = [];
+    const flags: boolean[] = [];
+    repo.currentAccount.subscribe((a) => accounts.push(a));
+    repo.isRefreshing.subscribe((r) => flags.push(r));
+    await repo.ready;
+    // Signed out, there is nobody to claim for.
+    expect(claims).toEqual([]);
+
+    // The owner already has a row; the sign-in still runs the claim before the row is emitted.
+    await signInByCode(backend, client, OWNER);
+    await until(() => accounts.at(-1)?.email === OWNER && flags.at(-1) === false, 10_000);
+    expect(claims).toEqual([{ p_email: OWNER }]);
+    expect(accounts.at(-1)?.tenantId).toBe("00000000-0000-4000-8000-0000000000a1");
+
+    const before = accounts.length;
+    const { error } = await client.auth.refreshSession();
+    expect(error).toBeNull();
+    await until(() => accounts.length > before && flags.at(-1) === false, 10_000);
+    expect(claims).toHaveLength(1);
+    expect(accounts.at(-1)?.email).toBe(OWNER);
+
+    await client.auth.signOut({ scope: "local" });
+    await until(() => accounts.at(-1) === null && flags.at(-1) === false, 10_000);
+    expect(claims).toHaveLength(1);
+  });
+
+  it("submits an application as the signed-in user and answers the new account", async () => {
+    const email = `apply-${engine}@example.com`;
+    const { client } = await appClient(backend);
+    await signInByCode(backend, client, email);
+    const repo = new SupabaseAccountRepository(client);
+    await repo.ready;
+    const emitted: Array<PartnerAccount | null> = [];
+    repo.currentAccount.subscribe((a) => emitted.push(a));
+    const draft: SignupDraft = {
+      ownerName: "Farah Khan",
+      businessName: "Farah Dry Cleaners",
+      // Only a label: the account belongs to the address of the token.
+      email: "someone.else@example.com",
+      city: "Lucknow",
+      state: "Uttar Pradesh",
+      address: "7 Mall Road",
+      phone: null,
+      gstin: null,
+      expectedMonthlyOrders: 150,
+      brandColor: null,
+    };
+    const account = await repo.submitApplication(draft);
+    expect(account).toMatchObject({
+      ownerName: "Farah Khan",
+      businessName: "Farah Dry Cleaners",
+      email,
+      city: "Lucknow",
+      phone: null,
+      expectedMonthlyOrders: 150,
+    });
+    expect(account.tenantId).toBeTruthy();
+    expect(emitted.at(-1)?.id).toBe(account.id);
+    const { data } = await backend
+      .admin()
+      .from("partner_accounts")
+      .select("brand_color")
+      .eq("id", account.id)
+      .single();
+    expect(data).toEqual({ brand_color: null });
+
+    // A second application of the same person is refused and changes nothing.
+    await expect(repo.submitApplication({ ...draft, businessName: "Again" })).rejects.toMatchObject({
+      message: "account already exists",
+    });
+  });
+});
