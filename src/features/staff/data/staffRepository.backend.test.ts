@@ -115,4 +115,16 @@ describe.each(engines())("staff repository over the backend (%s)", (engine) => {
     await expect(repo.update(target)).rejects.toThrow();
     expect(await storedRow(COUNTER_ID)).toEqual(before);
   });
+  it("invites with the wire role and removes a member, which only a role that manages staff may do", async () => {
+    const { repo: owner } = await signedIn(OWNER);
+    const { repo: manager } = await signedIn(MANAGER);
+    await owner.invite("Driver Dev", "", "+91 9000000001", "driver", null);
+    const invited = (await owner.list()).find((s) => s.name === "Driver Dev")!;
+    expect(await storedRow(invited.id)).toMatchObject({ role: "dispatcher", email: null });
+
+    await expect(manager.deactivate(invited.id)).rejects.toThrow();
+    expect((await owner.list()).some((s) => s.id === invited.id)).toBe(true);
+    await owner.deactivate(invited.id);
+    expect((await owner.list()).some((s) => s.id === invited.id)).toBe(false);
+  });
 });
