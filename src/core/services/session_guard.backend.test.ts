@@ -5,6 +5,7 @@ import { engines, startBackend, type TestBackend } from "../../../backend/test/h
 import { appClient, signInByCode, until } from "../supabase/backendTesting";
 import { currentSession } from "../supabase/supabaseClient";
 import type { AppLifecycleState } from "../../platform/device";
+import { MemoryPreferenceStore, type PreferenceStore } from "../../platform/preferences";
 import { SessionGuardService, signedOutMessage } from "./session_guard";
 
 interface Device {
@@ -13,8 +14,12 @@ interface Device {
   resume(): void;
 }
 
-async function device(backend: TestBackend): Promise<Device> {
-  const { client, preferences } = await appClient(backend);
+async function device(
+  backend: TestBackend,
+  stored: PreferenceStore = new MemoryPreferenceStore(),
+  fetchImpl?: typeof fetch,
+): Promise<Device> {
+  const { client, preferences } = await appClient(backend, stored, fetchImpl);
   let observer: ((s: AppLifecycleState) => void) | null = null;
   const guard = new SessionGuardService(client, (o) => {
     observer = o;
@@ -29,8 +34,8 @@ const signedIn = (d: Device) => currentSession(d.client) !== null;
 describe.each(engines())("single-device session guard (%s)", (engine) => {
   let backend: TestBackend;
   const devices: Device[] = [];
-  const make = async () => {
-    const d = await device(backend);
+  const make = async (stored?: PreferenceStore, fetchImpl?: typeof fetch) => {
+    const d = await device(backend, stored, fetchImpl);
     devices.push(d);
     return d;
   };
@@ -94,5 +99,61 @@ describe.each(engines())("single-device session guard (%s)", (engine) => {
     await until(() => !signedIn(first), 15_000);
     expect(first.guard.pendingSignOutMessage.value).toBe(signedOutMessage());
     await other.auth.signOut({ scope: "local" });
+  });
+  it.each([
+    ["nobody else claimed the account: it stays signed in", false],
+    ["another device claimed it meanwhile: it signs out", true],
+  ])("a restart with a stored session verifies without claiming; %s", async (_label, claimedElsewhere) => {
+    const email = `restart-${claimedElsewhere}-${engine}@example.com`;
+    const stored = new MemoryPreferenceStore();
+    const first = await make(stored);
+    await signInByCode(backend, first.client, email);
+    await until(() => first.guard.isWatching);
+    await first.guard.idle();
+    await first.guard.dispose();
+    await first.client.removeAllChannels();
+    if (claimedElsewhere) {
+      const { client: other } = await appClient(backend);
+      await signInByCode(backend, other, email);
+      expect(
+        (await other.rpc("claim_active_session", { p_device_id: "other-device", p_device_label: "x" })).error,
+      ).toBeNull();
+    }
+
+    const claims: string[] = [];
+    const counting: typeof fetch = (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes("/rpc/claim_active_session")) claims.push(url);
+      return fetch(input, init);
+    };
+    // The same installation starts again: same preference store, so the same session and device id.
+    const restarted = await make(stored, counting);
+    expect(restarted.guard.deviceId).toBe(first.guard.deviceId);
+    await until(() => restarted.guard.isWatching || !signedIn(restarted), 15_000);
+    await restarted.guard.idle();
+    expect(claims).toEqual([]);
+    expect(signedIn(restarted)).toBe(!claimedElsewhere);
+    expect(restarted.guard.pendingSignOutMessage.value).toBe(claimedElsewhere ? signedOutMessage() : null);
+  });
+
+  it("a sign-out ends the watch, and signing in again claims again", async () => {
+    const email = `again-${engine}@example.com`;
+    const d = await make();
+    await signInByCode(backend, d.client, email);
+    await until(() => d.guard.isWatching);
+    await d.guard.idle();
+    await d.client.auth.signOut({ scope: "local" });
+    await until(() => !d.guard.isWatching);
+    expect(d.guard.pendingSignOutMessage.value).toBeNull();
+
+    // Someone else's claim in between is taken back by this device's new sign-in.
+    const { client: other } = await appClient(backend);
+    await signInByCode(backend, other, email);
+    await other.rpc("claim_active_session", { p_device_id: "other-device", p_device_label: "x" });
+    await signInByCode(backend, d.client, email);
+    await until(() => d.guard.isWatching);
+    await d.guard.idle();
+    expect((await d.client.rpc("active_session_device_id")).data).toBe(d.guard.deviceId);
+    expect(signedIn(d)).toBe(true);
   });
 });
