@@ -650,6 +650,25 @@ describe.each(engines())("shop foundation on %s", (engine) => {
       expect(await verify(shopA.owner, shopA.tenantId, "222222")).toBe(false);
     });
 
+    it("keeps the wrong tries of a replaced code that was still live, so new codes give no new guesses", async () => {
+      await store(shopA.tenantId, "111111");
+      for (let i = 0; i < 4; i++) expect(await verify(shopA.owner, shopA.tenantId, "000000")).toBe(false);
+      await store(shopA.tenantId, "333333");
+      expect(await verify(shopA.owner, shopA.tenantId, "000000")).toBe(false);
+      // The fifth wrong try, made against the new code, used up the shop's tries.
+      expect(await verify(shopA.owner, shopA.tenantId, "333333")).toBe(false);
+      await store(shopA.tenantId, "444444");
+      expect(await verify(shopA.owner, shopA.tenantId, "444444")).toBe(false);
+
+      // Once the last code has run out, a new one starts afresh.
+      await backend.platform.db.query(
+        "update public.tenant_setup_otps set expires_at = now() - interval '1 second'",
+      );
+      await store(shopA.tenantId, "555555");
+      expect(await verify(shopA.owner, shopA.tenantId, "000000")).toBe(false);
+      expect(await verify(shopA.owner, shopA.tenantId, "555555")).toBe(true);
+    });
+
     it("stores codes for the function's service key only", async () => {
       const attempt = sql(backend, shopA.owner, "select public.store_tenant_setup_otp($1, $2, $3)", [
         shopA.tenantId,
