@@ -102,6 +102,45 @@ describe.skipIf(skipE2E)("the foundation's screens at a phone's size", () => {
     expect(errors).toEqual([]);
   });
 
+  it("draws the sign-in screens in the theme's type scale and input look", async () => {
+    const { page, errors } = await freshPage();
+    type Look = { size: string; weight: string; background?: string; radius?: string };
+    const lookOf = (selector: string) =>
+      page.locator(selector).evaluate((el) => {
+        const s = getComputedStyle(el);
+        return {
+          size: s.fontSize,
+          weight: s.fontWeight,
+          background: s.backgroundColor,
+          radius: s.borderRadius,
+        };
+      });
+    const expectLooks = async (cases: Array<[string, Look]>) => {
+      for (const [selector, look] of cases) {
+        expect({ selector, ...(await lookOf(selector)) }).toMatchObject({ selector, ...look });
+      }
+    };
+    const surfaceAlt = "rgb(239, 237, 232)";
+
+    await page.goto(suite.server.url);
+    await page.getByRole("button", { name: "Send code" }).waitFor({ timeout: 15_000 });
+    await expectLooks([
+      [".sv-sign-in__headline", { size: "19px", weight: "700" }],
+      [".sv-sign-in__tagline", { size: "11.5px", weight: "400" }],
+      [".sv-sign-in__lead", { size: "13px", weight: "400" }],
+    ]);
+
+    await page.getByRole("textbox", { name: "Email address" }).fill("typescale@newlaundry.test");
+    await page.getByRole("button", { name: "Send code" }).click();
+    await page.waitForURL(/\/otp$/);
+    await expectLooks([
+      [".sv-sign-in__prompt", { size: "14px", weight: "400" }],
+      [".sv-sign-in__address", { size: "14px", weight: "600" }],
+      [".sv-sign-in__code", { size: "28px", weight: "600", background: surfaceAlt, radius: "12px" }],
+    ]);
+    expect(errors).toEqual([]);
+  });
+
   it("walks back down a tab's pages after leaving the tab and coming back", async () => {
     const { page, errors } = await freshPage();
     await signIn(page, suite.server, "manager@demo.sorvantide.test");
