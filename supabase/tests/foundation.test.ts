@@ -11,6 +11,13 @@ import {
   type Shop,
   type User,
 } from "./support.ts";
+import {
+  PERMISSIONS,
+  permissionsOf,
+  STAFF_ROLES,
+  StaffRoleX,
+  type StaffRole,
+} from "../../src/features/staff/domain/staff.ts";
 
 describe.each(engines())("shop foundation on %s", (engine) => {
   let backend: TestBackend;
@@ -494,6 +501,38 @@ describe.each(engines())("shop foundation on %s", (engine) => {
   });
 
   describe("role table", () => {
+    // Each stored role stands for one member of the app's table; superAdmin and washroom are never stored
+    // as themselves (operators come from the operator check).
+    it.each<[string, StaffRole]>([
+      ["owner", "owner"],
+      ["manager", "manager"],
+      ["staff", "staff"],
+      ["counter", "frontDesk"],
+      ["dispatcher", "driver"],
+    ])("grants the stored role %s exactly the app's %s permissions", async (wire, member) => {
+      const rows = await sql<{ permission: string }>(
+        backend,
+        null,
+        "select permission from public.role_permissions where role = $1 order by permission",
+        [wire],
+      );
+      expect(rows.map((r) => r.permission)).toEqual([...permissionsOf(member)].sort());
+      expect(StaffRoleX.wire(member)).toBe(wire);
+    });
+
+    it("knows no permission the app does not, and no role outside the stored ones", async () => {
+      const rows = await sql<{ role: string; permission: string }>(
+        backend,
+        null,
+        "select role, permission from public.role_permissions",
+      );
+      const known: readonly string[] = PERMISSIONS;
+      expect(rows.filter((r) => !known.includes(r.permission))).toEqual([]);
+      expect([...new Set(rows.map((r) => r.role))].sort()).toEqual(
+        [...new Set(STAFF_ROLES.map((r) => StaffRoleX.wire(r)))].sort(),
+      );
+    });
+
     it.each([
       ["owner", "viewReports", true],
       ["manager", "viewReports", false],
