@@ -141,6 +141,31 @@ describe.skipIf(skipE2E)("the foundation's screens at a phone's size", () => {
     expect(errors).toEqual([]);
   });
 
+  it("draws the About and language pages' rows in the theme's list style", async () => {
+    const { page, errors } = await freshPage();
+    await signIn(page, suite.server, "manager@demo.sorvantide.test");
+    await waitForHome(page);
+    const textSecondary = "rgba(13, 13, 13, 0.7)";
+    const lookOf = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => {
+          const s = getComputedStyle(el);
+          return { size: s.fontSize, weight: s.fontWeight, color: s.color };
+        });
+
+    await page.goto(`${suite.server.url}/more/about`);
+    await page.getByRole("heading", { name: "Sorvantide", exact: true }).waitFor();
+    expect(await lookOf(".sv-about__name")).toMatchObject({ size: "17px", weight: "900" });
+    expect(await lookOf(".sv-about-row__sub")).toMatchObject({ size: "13px", color: textSecondary });
+
+    await page.goto(`${suite.server.url}/more/language`);
+    await page.getByRole("radio", { name: /Telugu/ }).waitFor();
+    expect(await lookOf(".sv-language-row__english")).toMatchObject({ size: "13px", color: textSecondary });
+    expect(errors).toEqual([]);
+  });
+
   it("walks back down a tab's pages after leaving the tab and coming back", async () => {
     const { page, errors } = await freshPage();
     await signIn(page, suite.server, "manager@demo.sorvantide.test");
