@@ -1,13 +1,9 @@
 import { useCallback, useEffect, useRef } from "react";
 import { atom, useAtomValue, useStore } from "jotai";
-import { Outlet, useBlocker, useLocation, useNavigate, useNavigationType } from "react-router";
+import { Outlet, useLocation, useNavigate, useNavigationType } from "react-router";
 import { haptics } from "../../platform/haptics";
-import {
-  dismissTopOverlay,
-  hasOpenOverlay,
-  hideCurrentMessageBar,
-  showMessageBar,
-} from "../../shared/widgets/overlay/api";
+import { hideCurrentMessageBar, showMessageBar } from "../../shared/widgets/overlay/api";
+import { useBackClosesOverlay } from "../../shared/widgets/overlay/useBackClosesOverlay";
 import { appUpdateProvider } from "../../features/app_update/application/app-update";
 import { showUpdatePrompt } from "../../features/app_update/presentation/UpdateDialog";
 import { ordersQueryProvider, OrdersQuery } from "../../features/orders/application/ordersQuery";
@@ -102,17 +98,7 @@ export function RootShell() {
       }
     : undefined;
 
-  // Back with a sheet or dialog open closes it and leaves the page where it is. A step onto a
-  // same-page guard entry is left to the tab-root handling below.
-  const backBlocker = useBlocker(
-    ({ currentLocation, nextLocation, historyAction }) =>
-      historyAction === "POP" && currentLocation.key !== nextLocation.key && hasOpenOverlay(),
-  );
-  useEffect(() => {
-    if (backBlocker.state !== "blocked") return;
-    dismissTopOverlay();
-    backBlocker.reset();
-  }, [backBlocker]);
+  useBackClosesOverlay();
 
   useBackAtRoot(atTabRoot, location.pathname, () => {
     const decision = backAtTabRoot(current ?? 0, lastBackAt.current, Date.now());
