@@ -44,6 +44,8 @@ export function RootShell() {
   const promptShown = useRef(false);
   // While a tab's pages are put back, the locations passed on the way are not the tab's own moves.
   const restoring = useRef(false);
+  // Each tab switch takes a turn; a restore still loading its pages stops when a newer switch comes.
+  const switches = useRef(0);
 
   useEffect(() => {
     if (current === null || restoring.current) return;
@@ -55,6 +57,8 @@ export function RootShell() {
       const root = tabRootPath(index);
       const kept = tabStacks.get(index);
       const pages = !initialLocation && kept && kept[0] === root ? [...kept] : [root];
+      const turn = ++switches.current;
+      restoring.current = false;
       if (pages.length <= 1) {
         void navigate(root, { replace: true });
         return;
@@ -64,10 +68,15 @@ export function RootShell() {
       void (async () => {
         try {
           await navigate(pages[0]!, { replace: true });
-          for (const page of pages.slice(1)) await navigate(page);
+          for (const page of pages.slice(1)) {
+            if (switches.current !== turn) return;
+            await navigate(page);
+          }
         } finally {
-          restoring.current = false;
-          tabStacks.set(index, pages);
+          if (switches.current === turn) {
+            restoring.current = false;
+            tabStacks.set(index, pages);
+          }
         }
       })();
     },

@@ -152,6 +152,13 @@ describe("root shell", () => {
             { path: "/catalog", element: page("catalog") },
             { path: "/more", element: page("more") },
             { path: "/more/profile", element: page("profile") },
+            // A page whose data loads slowly.
+            {
+              path: "/more/settings",
+              element: page("settings"),
+              loader: () => new Promise((resolve) => setTimeout(() => resolve(null), 30)),
+            },
+            { path: "/more/about", element: page("about") },
           ],
         },
         { path: "/pos", element: page("pos") },
@@ -239,6 +246,29 @@ describe("root shell", () => {
       await waitFor(() => expect(screen.queryByText("are you sure")).toBeNull());
       expect(screen.queryByText("Press back again to exit")).toBeNull();
     });
+  });
+
+  it("a tab tapped while another tab's pages are still being put back wins", async () => {
+    const { router, tap } = mount("/more");
+    const push = (path: string) =>
+      act(async () => {
+        await router.navigate(path);
+      });
+    await push("/more/settings");
+    await push("/more/about");
+    await tap("Home");
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "More" }));
+    });
+    // More's second page is still loading.
+    await tap("Home");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    expect(router.state.location.pathname).toBe("/");
+    // The shell still keeps each tab's pages afterwards.
+    await push("/services");
+    await tap("Orders");
+    await tap("Home");
+    expect(router.state.location.pathname).toBe("/services");
   });
 
   it("resets the Orders filter on every tap of Orders, also when Orders is shown", async () => {
