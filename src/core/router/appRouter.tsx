@@ -34,6 +34,7 @@ import { EmailInputScreen } from "../../features/auth/presentation/EmailInputScr
 import { OtpScreen } from "../../features/auth/presentation/OtpScreen";
 import { paymentSetupSkippedProvider } from "../../features/onboarding/application/paymentSetupSkipped";
 import { SplashScreen } from "../../features/splash/presentation/SplashScreen";
+import { useBackClosesOverlay } from "../../shared/widgets/overlay/useBackClosesOverlay";
 import {
   cachedSplashTenantProvider,
   clearSplashBrandCache,
@@ -228,6 +229,12 @@ export type AppRouter = ReturnType<typeof createBrowserRouter>;
 /** The router's limit of redirects in a row. */
 export const MAX_REDIRECTS = 5;
 
+/** Above every route: back with a sheet or dialog open closes it and keeps the page. */
+export function RootOutlet() {
+  useBackClosesOverlay();
+  return <Outlet />;
+}
+
 /** Every page comes in with the fade-and-scale transition. */
 function Page({ children }: { children: ReactNode }) {
   const location = useLocation();
@@ -281,7 +288,7 @@ export function routeObjects(loader: (path: string) => Response | null): RouteOb
       id: "root",
       loader: ({ request }) => loader(new URL(request.url).pathname),
       shouldRevalidate: () => true,
-      element: <Outlet />,
+      element: <RootOutlet />,
       hydrateFallbackElement: <div />,
       children: [
         { path: "/splash", element: page(<SplashRoute />) },

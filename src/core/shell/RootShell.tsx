@@ -3,7 +3,6 @@ import { atom, useAtomValue, useStore } from "jotai";
 import { Outlet, useLocation, useNavigate, useNavigationType } from "react-router";
 import { haptics } from "../../platform/haptics";
 import { hideCurrentMessageBar, showMessageBar } from "../../shared/widgets/overlay/api";
-import { useBackClosesOverlay } from "../../shared/widgets/overlay/useBackClosesOverlay";
 import { appUpdateProvider } from "../../features/app_update/application/app-update";
 import { showUpdatePrompt } from "../../features/app_update/presentation/UpdateDialog";
 import { ordersQueryProvider, OrdersQuery } from "../../features/orders/application/ordersQuery";
@@ -106,8 +105,6 @@ export function RootShell() {
         void navigate(locationOf("pos"));
       }
     : undefined;
-
-  useBackClosesOverlay();
 
   useBackAtRoot(atTabRoot, location.pathname, () => {
     const decision = backAtTabRoot(current ?? 0, lastBackAt.current, Date.now());

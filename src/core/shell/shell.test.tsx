@@ -12,6 +12,7 @@ import { OverlayHost } from "../../shared/widgets/overlay/OverlayHost";
 import { BottomNav } from "./BottomNav";
 import { RootShell } from "./RootShell";
 import { backAtTabRoot, badgeText, endsCounterShift, nextTabStack, type LocationChange } from "./shellTabs";
+import { RootOutlet } from "../router/appRouter";
 
 describe("bottom bar by role", () => {
   it.each<[StaffRole, string[], boolean]>([
@@ -144,24 +145,30 @@ describe("root shell", () => {
     const router = createMemoryRouter(
       [
         {
-          element: <RootShell />,
+          element: <RootOutlet />,
           children: [
-            { path: "/", element: page("home") },
-            { path: "/services", element: page("services") },
-            { path: "/orders", element: page("orders") },
-            { path: "/catalog", element: page("catalog") },
-            { path: "/more", element: page("more") },
-            { path: "/more/profile", element: page("profile") },
-            // A page whose data loads slowly.
             {
-              path: "/more/settings",
-              element: page("settings"),
-              loader: () => new Promise((resolve) => setTimeout(() => resolve(null), 30)),
+              element: <RootShell />,
+              children: [
+                { path: "/", element: page("home") },
+                { path: "/services", element: page("services") },
+                { path: "/orders", element: page("orders") },
+                { path: "/catalog", element: page("catalog") },
+                { path: "/more", element: page("more") },
+                { path: "/more/profile", element: page("profile") },
+                // A page whose data loads slowly.
+                {
+                  path: "/more/settings",
+                  element: page("settings"),
+                  loader: () => new Promise((resolve) => setTimeout(() => resolve(null), 30)),
+                },
+                { path: "/more/about", element: page("about") },
+              ],
             },
-            { path: "/more/about", element: page("about") },
+            { path: "/pos", element: page("pos") },
+            { path: "/pos/voice", element: page("voice") },
           ],
         },
-        { path: "/pos", element: page("pos") },
       ],
       { initialEntries: typeof path === "string" ? [path] : path },
     );
@@ -232,6 +239,22 @@ describe("root shell", () => {
       });
       await expect(answer).resolves.toBeNull();
       expect(router.state.location.pathname).toBe("/more/profile");
+    });
+
+    it("closes the sheet on a page outside the shell, such as the point of sale", async () => {
+      const { router } = mount(["/", "/pos", "/pos/voice"]);
+      const answer = openSheet();
+      await screen.findByText("sheet body");
+      await act(async () => {
+        await router.navigate(-1);
+      });
+      await expect(answer).resolves.toBeNull();
+      expect(router.state.location.pathname).toBe("/pos/voice");
+      // With nothing open, back goes back.
+      await act(async () => {
+        await router.navigate(-1);
+      });
+      expect(router.state.location.pathname).toBe("/pos");
     });
 
     it("closes a dialog at Home's first page instead of offering to exit", async () => {
