@@ -39,6 +39,9 @@ import verified from "@material-design-icons/svg/round/verified.svg?raw";
 import bolt from "@material-design-icons/svg/round/bolt.svg?raw";
 import nightlight from "@material-design-icons/svg/round/nightlight.svg?raw";
 import removeCircle from "@material-design-icons/svg/outlined/remove_circle_outline.svg?raw";
+import noEntry from "@material-design-icons/svg/outlined/block.svg?raw";
+import flag from "@material-design-icons/svg/outlined/flag.svg?raw";
+import radioUnchecked from "@material-design-icons/svg/outlined/radio_button_unchecked.svg?raw";
 import addCircle from "@material-design-icons/svg/outlined/add_circle_outline.svg?raw";
 import backspace from "@material-design-icons/svg/outlined/backspace.svg?raw";
 import inbox from "@material-design-icons/svg/outlined/inbox.svg?raw";
@@ -135,6 +138,9 @@ export const ICONS = {
   bolt,
   nightlight,
   removeCircle,
+  noEntry,
+  flag,
+  radioUnchecked,
   addCircle,
   backspace,
   inbox,

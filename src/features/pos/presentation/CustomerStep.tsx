@@ -272,7 +272,7 @@ function CustomerSearchRow({
         <span className="sv-pos-customer-row__name">
           {flagged && (
             <span style={{ color: colour }} aria-hidden>
-              <Icon name={flag === "blacklist" ? "removeCircle" : "warning"} size={14} />
+              <Icon name={flag === "blacklist" ? "noEntry" : "flag"} size={14} />
             </span>
           )}
           <span className="sv-pos-customer-row__label">{customer.name}</span>
@@ -313,7 +313,7 @@ function SelectedFlagBanner({ customer }: { customer: PosCustomer }) {
       }}
     >
       <span style={{ color: colour }}>
-        <Icon name={customer.riskFlag === "blacklist" ? "removeCircle" : "warning"} size={22} />
+        <Icon name={customer.riskFlag === "blacklist" ? "noEntry" : "warning"} size={22} />
       </span>
       <div className="sv-pos-flag-banner__text">
         <span className="sv-pos-flag-banner__head" style={{ color: colour }}>

@@ -60,7 +60,7 @@ function DeliveryCard({
       data-type={type}
       onClick={onTap}
     >
-      <Icon name={selected ? "checkCircle" : "removeCircle"} size={24} />
+      <Icon name={selected ? "checkCircle" : "radioUnchecked"} size={24} />
       <span className="sv-pos-delivery-card__text">
         <span className="sv-pos-delivery-card__label">{DeliveryType.label(type)}</span>
         <span className="sv-pos-delivery-card__sub">
