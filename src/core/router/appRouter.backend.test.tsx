@@ -1,6 +1,5 @@
-import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { engines, startBackend, type TestBackend } from "../../../backend/test/harness.ts";
+import { describe, expect, it } from "vitest";
+import { engines, type TestBackend } from "../../../backend/test/harness.ts";
 import { createAppStore } from "../../app/appStore";
 import { authRepositoryProvider } from "../../features/auth/application/authProviders";
 import {
@@ -9,7 +8,7 @@ import {
   PREF_SPLASH_COMPANY,
 } from "../../features/tenant/application/tenantProviders";
 import { MemoryPreferenceStore } from "../../platform/preferences";
-import { appClient, signInByCode, until } from "../supabase/backendTesting";
+import { appClient, signInByCode, until, withSeededBackend } from "../supabase/backendTesting";
 import { dataOf } from "../utils/asyncValue";
 import { firstValue } from "../utils/providers";
 import { createAppRouter } from "./appRouter";
@@ -18,15 +17,7 @@ const OPERATOR = "operator@demo.sorvantide.test";
 
 describe.each(engines())("router over the backend (%s)", (engine) => {
   let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startBackend(engine, {
-      seedFile: path.resolve("supabase/seed.sql"),
-      otpResendSeconds: 0,
-    });
-  });
-  afterAll(async () => {
-    await backend?.close();
-  });
+  withSeededBackend(engine, (started) => (backend = started));
 
   it("moves a signed-in owner without a tap as the shop arrives, and to sign-in once signed out", async () => {
     // An operator creates a ready shop that has no way to take payments yet.

@@ -1,9 +1,8 @@
-import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { engines, startBackend, type TestBackend } from "../../../backend/test/harness.ts";
+import { engines, type TestBackend } from "../../../backend/test/harness.ts";
 import { SupabaseAuthRepository } from "../../features/auth/data/authRepository";
 import type { PushPlatform } from "../../platform/notifications";
-import { appClient, signInByCode } from "../supabase/backendTesting";
+import { appClient, signInByCode, startSeededBackend } from "../supabase/backendTesting";
 import { NotificationsService } from "./notifications_service";
 
 const OWNER = "owner@demo.sorvantide.test";
@@ -16,10 +15,7 @@ describe.each(engines())("notifications service over the backend (%s)", (engine)
   let backend: TestBackend;
   let debug: { mock: { calls: unknown[][] }; mockClear(): void };
   beforeAll(async () => {
-    backend = await startBackend(engine, {
-      seedFile: path.resolve("supabase/seed.sql"),
-      otpResendSeconds: 0,
-    });
+    backend = await startSeededBackend(engine);
   });
   afterAll(async () => {
     await backend?.close();

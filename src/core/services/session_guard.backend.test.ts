@@ -1,8 +1,7 @@
-import path from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { engines, startBackend, type TestBackend } from "../../../backend/test/harness.ts";
-import { appClient, signInByCode, until } from "../supabase/backendTesting";
+import { engines, type TestBackend } from "../../../backend/test/harness.ts";
+import { appClient, signInByCode, startSeededBackend, until } from "../supabase/backendTesting";
 import { currentSession } from "../supabase/supabaseClient";
 import type { AppLifecycleState } from "../../platform/device";
 import { MemoryPreferenceStore, type PreferenceStore } from "../../platform/preferences";
@@ -40,10 +39,7 @@ describe.each(engines())("single-device session guard (%s)", (engine) => {
     return d;
   };
   beforeAll(async () => {
-    backend = await startBackend(engine, {
-      seedFile: path.resolve("supabase/seed.sql"),
-      otpResendSeconds: 0,
-    });
+    backend = await startSeededBackend(engine);
   });
   afterAll(async () => {
     for (const d of devices) {

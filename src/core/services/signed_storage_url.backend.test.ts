@@ -1,7 +1,6 @@
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { engines, startBackend, type TestBackend } from "../../../backend/test/harness.ts";
-import { appClient, signInByCode } from "../supabase/backendTesting";
+import { engines, type TestBackend } from "../../../backend/test/harness.ts";
+import { appClient, signInByCode, startSeededBackend } from "../supabase/backendTesting";
 import { signedStorageUrl } from "./signed_storage_url";
 
 const SHOP = "00000000-0000-4000-8000-0000000000a1";
@@ -10,10 +9,7 @@ const OWNER = "owner@demo.sorvantide.test";
 describe.each(engines())("signed storage links over the backend (%s)", (engine) => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startBackend(engine, {
-      seedFile: path.resolve("supabase/seed.sql"),
-      otpResendSeconds: 0,
-    });
+    backend = await startSeededBackend(engine);
     const { error } = await backend
       .admin()
       .storage.from("tenant-payment-qr")

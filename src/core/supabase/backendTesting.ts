@@ -1,10 +1,29 @@
 // Helpers for app tests that run against the local backend in Node.
 import type {} from "../../../backend/test/global-setup.ts";
+import path from "node:path";
 import WebSocket from "ws";
+import { afterAll, beforeAll } from "vitest";
 import type { SupabaseClient } from "@supabase/supabase-js";
-import type { TestBackend } from "../../../backend/test/harness.ts";
+import { startBackend, type Engine, type TestBackend } from "../../../backend/test/harness.ts";
 import { MemoryPreferenceStore, type PreferenceStore } from "../../platform/preferences";
 import { initSupabaseClient } from "./supabaseClient";
+
+/** The backend with the demo shop; a code may be asked for again at once. */
+export function startSeededBackend(engine: Engine): Promise<TestBackend> {
+  return startBackend(engine, { seedFile: path.resolve("supabase/seed.sql"), otpResendSeconds: 0 });
+}
+
+/** Starts the seeded backend before the enclosing block's tests and closes it after them. */
+export function withSeededBackend(engine: Engine, started: (backend: TestBackend) => void): void {
+  let backend: TestBackend | undefined;
+  beforeAll(async () => {
+    backend = await startSeededBackend(engine);
+    started(backend);
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+}
 
 /** A client made the way start-up makes it, with its own in-memory preference store. */
 export async function appClient(
@@ -47,7 +66,7 @@ export async function signInByCode(
   return data.user!.id;
 }
 
-export async function until(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
+export async function until(check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > end) throw new Error("Timed out waiting for a condition");

@@ -1,7 +1,6 @@
-import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { engines, startBackend, type TestBackend } from "../../../../backend/test/harness.ts";
-import { appClient, signInByCode, until } from "../../../core/supabase/backendTesting";
+import { describe, expect, it } from "vitest";
+import { engines, type TestBackend } from "../../../../backend/test/harness.ts";
+import { appClient, signInByCode, until, withSeededBackend } from "../../../core/supabase/backendTesting";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import type { SignupDraft } from "../../onboarding/domain/signupDraft";
 import type { PartnerAccount } from "../domain/partnerAccount";
@@ -23,15 +22,7 @@ function countingClaims() {
 
 describe.each(engines())("partner account repository over the backend (%s)", (engine) => {
   let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startBackend(engine, {
-      seedFile: path.resolve("supabase/seed.sql"),
-      otpResendSeconds: 0,
-    });
-  });
-  afterAll(async () => {
-    await backend?.close();
-  });
+  withSeededBackend(engine, (started) => (backend = started));
 
   it("follows sign-in with a forced claim, a token refresh without one, and a sign-out with none", async () => {
     const { f, claims } = countingClaims();

@@ -1,7 +1,11 @@
-import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { engines, startBackend, type TestBackend } from "../../../../backend/test/harness.ts";
-import { appClient, latestCode, signInByCode } from "../../../core/supabase/backendTesting";
+import { describe, expect, it, vi } from "vitest";
+import { engines, type TestBackend } from "../../../../backend/test/harness.ts";
+import {
+  appClient,
+  latestCode,
+  signInByCode,
+  withSeededBackend,
+} from "../../../core/supabase/backendTesting";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { appConfigFrom } from "../../../core/config/appConfig";
 import { SupabaseAccountRepository } from "../../activation/data/accountRepository";
@@ -16,15 +20,7 @@ const COUNTER = "counter@demo.sorvantide.test";
 
 describe.each(engines())("sign-in, account and staff over the backend (%s)", (engine) => {
   let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startBackend(engine, {
-      seedFile: path.resolve("supabase/seed.sql"),
-      otpResendSeconds: 0,
-    });
-  });
-  afterAll(async () => {
-    await backend?.close();
-  });
+  withSeededBackend(engine, (started) => (backend = started));
 
   it("runs the controller's state table with codes from the outbox", async () => {
     const { client } = await appClient(backend);

@@ -1,8 +1,7 @@
-import path from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { engines, startBackend, type TestBackend } from "../../../../backend/test/harness.ts";
-import { appClient, signInByCode, until } from "../../../core/supabase/backendTesting";
+import { engines, type TestBackend } from "../../../../backend/test/harness.ts";
+import { appClient, signInByCode, startSeededBackend, until } from "../../../core/supabase/backendTesting";
 import { pendingCount, type PickupLead } from "../domain/pickupLead";
 import { SupabasePickupLeadsRepository } from "./pickupLeadsRepository";
 
@@ -13,7 +12,7 @@ describe.each(engines())("pickup requests (%s)", (engine) => {
   let client: SupabaseClient;
 
   beforeAll(async () => {
-    backend = await startBackend(engine, { seedFile: path.resolve("supabase/seed.sql") });
+    backend = await startSeededBackend(engine);
     ({ client } = await appClient(backend));
     await signInByCode(backend, client, "owner@demo.sorvantide.test");
   });

@@ -1,7 +1,6 @@
-import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { engines, startBackend, type TestBackend } from "../../../../backend/test/harness.ts";
-import { appClient, signInByCode } from "../../../core/supabase/backendTesting";
+import { describe, expect, it } from "vitest";
+import { engines, type TestBackend } from "../../../../backend/test/harness.ts";
+import { appClient, signInByCode, withSeededBackend } from "../../../core/supabase/backendTesting";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { CurrentStaffNotifier, STAFF_CACHE_PREFIX } from "../application/currentStaff";
 import { Staff } from "../domain/staff";
@@ -14,15 +13,7 @@ const COUNTER_ID = "00000000-0000-4000-8000-0000000000d3";
 
 describe.each(engines())("staff repository over the backend (%s)", (engine) => {
   let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startBackend(engine, {
-      seedFile: path.resolve("supabase/seed.sql"),
-      otpResendSeconds: 0,
-    });
-  });
-  afterAll(async () => {
-    await backend?.close();
-  });
+  withSeededBackend(engine, (started) => (backend = started));
 
   async function storedRow(id: string) {
     const { data, error } = await backend

@@ -1,7 +1,6 @@
-import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { engines, startBackend, type TestBackend } from "../../../../backend/test/harness.ts";
-import { appClient, signInByCode } from "../../../core/supabase/backendTesting";
+import { describe, expect, it } from "vitest";
+import { engines, type TestBackend } from "../../../../backend/test/harness.ts";
+import { appClient, signInByCode, withSeededBackend } from "../../../core/supabase/backendTesting";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { Tenant } from "../domain/tenant";
 import { LogoUploadException, SupabaseTenantRepository } from "./tenantRepository";
@@ -11,15 +10,7 @@ const DEMO_SHOP = "00000000-0000-4000-8000-0000000000a1";
 
 describe.each(engines())("tenant repository over the backend (%s)", (engine) => {
   let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await startBackend(engine, {
-      seedFile: path.resolve("supabase/seed.sql"),
-      otpResendSeconds: 0,
-    });
-  });
-  afterAll(async () => {
-    await backend?.close();
-  });
+  withSeededBackend(engine, (started) => (backend = started));
 
   async function ownerRepository(fetchImpl?: typeof fetch) {
     const prefs = new MemoryPreferenceStore();
