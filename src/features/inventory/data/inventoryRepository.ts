@@ -1,5 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { localIsoTimestamp } from "../../../core/utils/formatters";
+import { RowNotChangedError, requireChanged } from "../../../core/supabase/rowWrites";
 import { InventoryItem } from "../domain/inventoryItem";
 
 export interface InventoryRepository {
@@ -10,14 +11,10 @@ export interface InventoryRepository {
   refill(id: string, amount: number): Promise<number>;
 }
 
-/**
- * A row update that matched nothing: the item is gone, or the caller may not change it. Row security
- * answers such an update without an error, so it is raised here rather than reported as saved.
- */
-export class InventoryItemNotChangedError extends Error {
-  constructor(readonly id: string) {
-    super("item not found, or not allowed to change it");
-    this.name = "InventoryItemNotChangedError";
+/** An update of a stock item that changed no row. */
+export class InventoryItemNotChangedError extends RowNotChangedError {
+  constructor(id: string) {
+    super(id, "item");
   }
 }
 
@@ -52,29 +49,31 @@ export class SupabaseInventoryRepository implements InventoryRepository {
 
   async update(item: InventoryItem): Promise<void> {
     // The stock level changes only through refills.
-    const { data, error } = await this.client
-      .from("inventory")
-      .update({
-        name: item.name,
-        unit: item.unit,
-        low_stock_threshold: item.lowStockThreshold,
-        category: item.category,
-        updated_at: localIsoTimestamp(new Date()),
-      })
-      .eq("id", item.id)
-      .select("id");
-    if (error) throw error;
-    if (!data || data.length === 0) throw new InventoryItemNotChangedError(item.id);
+    await requireChanged(
+      this.client
+        .from("inventory")
+        .update({
+          name: item.name,
+          unit: item.unit,
+          low_stock_threshold: item.lowStockThreshold,
+          category: item.category,
+          updated_at: localIsoTimestamp(new Date()),
+        })
+        .eq("id", item.id)
+        .select("id"),
+      () => new InventoryItemNotChangedError(item.id),
+    );
   }
 
   async delete(id: string): Promise<void> {
-    const { data, error } = await this.client
-      .from("inventory")
-      .update({ deleted_at: localIsoTimestamp(new Date()) })
-      .eq("id", id)
-      .select("id");
-    if (error) throw error;
-    if (!data || data.length === 0) throw new InventoryItemNotChangedError(id);
+    await requireChanged(
+      this.client
+        .from("inventory")
+        .update({ deleted_at: localIsoTimestamp(new Date()) })
+        .eq("id", id)
+        .select("id"),
+      () => new InventoryItemNotChangedError(id),
+    );
   }
 
   async refill(id: string, amount: number): Promise<number> {

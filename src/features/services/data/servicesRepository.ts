@@ -1,5 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { localIsoTimestamp } from "../../../core/utils/formatters";
+import { RowNotChangedError, requireChanged } from "../../../core/supabase/rowWrites";
 import { LaundryService } from "../domain/laundryService";
 
 export interface ServicesRepository {
@@ -9,14 +10,10 @@ export interface ServicesRepository {
   toggleVisible(id: string, visible: boolean): Promise<void>;
 }
 
-/**
- * A row update that matched nothing: the service is gone, or the caller may only read it. Row security
- * answers such an update without an error, so it is raised here rather than reported as done.
- */
-export class ServiceNotChangedError extends Error {
-  constructor(readonly id: string) {
-    super("service not found, or not allowed to change it");
-    this.name = "ServiceNotChangedError";
+/** An update of a service that changed no row. */
+export class ServiceNotChangedError extends RowNotChangedError {
+  constructor(id: string) {
+    super(id, "service");
   }
 }
 
@@ -43,22 +40,20 @@ export class SupabaseServicesRepository implements ServicesRepository {
   }
 
   async delete(id: string): Promise<void> {
-    const { data, error } = await this.client
-      .from("services")
-      .update({ deleted_at: localIsoTimestamp(new Date()) })
-      .eq("id", id)
-      .select("id");
-    if (error) throw error;
-    if (!data || data.length === 0) throw new ServiceNotChangedError(id);
+    await requireChanged(
+      this.client
+        .from("services")
+        .update({ deleted_at: localIsoTimestamp(new Date()) })
+        .eq("id", id)
+        .select("id"),
+      () => new ServiceNotChangedError(id),
+    );
   }
 
   async toggleVisible(id: string, visible: boolean): Promise<void> {
-    const { data, error } = await this.client
-      .from("services")
-      .update({ visible_to_customer: visible })
-      .eq("id", id)
-      .select("id");
-    if (error) throw error;
-    if (!data || data.length === 0) throw new ServiceNotChangedError(id);
+    await requireChanged(
+      this.client.from("services").update({ visible_to_customer: visible }).eq("id", id).select("id"),
+      () => new ServiceNotChangedError(id),
+    );
   }
 }

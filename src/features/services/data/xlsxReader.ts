@@ -141,7 +141,6 @@ export function xlsxToTsv(bytes: Uint8Array, limits: XlsxLimits = XLSX_LIMITS): 
   // Counted on the raw text first: parsing a long sheet only to refuse it would hold up the screen.
   if (moreRowsThan(sheetText, limits.maxRows + 1)) throw new TooManyRowsError();
   const rows = findAll(parseXml(sheetText, sheet), "row");
-  if (rows.length > limits.maxRows + 1) throw new TooManyRowsError();
   let out = "";
   for (const row of rows) {
     const cells: string[] = [];

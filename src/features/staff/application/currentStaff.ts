@@ -13,6 +13,8 @@ import { parseRole, placeholderStaff, Staff, type Permission } from "../domain/s
 
 export const STAFF_CACHE_PREFIX = "current_staff_cache_";
 
+const str = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
+
 /** Who is signed in: the placeholder, then the device cache, then the backend's `staff` row. */
 export class CurrentStaffNotifier extends StateNotifier<Staff> {
   private readonly placeholder: Staff;
@@ -36,6 +38,24 @@ export class CurrentStaffNotifier extends StateNotifier<Staff> {
     return STAFF_CACHE_PREFIX + userId;
   }
 
+  /** A member as stored (the backend row or its cached copy), read with the role it was stored with. */
+  private fromStored(stored: Record<string, unknown>, id: string): Staff {
+    const current = this.state;
+    const role = parseRole(str(stored.role));
+    return Staff.make(
+      {
+        id,
+        name: str(stored.name) ?? current.name,
+        phone: str(stored.phone) ?? "",
+        email: str(stored.email) ?? current.email,
+        role,
+        activeShift: current.activeShift,
+        removedAt: null,
+      },
+      role,
+    );
+  }
+
   async seedFromCache(): Promise<void> {
     try {
       const userId = currentUserId(this.client);
@@ -46,22 +66,8 @@ export class CurrentStaffNotifier extends StateNotifier<Staff> {
       if (this.state !== this.placeholder) return;
       const cached = JSON.parse(raw) as Record<string, unknown>;
       if (typeof cached !== "object" || cached === null) return;
-      const str = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
-      const current = this.state;
-      const role = parseRole(str(cached.role));
       // The cache holds what the last backend read gave.
-      this.state = Staff.make(
-        {
-          id: str(cached.id) ?? current.id,
-          name: str(cached.name) ?? current.name,
-          phone: str(cached.phone) ?? "",
-          email: str(cached.email) ?? current.email,
-          role,
-          activeShift: current.activeShift,
-          removedAt: null,
-        },
-        role,
-      );
+      this.state = this.fromStored(cached, str(cached.id) ?? this.state.id);
     } catch {
       // A bad cache entry is ignored.
     }
@@ -89,21 +95,7 @@ export class CurrentStaffNotifier extends StateNotifier<Staff> {
         await this.client.auth.signOut({ scope: "local" });
         return;
       }
-      const str = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
-      const current = this.state;
-      const role = parseRole(str(row.role));
-      const next = Staff.make(
-        {
-          id: String(row.id),
-          name: str(row.name) ?? current.name,
-          phone: str(row.phone) ?? "",
-          email: str(row.email) ?? current.email,
-          role,
-          activeShift: current.activeShift,
-          removedAt: null,
-        },
-        role,
-      );
+      const next = this.fromStored(row, String(row.id));
       this.state = next;
       await this.preferences
         .setString(

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { localIsoTimestamp } from "../../../core/utils/formatters";
+import { RowNotChangedError, requireChanged } from "../../../core/supabase/rowWrites";
 import { Staff, StaffRoleX, type StaffRole } from "../domain/staff";
 
 export interface StaffRepository {
@@ -52,8 +53,9 @@ export class SupabaseStaffRepository implements StaffRepository {
 
   /** A write that reached no row (unknown member, or one the caller may not change) is an error. */
   private async updateRow(id: string, row: Record<string, unknown>): Promise<void> {
-    const { data, error } = await this.client.from("staff").update(row).eq("id", id).select("id");
-    if (error) throw error;
-    if (!data || data.length === 0) throw new Error("staff member not found or not allowed to change");
+    await requireChanged(
+      this.client.from("staff").update(row).eq("id", id).select("id"),
+      () => new RowNotChangedError(id, "staff member"),
+    );
   }
 }
