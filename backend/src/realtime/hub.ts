@@ -177,7 +177,8 @@ export class Hub {
           break;
         }
         this.failures.delete(change.id);
-        console.debug(`[Realtime] change ${change.id} on ${change.table} not delivered: ${message}`);
+        // Subscribers miss this change: worth seeing in the server's log.
+        console.warn(`[Realtime] change ${change.id} on ${change.table} not delivered: ${message}`);
         done.push(change.id);
       }
     }

@@ -19,14 +19,16 @@ interface Payload {
 
 async function waitFor<T>(
   read: () => T | undefined | false | Promise<T | undefined | false>,
-  what: string,
+  what: string | (() => string),
   ms = 15_000,
 ): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     const value = await read();
     if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out waiting for ${typeof what === "string" ? what : what()}`);
+    }
     await new Promise((r) => setTimeout(r, 20));
   }
 }
@@ -156,6 +158,13 @@ describe.each(engines())("realtime on %s", (engine) => {
     await client.realtime.sendHeartbeat();
     await waitFor(() => beats.includes("ok"), "the heartbeat reply");
   }
+  /** What a subscription got so far, for a timeout's message. */
+  const seen = (sub: Subscription) =>
+    JSON.stringify({
+      events: sub.events.map((e) => e.eventType),
+      statuses: sub.statuses,
+      system: sub.system,
+    });
   const statuses = (events: Payload[]) =>
     events.map((e) => (e.eventType === "DELETE" ? e.old : e.new).status).filter((s) => s !== "marker");
 
@@ -184,7 +193,10 @@ describe.each(engines())("realtime on %s", (engine) => {
     await insertOrder(shopA, { status: "other" });
     await backend.platform.db.query("delete from public.orders where id = $1", [id]);
 
-    await waitFor(() => all.events.length >= 4, "four events");
+    await waitFor(
+      () => all.events.length >= 4,
+      () => `four events; got ${seen(all)}`,
+    );
     const [inserted, updated, , deleted] = all.events as [Payload, Payload, Payload, Payload];
     expect(inserted).toMatchObject({
       schema: "public",
@@ -242,6 +254,71 @@ describe.each(engines())("realtime on %s", (engine) => {
     await waitFor(() => sub.events.length >= 1, "the delayed insert", 15_000);
     expect(sub.events.map((e) => e.new.status)).toEqual(["held back"]);
   });
+
+  it.skipIf(engine === "pglite")(
+    "delivers a change whose key another writer reuses while the check waits for the row",
+    async () => {
+      const sub = await subscribe(tokenB, [{ event: "*", table: "orders" }]);
+      const { db } = backend.platform;
+      const hold = () => {
+        let release!: () => void;
+        const released = new Promise<void>((r) => (release = r));
+        let ready!: () => void;
+        const isReady = new Promise<void>((r) => (ready = r));
+        return { release, released, ready, isReady };
+      };
+      // While the members table is locked, every check stops at its policy.
+      const members = hold();
+      const membersTx = db.transaction(async (tx) => {
+        await tx.query("lock table public.shop_members in access exclusive mode");
+        members.ready();
+        await members.released;
+      });
+      await members.isReady;
+      // Written together, so every check of the insert finds the row already changed.
+      const id = await db.transaction(async (tx) => {
+        const { rows } = await tx.query<{ id: string }>(
+          "insert into public.orders (shop_id, status) values ($1, 'first') returning id",
+          [shopB],
+        );
+        await tx.query("update public.orders set status = 'second' where id = $1", [rows[0]!.id]);
+        return rows[0]!.id;
+      });
+      // A writer swaps the row for a new one under the same key, and holds its transaction open.
+      const swap = hold();
+      const swapTx = db.transaction(async (tx) => {
+        await tx.query("delete from public.orders where id = $1", [id]);
+        await tx.query("insert into public.orders (id, shop_id, status) values ($1, $2, 'third')", [
+          id,
+          shopB,
+        ]);
+        swap.ready();
+        await swap.released;
+      });
+      await swap.isReady;
+      members.release();
+      await membersTx;
+      // The next check of the insert puts its image back, and waits for the swapping writer's row.
+      await waitFor(async () => {
+        const { rows } = await db.query<{ waiting: number }>(
+          `select count(*)::int as waiting from pg_stat_activity
+           where datname = current_database() and wait_event_type = 'Lock' and query like 'delete from %'`,
+        );
+        return rows[0]!.waiting > 0;
+      }, "the check to wait for the row");
+      swap.release();
+      await swapTx;
+      await waitFor(() => sub.events.length >= 4, "all four changes");
+      expect(
+        sub.events.map((e) => [e.eventType, e.eventType === "DELETE" ? e.old.id : e.new.status]),
+      ).toEqual([
+        ["INSERT", "first"],
+        ["UPDATE", "second"],
+        ["DELETE", id],
+        ["INSERT", "third"],
+      ]);
+    },
+  );
 
   it("sends whole old rows for a table with replica identity full", async () => {
     const sub = await subscribe(tokenB, [
@@ -321,7 +398,10 @@ describe.each(engines())("realtime on %s", (engine) => {
     });
     const marker = await insertOrder(shopA, { status: "marker" });
     await backend.platform.db.query("delete from public.orders where id = $1", [marker]);
-    await waitFor(() => b.events.length >= 2 && a.events.length >= 1, "the deletes");
+    await waitFor(
+      () => b.events.length >= 2 && a.events.length >= 1,
+      () => `the deletes; shop B had ${seen(b)}, shop A ${seen(a)}`,
+    );
     expect(b.events.map((e) => e.eventType)).toEqual(["INSERT", "DELETE"]);
     expect(a.events.map((e) => e.old.id)).toEqual([marker]);
   });

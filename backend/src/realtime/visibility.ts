@@ -1,5 +1,5 @@
 import { becomeCaller } from "../db/as-caller.ts";
-import { isTransientDbError, type Database, type Queryable } from "../db/index.ts";
+import { isPgError, isTransientDbError, type Database, type Queryable } from "../db/index.ts";
 import type { Claims, RequestRole } from "../keys.ts";
 import { SQL_OPERATORS, type RowFilter } from "./filter.ts";
 import { quoteIdent, type PublishedTable } from "./tables.ts";
@@ -67,6 +67,15 @@ export async function validateFilter(
     `select ${filterExpression(filter, 1)} from jsonb_populate_record(null::${table.sqlName}, '{}'::jsonb) r`,
     [filterParam(filter)],
   );
+}
+
+const UNIQUE_VIOLATION = "23505";
+
+/** Not a database error, so the feed treats it as passing and tries the change again. */
+class KeyReusedMeanwhile extends Error {
+  constructor(table: string) {
+    super(`a row of ${table} took the same key during the check`);
+  }
 }
 
 class RolledBack<T> {
@@ -168,6 +177,9 @@ export function decide(
       } catch (error) {
         // A timeout or lost connection is tried again later; the change is not lost to it.
         if (isTransientDbError(error)) throw error;
+        // Another writer put a row under the same key while this check waited for it: a fresh try
+        // sees that row and can set the image in its place.
+        if (isPgError(error) && error.code === UNIQUE_VIOLATION) throw new KeyReusedMeanwhile(table.key);
         // Without the image in place nobody can be shown to see it: deliver to no one.
         await tx.query("rollback to savepoint put_back");
         console.debug(`[Realtime] cannot check ${change.type} on ${table.key}: ${(error as Error).message}`);
