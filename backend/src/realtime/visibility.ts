@@ -102,7 +102,8 @@ const ROW_SOURCE = (table: PublishedTable) =>
   `${table.sqlName} t, ${imageSource(table)} where ${pkMatch(table)}`;
 
 /**
- * Decides who receives one change, in one transaction that is always rolled back:
+ * Decides who receives one change, in one transaction that is always rolled back and sees one
+ * snapshot throughout:
  * 1. the subscribers' filters, against the row image;
  * 2. when the table no longer holds exactly that image (always after a delete), the image is put
  *    back with triggers off, so the subscribers' policies judge the row as the change left it;
@@ -117,6 +118,9 @@ export function decide(
 ): Promise<Decision> {
   const row = JSON.stringify(imageOf(change));
   return rolledBack(db, async (tx) => {
+    // One snapshot for every step: a write committed between two of them would otherwise let the
+    // row be judged as it was and then read as something else.
+    await tx.query("set transaction isolation level repeatable read");
     await tx.query(
       "select set_config('lock_timeout', '2s', true), set_config('statement_timeout', '10s', true)",
     );
