@@ -48,22 +48,29 @@ describe.each(engines().filter((e) => e === "postgres"))("who sees a change, on 
     await backend?.close();
   });
 
+  /** A new order of shop B, as the change feed would record it. */
+  async function orderOfB(status: string): Promise<Record<string, unknown>> {
+    const { rows } = await backend.platform.db.query<{ row: Record<string, unknown> }>(
+      "insert into public.orders (shop_id, status) values ($1, $2) returning to_jsonb(orders) as row",
+      [shopB, status],
+    );
+    return rows[0]!.row;
+  }
+
+  const changeOf = (type: "INSERT" | "DELETE", row: Record<string, unknown>): Change => ({
+    id: 1,
+    schema: "public",
+    table: "orders",
+    type,
+    record: type === "DELETE" ? null : row,
+    oldRecord: type === "DELETE" ? row : null,
+    commitTimestamp: new Date().toISOString(),
+  });
+
   it("judges a change by one view of the table, whatever commits during the check", async () => {
     const { db } = backend.platform;
-    const { rows } = await db.query<{ row: Record<string, unknown> }>(
-      "insert into public.orders (shop_id, status) values ($1, 'b-row') returning to_jsonb(orders) as row",
-      [shopB],
-    );
-    const record = rows[0]!.row;
-    const change: Change = {
-      id: 1,
-      schema: "public",
-      table: "orders",
-      type: "INSERT",
-      record,
-      oldRecord: null,
-      commitTimestamp: new Date().toISOString(),
-    };
+    const record = await orderOfB("b-row");
+    const change = changeOf("INSERT", record);
     // Between the check that the row is still as inserted and the members' reads, its key moves
     // to another shop's row.
     const swap = () =>
@@ -87,21 +94,9 @@ describe.each(engines().filter((e) => e === "postgres"))("who sees a change, on 
 
   it("asks for another try when a deleted row's key is taken while the check runs", async () => {
     const { db } = backend.platform;
-    const { rows } = await db.query<{ row: Record<string, unknown> }>(
-      "insert into public.orders (shop_id, status) values ($1, 'gone') returning to_jsonb(orders) as row",
-      [shopB],
-    );
-    const old = rows[0]!.row;
+    const old = await orderOfB("gone");
     await db.query("delete from public.orders where id = $1", [old.id]);
-    const change: Change = {
-      id: 2,
-      schema: "public",
-      table: "orders",
-      type: "DELETE",
-      record: null,
-      oldRecord: old,
-      commitTimestamp: new Date().toISOString(),
-    };
+    const change = changeOf("DELETE", old);
     // Once the check's view is fixed, another writer puts a new row under the deleted key.
     const reuse = async () => {
       await db.query("insert into public.orders (id, shop_id, status) values ($1, $2, 'new-row')", [
