@@ -3,6 +3,7 @@ import path from "node:path";
 import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import type { Database, Queryable } from "../db/index.ts";
 import { createKeys } from "../keys.ts";
 import { engines, FIXTURES, startBackend, type TestBackend } from "../../test/harness.ts";
 
@@ -68,6 +69,36 @@ async function rawSocket(url: string): Promise<{
     next: (match) => waitFor(() => frames.find(match), "a frame"),
   };
 }
+
+/** Runs `work` in a transaction that stays open, holding its locks, until `commit` is called. */
+async function openTransaction(
+  db: Database,
+  work: (tx: Queryable) => Promise<void>,
+): Promise<{ commit(): Promise<void> }> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let ready!: () => void;
+  const isReady = new Promise<void>((r) => (ready = r));
+  const done = db.transaction(async (tx) => {
+    await work(tx);
+    ready();
+    await released;
+  });
+  // `done` settles first only when `work` failed.
+  await Promise.race([isReady, done]);
+  return {
+    commit: async () => {
+      release();
+      await done;
+    },
+  };
+}
+
+/** Every policy check reads the members table, so while it is locked each check waits, then times out. */
+const lockMembers = (db: Database) =>
+  openTransaction(db, async (tx) => {
+    await tx.query("lock table public.shop_members in access exclusive mode");
+  });
 
 describe.each(engines())("realtime on %s", (engine) => {
   let backend: TestBackend;
@@ -235,23 +266,12 @@ describe.each(engines())("realtime on %s", (engine) => {
   // The embedded engine has one connection, so nothing can hold a lock beside the feed.
   it.skipIf(engine === "pglite")("keeps a change whose check timed out and delivers it later", async () => {
     const sub = await subscribe(tokenA, [{ event: "INSERT", table: "orders" }]);
-    let release!: () => void;
-    const released = new Promise<void>((r) => (release = r));
-    let locked!: () => void;
-    const isLocked = new Promise<void>((r) => (locked = r));
-    // Every policy check reads the members table, so while it is locked each check times out.
-    const holder = backend.platform.db.transaction(async (tx) => {
-      await tx.query("lock table public.shop_members in access exclusive mode");
-      locked();
-      await released;
-    });
-    await isLocked;
+    const members = await lockMembers(backend.platform.db);
     await insertOrder(shopA, { status: "held back" });
     await new Promise((r) => setTimeout(r, 2600));
     expect(sub.events).toEqual([]);
-    release();
-    await holder;
-    await waitFor(() => sub.events.length >= 1, "the delayed insert", 15_000);
+    await members.commit();
+    await waitFor(() => sub.events.length >= 1, "the delayed insert");
     expect(sub.events.map((e) => e.new.status)).toEqual(["held back"]);
   });
 
@@ -260,21 +280,8 @@ describe.each(engines())("realtime on %s", (engine) => {
     async () => {
       const sub = await subscribe(tokenB, [{ event: "*", table: "orders" }]);
       const { db } = backend.platform;
-      const hold = () => {
-        let release!: () => void;
-        const released = new Promise<void>((r) => (release = r));
-        let ready!: () => void;
-        const isReady = new Promise<void>((r) => (ready = r));
-        return { release, released, ready, isReady };
-      };
       // While the members table is locked, every check stops at its policy.
-      const members = hold();
-      const membersTx = db.transaction(async (tx) => {
-        await tx.query("lock table public.shop_members in access exclusive mode");
-        members.ready();
-        await members.released;
-      });
-      await members.isReady;
+      const members = await lockMembers(db);
       // Written together, so every check of the insert finds the row already changed.
       const id = await db.transaction(async (tx) => {
         const { rows } = await tx.query<{ id: string }>(
@@ -285,19 +292,14 @@ describe.each(engines())("realtime on %s", (engine) => {
         return rows[0]!.id;
       });
       // A writer swaps the row for a new one under the same key, and holds its transaction open.
-      const swap = hold();
-      const swapTx = db.transaction(async (tx) => {
+      const swap = await openTransaction(db, async (tx) => {
         await tx.query("delete from public.orders where id = $1", [id]);
         await tx.query("insert into public.orders (id, shop_id, status) values ($1, $2, 'third')", [
           id,
           shopB,
         ]);
-        swap.ready();
-        await swap.released;
       });
-      await swap.isReady;
-      members.release();
-      await membersTx;
+      await members.commit();
       // The next check of the insert puts its image back, and waits for the swapping writer's row.
       await waitFor(async () => {
         const { rows } = await db.query<{ waiting: number }>(
@@ -306,8 +308,7 @@ describe.each(engines())("realtime on %s", (engine) => {
         );
         return rows[0]!.waiting > 0;
       }, "the check to wait for the row");
-      swap.release();
-      await swapTx;
+      await swap.commit();
       await waitFor(() => sub.events.length >= 4, "all four changes");
       expect(
         sub.events.map((e) => [e.eventType, e.eventType === "DELETE" ? e.old.id : e.new.status]),

@@ -8,12 +8,10 @@ import {
   PREF_SPLASH_COMPANY,
 } from "../../features/tenant/application/tenantProviders";
 import { MemoryPreferenceStore } from "../../platform/preferences";
-import { appClient, signInByCode, until, withSeededBackend } from "../supabase/backendTesting";
+import { DEMO_OPERATOR, appClient, signInByCode, until, withSeededBackend } from "../supabase/backendTesting";
 import { dataOf } from "../utils/asyncValue";
 import { firstValue } from "../utils/providers";
 import { createAppRouter } from "./appRouter";
-
-const OPERATOR = "operator@demo.sorvantide.test";
 
 describe.each(engines())("router over the backend (%s)", (engine) => {
   let backend: TestBackend;
@@ -23,7 +21,7 @@ describe.each(engines())("router over the backend (%s)", (engine) => {
     // An operator creates a ready shop that has no way to take payments yet.
     const owner = `ready-${engine}@example.com`;
     const { client: operator } = await appClient(backend);
-    await signInByCode(backend, operator, OPERATOR);
+    await signInByCode(backend, operator, DEMO_OPERATOR);
     const { error } = await operator.rpc("create_active_tenant", {
       p_owner_name: "Kiran Rao",
       p_business_name: "Kiran Cleaners",

@@ -2,10 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { engines, type TestBackend } from "../../../backend/test/harness.ts";
 import { SupabaseAuthRepository } from "../../features/auth/data/authRepository";
 import type { PushPlatform } from "../../platform/notifications";
-import { appClient, signInByCode, startSeededBackend } from "../supabase/backendTesting";
+import { DEMO_OWNER, appClient, signInByCode, startSeededBackend } from "../supabase/backendTesting";
 import { NotificationsService } from "./notifications_service";
-
-const OWNER = "owner@demo.sorvantide.test";
 
 function pushWith(token: string | null, initialise: () => Promise<void> = async () => {}): PushPlatform {
   return { initialize: vi.fn(initialise), currentToken: async () => token };
@@ -54,7 +52,7 @@ describe.each(engines())("notifications service over the backend (%s)", (engine)
   it("drops this device's token before the sign-out, and leaves other tokens", async () => {
     debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     const { client } = await appClient(backend);
-    const userId = await signInByCode(backend, client, OWNER);
+    const userId = await signInByCode(backend, client, DEMO_OWNER);
     const mine = `device-${engine}-${Date.now()}`;
     const other = `${mine}-tablet`;
     const { error } = await backend
@@ -84,7 +82,7 @@ describe.each(engines())("notifications service over the backend (%s)", (engine)
   ])("with %s the sign-out still happens", async (_label, token) => {
     debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     const { client } = await appClient(backend);
-    await signInByCode(backend, client, OWNER);
+    await signInByCode(backend, client, DEMO_OWNER);
     NotificationsService.push = pushWith(token);
     await NotificationsService.init(client);
     if (token !== null) {

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, type TestBackend } from "../../../backend/test/harness.ts";
-import { appClient, signInByCode, startSeededBackend } from "../supabase/backendTesting";
+import { DEMO_OWNER, appClient, signInByCode, startSeededBackend } from "../supabase/backendTesting";
 import { signedStorageUrl } from "./signed_storage_url";
 
 const SHOP = "00000000-0000-4000-8000-0000000000a1";
-const OWNER = "owner@demo.sorvantide.test";
 
 describe.each(engines())("signed storage links over the backend (%s)", (engine) => {
   let backend: TestBackend;
@@ -22,7 +21,7 @@ describe.each(engines())("signed storage links over the backend (%s)", (engine) 
 
   it("exchanges a private object's public address for a working signed one, query dropped", async () => {
     const { client } = await appClient(backend);
-    await signInByCode(backend, client, OWNER);
+    await signInByCode(backend, client, DEMO_OWNER);
     const address = client.storage.from("tenant-payment-qr").getPublicUrl(`${SHOP}/qr.png`).data.publicUrl;
     expect((await fetch(address)).ok).toBe(false);
 
@@ -35,7 +34,7 @@ describe.each(engines())("signed storage links over the backend (%s)", (engine) 
 
   it.each([
     ["another shop's reader is refused the link", "someone@example.com", `${SHOP}/qr.png`],
-    ["a missing object", OWNER, `${SHOP}/none.png`],
+    ["a missing object", DEMO_OWNER, `${SHOP}/none.png`],
   ])("gives the address back unchanged when signing fails: %s", async (_label, email, object) => {
     const { client } = await appClient(backend);
     await signInByCode(backend, client, email);

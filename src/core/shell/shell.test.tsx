@@ -183,7 +183,13 @@ describe("root shell", () => {
         fireEvent.click(screen.getByRole("button", { name }));
       });
     };
-    return { store, router, tap };
+    // A page stacked (a path) or a step through history (a number), as the app's links and back do.
+    const go = async (to: string | number) => {
+      await act(async () => {
+        await (typeof to === "string" ? router.navigate(to) : router.navigate(to));
+      });
+    };
+    return { store, router, tap, go };
   }
 
   it("answers a tap on a tab the role may not use with a message and stays put", async () => {
@@ -204,20 +210,14 @@ describe("root shell", () => {
   });
 
   it("puts a tab's first page back under its pages, so back walks down them after a tab switch", async () => {
-    const { router, tap } = mount("/more");
-    const push = (path: string) =>
-      act(async () => {
-        await router.navigate(path);
-      });
-    await push("/more/profile");
+    const { router, tap, go } = mount("/more");
+    await go("/more/profile");
     await tap("Home");
     // Home's own page stacked on top, so the entry under the next one is Home's.
-    await push("/services");
+    await go("/services");
     await tap("More");
     expect(router.state.location.pathname).toBe("/more/profile");
-    await act(async () => {
-      await router.navigate(-1);
-    });
+    await go(-1);
     expect(router.state.location.pathname).toBe("/more");
   });
 
@@ -231,29 +231,23 @@ describe("root shell", () => {
     };
 
     it("closes the sheet on a page inside a tab and stays on that page", async () => {
-      const { router } = mount(["/more", "/more/profile"]);
+      const { router, go } = mount(["/more", "/more/profile"]);
       const answer = openSheet();
       await screen.findByText("sheet body");
-      await act(async () => {
-        await router.navigate(-1);
-      });
+      await go(-1);
       await expect(answer).resolves.toBeNull();
       expect(router.state.location.pathname).toBe("/more/profile");
     });
 
     it("closes the sheet on a page outside the shell, such as the point of sale", async () => {
-      const { router } = mount(["/", "/pos", "/pos/voice"]);
+      const { router, go } = mount(["/", "/pos", "/pos/voice"]);
       const answer = openSheet();
       await screen.findByText("sheet body");
-      await act(async () => {
-        await router.navigate(-1);
-      });
+      await go(-1);
       await expect(answer).resolves.toBeNull();
       expect(router.state.location.pathname).toBe("/pos/voice");
       // With nothing open, back goes back.
-      await act(async () => {
-        await router.navigate(-1);
-      });
+      await go(-1);
       expect(router.state.location.pathname).toBe("/pos");
     });
 
@@ -272,13 +266,9 @@ describe("root shell", () => {
   });
 
   it("a tab tapped while another tab's pages are still being put back wins", async () => {
-    const { router, tap } = mount("/more");
-    const push = (path: string) =>
-      act(async () => {
-        await router.navigate(path);
-      });
-    await push("/more/settings");
-    await push("/more/about");
+    const { router, tap, go } = mount("/more");
+    await go("/more/settings");
+    await go("/more/about");
     await tap("Home");
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "More" }));
@@ -288,7 +278,7 @@ describe("root shell", () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
     expect(router.state.location.pathname).toBe("/");
     // The shell still keeps each tab's pages afterwards.
-    await push("/services");
+    await go("/services");
     await tap("Orders");
     await tap("Home");
     expect(router.state.location.pathname).toBe("/services");

@@ -8,6 +8,12 @@ import { startBackend, type Engine, type TestBackend } from "../../../backend/te
 import { MemoryPreferenceStore, type PreferenceStore } from "../../platform/preferences";
 import { initSupabaseClient } from "./supabaseClient";
 
+// The seeded demo shop's sign-in addresses.
+export const DEMO_OWNER = "owner@demo.sorvantide.test";
+export const DEMO_MANAGER = "manager@demo.sorvantide.test";
+export const DEMO_COUNTER = "counter@demo.sorvantide.test";
+export const DEMO_OPERATOR = "operator@demo.sorvantide.test";
+
 /** The backend with the demo shop; a code may be asked for again at once. */
 export function startSeededBackend(engine: Engine): Promise<TestBackend> {
   return startBackend(engine, { seedFile: path.resolve("supabase/seed.sql"), otpResendSeconds: 0 });

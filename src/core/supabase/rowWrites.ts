@@ -1,3 +1,5 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+
 /**
  * A row update that matched nothing: the row is gone, or the caller may not change it. Row security
  * answers such an update without an error, so it is raised rather than reported as saved.
@@ -12,12 +14,15 @@ export class RowNotChangedError extends Error {
   }
 }
 
-/** Awaits an update that selects the rows it changed; no error and no row is a refusal too. */
-export async function requireChanged(
-  write: PromiseLike<{ data: unknown[] | null; error: unknown }>,
+/** Updates the row with this id; no error and no row changed is a refusal too. */
+export async function updateRowById(
+  client: SupabaseClient,
+  table: string,
+  id: string,
+  values: Record<string, unknown>,
   notChanged: () => Error,
 ): Promise<void> {
-  const { data, error } = await write;
+  const { data, error } = await client.from(table).update(values).eq("id", id).select("id");
   if (error) throw error;
   if (!data || data.length === 0) throw notChanged();
 }

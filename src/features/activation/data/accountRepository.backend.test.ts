@@ -1,12 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { engines, type TestBackend } from "../../../../backend/test/harness.ts";
-import { appClient, signInByCode, until, withSeededBackend } from "../../../core/supabase/backendTesting";
+import {
+  DEMO_OWNER,
+  appClient,
+  signInByCode,
+  until,
+  withSeededBackend,
+} from "../../../core/supabase/backendTesting";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import type { SignupDraft } from "../../onboarding/domain/signupDraft";
 import type { PartnerAccount } from "../domain/partnerAccount";
 import { SupabaseAccountRepository } from "./accountRepository";
-
-const OWNER = "owner@demo.sorvantide.test";
 
 /** A fetch that counts the calls of the claim procedure. */
 function countingClaims() {
@@ -37,9 +41,9 @@ describe.each(engines())("partner account repository over the backend (%s)", (en
     expect(claims).toEqual([]);
 
     // The owner already has a row; the sign-in still runs the claim before the row is emitted.
-    await signInByCode(backend, client, OWNER);
-    await until(() => accounts.at(-1)?.email === OWNER && flags.at(-1) === false, 10_000);
-    expect(claims).toEqual([{ p_email: OWNER }]);
+    await signInByCode(backend, client, DEMO_OWNER);
+    await until(() => accounts.at(-1)?.email === DEMO_OWNER && flags.at(-1) === false, 10_000);
+    expect(claims).toEqual([{ p_email: DEMO_OWNER }]);
     expect(accounts.at(-1)?.tenantId).toBe("00000000-0000-4000-8000-0000000000a1");
 
     const before = accounts.length;
@@ -47,7 +51,7 @@ describe.each(engines())("partner account repository over the backend (%s)", (en
     expect(error).toBeNull();
     await until(() => accounts.length > before && flags.at(-1) === false, 10_000);
     expect(claims).toHaveLength(1);
-    expect(accounts.at(-1)?.email).toBe(OWNER);
+    expect(accounts.at(-1)?.email).toBe(DEMO_OWNER);
 
     await client.auth.signOut({ scope: "local" });
     await until(() => accounts.at(-1) === null && flags.at(-1) === false, 10_000);

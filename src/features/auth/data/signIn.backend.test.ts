@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { engines, type TestBackend } from "../../../../backend/test/harness.ts";
 import {
+  DEMO_COUNTER,
+  DEMO_MANAGER,
+  DEMO_OWNER,
   appClient,
   latestCode,
   signInByCode,
@@ -13,10 +16,6 @@ import { CurrentStaffNotifier, STAFF_CACHE_PREFIX } from "../../staff/applicatio
 import { AuthController } from "../application/authController";
 import { WRONG_CODE_MESSAGE, type AuthEventSnapshot, type AuthState } from "../domain/authState";
 import { SupabaseAuthRepository } from "./authRepository";
-
-const OWNER = "owner@demo.sorvantide.test";
-const MANAGER = "manager@demo.sorvantide.test";
-const COUNTER = "counter@demo.sorvantide.test";
 
 describe.each(engines())("sign-in, account and staff over the backend (%s)", (engine) => {
   let backend: TestBackend;
@@ -35,7 +34,7 @@ describe.each(engines())("sign-in, account and staff over the backend (%s)", (en
     controller.subscribe((s) => states.push(s));
 
     // Before sign-in nobody may read partner accounts, so the lookup answers no; the demo address yes.
-    expect(await controller.checkIfUserExists(OWNER)).toBe(false);
+    expect(await controller.checkIfUserExists(DEMO_OWNER)).toBe(false);
     expect(await controller.checkIfUserExists("  Demo@Sorvantide.TEST ")).toBe(true);
 
     await controller.sendEmailOtp("Owner@Demo.Sorvantide.test");
@@ -44,7 +43,7 @@ describe.each(engines())("sign-in, account and staff over the backend (%s)", (en
       channel: "email",
       target: "Owner@Demo.Sorvantide.test",
     });
-    const first = await latestCode(backend, OWNER);
+    const first = await latestCode(backend, DEMO_OWNER);
     await controller.verifyOtp(first === "000000" ? "111111" : "000000");
     expect(controller.state).toEqual({
       kind: "AuthFailure",
@@ -54,7 +53,7 @@ describe.each(engines())("sign-in, account and staff over the backend (%s)", (en
     });
     await controller.resend();
     expect(controller.state.kind).toBe("AuthOtpPending");
-    const second = await latestCode(backend, OWNER);
+    const second = await latestCode(backend, DEMO_OWNER);
     await controller.verifyOtp(` ${second} `);
     expect(controller.state.kind).toBe("AuthAuthenticated");
     expect(states.map((s) => s.kind)).toEqual([
@@ -68,9 +67,9 @@ describe.each(engines())("sign-in, account and staff over the backend (%s)", (en
       "AuthAuthenticated",
     ]);
     expect(repo.isAuthenticated).toBe(true);
-    expect(repo.currentUserEmail).toBe(OWNER);
+    expect(repo.currentUserEmail).toBe(DEMO_OWNER);
     // Signed in, the owner's own account is found.
-    expect(await repo.checkIfUserExists(OWNER)).toBe(true);
+    expect(await repo.checkIfUserExists(DEMO_OWNER)).toBe(true);
 
     await vi.waitFor(() => expect(snapshots.at(-1)).toEqual({ signedIn: true }));
     const before = snapshots.length;
@@ -121,7 +120,7 @@ describe.each(engines())("sign-in, account and staff over the backend (%s)", (en
 
   it("the owner's account is claimed on sign-in and carries the shop", async () => {
     const { client } = await appClient(backend);
-    await signInByCode(backend, client, OWNER);
+    await signInByCode(backend, client, DEMO_OWNER);
     const repo = new SupabaseAccountRepository(client);
     const flags: boolean[] = [];
     repo.isRefreshing.subscribe((f) => flags.push(f));
@@ -135,13 +134,13 @@ describe.each(engines())("sign-in, account and staff over the backend (%s)", (en
   it("the staff notifier goes placeholder → cache → confirmed", async () => {
     const prefs = new MemoryPreferenceStore();
     const { client } = await appClient(backend, prefs);
-    const userId = await signInByCode(backend, client, MANAGER);
+    const userId = await signInByCode(backend, client, DEMO_MANAGER);
     // A cache written by an earlier run says owner; the backend says manager.
     await prefs.setString(
       STAFF_CACHE_PREFIX + userId,
-      JSON.stringify({ id: "cached", name: "Cached Name", phone: "1", email: MANAGER, role: "owner" }),
+      JSON.stringify({ id: "cached", name: "Cached Name", phone: "1", email: DEMO_MANAGER, role: "owner" }),
     );
-    const notifier = new CurrentStaffNotifier(client, prefs, MANAGER);
+    const notifier = new CurrentStaffNotifier(client, prefs, DEMO_MANAGER);
     const seen = [notifier.state];
     notifier.subscribe((s) => seen.push(s));
     const { seeded, hydrated } = notifier.start();
@@ -162,8 +161,8 @@ describe.each(engines())("sign-in, account and staff over the backend (%s)", (en
   it("a counter member reads back as staff, and a deactivated member is signed out and forgotten", async () => {
     const prefs = new MemoryPreferenceStore();
     const { client } = await appClient(backend, prefs);
-    const userId = await signInByCode(backend, client, COUNTER);
-    const notifier = new CurrentStaffNotifier(client, prefs, COUNTER);
+    const userId = await signInByCode(backend, client, DEMO_COUNTER);
+    const notifier = new CurrentStaffNotifier(client, prefs, DEMO_COUNTER);
     await notifier.hydrate();
     expect(notifier.state.role).toBe("staff");
     expect(prefs.getString(STAFF_CACHE_PREFIX + userId)).not.toBeNull();

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { localIsoTimestamp } from "../../../core/utils/formatters";
-import { RowNotChangedError, requireChanged } from "../../../core/supabase/rowWrites";
+import { RowNotChangedError, updateRowById } from "../../../core/supabase/rowWrites";
 import { InventoryItem } from "../domain/inventoryItem";
 
 export interface InventoryRepository {
@@ -49,29 +49,27 @@ export class SupabaseInventoryRepository implements InventoryRepository {
 
   async update(item: InventoryItem): Promise<void> {
     // The stock level changes only through refills.
-    await requireChanged(
-      this.client
-        .from("inventory")
-        .update({
-          name: item.name,
-          unit: item.unit,
-          low_stock_threshold: item.lowStockThreshold,
-          category: item.category,
-          updated_at: localIsoTimestamp(new Date()),
-        })
-        .eq("id", item.id)
-        .select("id"),
+    await updateRowById(
+      this.client,
+      "inventory",
+      item.id,
+      {
+        name: item.name,
+        unit: item.unit,
+        low_stock_threshold: item.lowStockThreshold,
+        category: item.category,
+        updated_at: localIsoTimestamp(new Date()),
+      },
       () => new InventoryItemNotChangedError(item.id),
     );
   }
 
   async delete(id: string): Promise<void> {
-    await requireChanged(
-      this.client
-        .from("inventory")
-        .update({ deleted_at: localIsoTimestamp(new Date()) })
-        .eq("id", id)
-        .select("id"),
+    await updateRowById(
+      this.client,
+      "inventory",
+      id,
+      { deleted_at: localIsoTimestamp(new Date()) },
       () => new InventoryItemNotChangedError(id),
     );
   }

@@ -1,7 +1,13 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, type TestBackend } from "../../../../backend/test/harness.ts";
-import { appClient, signInByCode, startSeededBackend, until } from "../../../core/supabase/backendTesting";
+import {
+  DEMO_OWNER,
+  appClient,
+  signInByCode,
+  startSeededBackend,
+  until,
+} from "../../../core/supabase/backendTesting";
 import { pendingCount, type PickupLead } from "../domain/pickupLead";
 import { SupabasePickupLeadsRepository } from "./pickupLeadsRepository";
 
@@ -14,7 +20,7 @@ describe.each(engines())("pickup requests (%s)", (engine) => {
   beforeAll(async () => {
     backend = await startSeededBackend(engine);
     ({ client } = await appClient(backend));
-    await signInByCode(backend, client, "owner@demo.sorvantide.test");
+    await signInByCode(backend, client, DEMO_OWNER);
   });
   afterAll(async () => {
     await client?.removeAllChannels();

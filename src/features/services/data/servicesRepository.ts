@@ -1,6 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { localIsoTimestamp } from "../../../core/utils/formatters";
-import { RowNotChangedError, requireChanged } from "../../../core/supabase/rowWrites";
+import { RowNotChangedError, updateRowById } from "../../../core/supabase/rowWrites";
 import { LaundryService } from "../domain/laundryService";
 
 export interface ServicesRepository {
@@ -40,19 +40,21 @@ export class SupabaseServicesRepository implements ServicesRepository {
   }
 
   async delete(id: string): Promise<void> {
-    await requireChanged(
-      this.client
-        .from("services")
-        .update({ deleted_at: localIsoTimestamp(new Date()) })
-        .eq("id", id)
-        .select("id"),
+    await updateRowById(
+      this.client,
+      "services",
+      id,
+      { deleted_at: localIsoTimestamp(new Date()) },
       () => new ServiceNotChangedError(id),
     );
   }
 
   async toggleVisible(id: string, visible: boolean): Promise<void> {
-    await requireChanged(
-      this.client.from("services").update({ visible_to_customer: visible }).eq("id", id).select("id"),
+    await updateRowById(
+      this.client,
+      "services",
+      id,
+      { visible_to_customer: visible },
       () => new ServiceNotChangedError(id),
     );
   }

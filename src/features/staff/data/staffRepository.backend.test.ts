@@ -1,14 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { engines, type TestBackend } from "../../../../backend/test/harness.ts";
-import { appClient, signInByCode, withSeededBackend } from "../../../core/supabase/backendTesting";
+import {
+  DEMO_COUNTER,
+  DEMO_MANAGER,
+  DEMO_OWNER,
+  appClient,
+  signInByCode,
+  withSeededBackend,
+} from "../../../core/supabase/backendTesting";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { CurrentStaffNotifier, STAFF_CACHE_PREFIX } from "../application/currentStaff";
 import { Staff } from "../domain/staff";
 import { SupabaseStaffRepository } from "./staffRepository";
 
-const OWNER = "owner@demo.sorvantide.test";
-const MANAGER = "manager@demo.sorvantide.test";
-const COUNTER = "counter@demo.sorvantide.test";
 const COUNTER_ID = "00000000-0000-4000-8000-0000000000d3";
 
 describe.each(engines())("staff repository over the backend (%s)", (engine) => {
@@ -38,8 +42,8 @@ describe.each(engines())("staff repository over the backend (%s)", (engine) => {
     ["the counter member's own profile, confirmed from the backend", "backend"],
     ["the counter member's own profile, seeded from the device cache", "cache"],
   ] as const)("saves %s and keeps the stored role", async (_label, source) => {
-    const { client, prefs, userId, repo } = await signedIn(COUNTER);
-    const notifier = new CurrentStaffNotifier(client, prefs, COUNTER);
+    const { client, prefs, userId, repo } = await signedIn(DEMO_COUNTER);
+    const notifier = new CurrentStaffNotifier(client, prefs, DEMO_COUNTER);
     if (source === "backend") {
       await notifier.hydrate();
     } else {
@@ -49,7 +53,7 @@ describe.each(engines())("staff repository over the backend (%s)", (engine) => {
           id: COUNTER_ID,
           name: "Meena Das",
           phone: "+91 9876543213",
-          email: COUNTER,
+          email: DEMO_COUNTER,
           role: "staff",
         }),
       );
@@ -62,13 +66,13 @@ describe.each(engines())("staff repository over the backend (%s)", (engine) => {
     expect(await storedRow(COUNTER_ID)).toEqual({
       name: `Meena ${source}`,
       phone: "+91 9123456789",
-      email: COUNTER,
+      email: DEMO_COUNTER,
       role: before.role,
     });
   });
 
   it("lets the owner rename a counter member without changing their role, and change it on purpose", async () => {
-    const { repo } = await signedIn(OWNER);
+    const { repo } = await signedIn(DEMO_OWNER);
     const member = (await repo.list()).find((s) => s.id === COUNTER_ID)!;
     expect(member.role).toBe("staff");
     await repo.update(Staff.copyWith(member, { name: "Meena D" }));
@@ -81,16 +85,16 @@ describe.each(engines())("staff repository over the backend (%s)", (engine) => {
   });
 
   it("writes null for a member without an e-mail", async () => {
-    const { repo } = await signedIn(OWNER);
+    const { repo } = await signedIn(DEMO_OWNER);
     const member = (await repo.list()).find((s) => s.id === COUNTER_ID)!;
     await repo.update(Staff.copyWith(member, { email: null }));
     expect((await storedRow(COUNTER_ID)).email).toBeNull();
-    await repo.update(Staff.copyWith(member, { email: COUNTER }));
+    await repo.update(Staff.copyWith(member, { email: DEMO_COUNTER }));
   });
 
   it.each([
-    ["a member that does not exist (the placeholder identity)", "placeholder-id", MANAGER],
-    ["another member, by a role that may not manage staff", COUNTER_ID, MANAGER],
+    ["a member that does not exist (the placeholder identity)", "placeholder-id", DEMO_MANAGER],
+    ["another member, by a role that may not manage staff", COUNTER_ID, DEMO_MANAGER],
   ])("refuses to save %s rather than report it saved", async (_label, id, email) => {
     const { repo } = await signedIn(email);
     const target = Staff.make({
@@ -107,8 +111,8 @@ describe.each(engines())("staff repository over the backend (%s)", (engine) => {
     expect(await storedRow(COUNTER_ID)).toEqual(before);
   });
   it("invites with the wire role and removes a member, which only a role that manages staff may do", async () => {
-    const { repo: owner } = await signedIn(OWNER);
-    const { repo: manager } = await signedIn(MANAGER);
+    const { repo: owner } = await signedIn(DEMO_OWNER);
+    const { repo: manager } = await signedIn(DEMO_MANAGER);
     await owner.invite("Driver Dev", "", "+91 9000000001", "driver", null);
     const invited = (await owner.list()).find((s) => s.name === "Driver Dev")!;
     expect(await storedRow(invited.id)).toMatchObject({ role: "dispatcher", email: null });

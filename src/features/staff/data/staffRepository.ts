@@ -1,6 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { localIsoTimestamp } from "../../../core/utils/formatters";
-import { RowNotChangedError, requireChanged } from "../../../core/supabase/rowWrites";
+import { RowNotChangedError, updateRowById } from "../../../core/supabase/rowWrites";
 import { Staff, StaffRoleX, type StaffRole } from "../domain/staff";
 
 export interface StaffRepository {
@@ -53,9 +53,6 @@ export class SupabaseStaffRepository implements StaffRepository {
 
   /** A write that reached no row (unknown member, or one the caller may not change) is an error. */
   private async updateRow(id: string, row: Record<string, unknown>): Promise<void> {
-    await requireChanged(
-      this.client.from("staff").update(row).eq("id", id).select("id"),
-      () => new RowNotChangedError(id, "staff member"),
-    );
+    await updateRowById(this.client, "staff", id, row, () => new RowNotChangedError(id, "staff member"));
   }
 }

@@ -1,11 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { engines, type TestBackend } from "../../../../backend/test/harness.ts";
-import { appClient, signInByCode, withSeededBackend } from "../../../core/supabase/backendTesting";
+import {
+  DEMO_OPERATOR,
+  DEMO_OWNER,
+  appClient,
+  signInByCode,
+  withSeededBackend,
+} from "../../../core/supabase/backendTesting";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { Tenant } from "../domain/tenant";
 import { LogoUploadException, SupabaseTenantRepository } from "./tenantRepository";
 
-const OWNER = "owner@demo.sorvantide.test";
 const DEMO_SHOP = "00000000-0000-4000-8000-0000000000a1";
 
 describe.each(engines())("tenant repository over the backend (%s)", (engine) => {
@@ -15,7 +20,7 @@ describe.each(engines())("tenant repository over the backend (%s)", (engine) => 
   async function ownerRepository(fetchImpl?: typeof fetch) {
     const prefs = new MemoryPreferenceStore();
     const { client } = await appClient(backend, prefs, fetchImpl);
-    await signInByCode(backend, client, OWNER);
+    await signInByCode(backend, client, DEMO_OWNER);
     const repo = new SupabaseTenantRepository(client, prefs);
     await repo.ready;
     return { client, repo };
@@ -62,7 +67,7 @@ describe.each(engines())("tenant repository over the backend (%s)", (engine) => 
   it("chooses the remembered shop when it is active, else the newest active one, else the newest", async () => {
     const prefs = new MemoryPreferenceStore();
     const { client } = await appClient(backend, prefs);
-    await signInByCode(backend, client, "operator@demo.sorvantide.test");
+    await signInByCode(backend, client, DEMO_OPERATOR);
     const make = async (name: string, active: boolean) => {
       const { data, error } = await backend
         .admin()
