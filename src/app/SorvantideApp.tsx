@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { useAtomValue } from "jotai";
 import { RouterProvider } from "react-router";
-import { appRouterProvider } from "../core/router/appRouter";
+import { appRouterProvider } from "./router/appRouter";
 import { ThemeScope, themeModeProvider } from "../core/theme";
 import { OverlayHost } from "../shared/widgets/overlay/OverlayHost";
 import {

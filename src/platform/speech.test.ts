@@ -5,7 +5,7 @@ import {
   speechRecognizer,
   type SpeechListenOptions,
 } from "./speech";
-import { ScriptedSpeechRecognizer, parseSpeechScript } from "./speech-scripted";
+import { ScriptedSpeechRecognizer, parseSpeechScript } from "./speechScripted";
 
 type Result = { 0: { transcript: string }; length: 1; isFinal: boolean };
 

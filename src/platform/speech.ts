@@ -1,4 +1,4 @@
-import { ScriptedSpeechRecognizer, type SpeechScript } from "./speech-scripted";
+import { ScriptedSpeechRecognizer, type SpeechScript } from "./speechScripted";
 
 /** Status texts a recogniser reports; callers act on "notListening" and "done". */
 export type SpeechStatus = "listening" | "notListening" | "done";

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import { initI18n, switchLanguage } from "./i18n";
 import { LOCALE_PREF_KEY, languageCodeOf, nativeNameFor, textDirection } from "./languages";
-import { LocalePrefsNotifier } from "./locale-prefs";
+import { LocalePrefsNotifier } from "./localePrefs";
 
 const FILES: Record<string, Record<string, string>> = {
   en: {

@@ -1,7 +1,7 @@
 import i18next, { type i18n as I18n } from "i18next";
 import { debugLog } from "../utils/logger";
 import { initReactI18next } from "react-i18next";
-import type { StringPreferences } from "../theme/preference-store";
+import type { StringPreferences } from "../theme/preferenceStore";
 import {
   FALLBACK_LOCALE,
   LOCALE_PREF_KEY,

@@ -5,7 +5,7 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { describe, expect, it } from "vitest";
 import { createAppStore } from "../../app/appStore";
 import { MemoryPreferenceStore } from "../../platform/preferences";
-import { routeObjects } from "./appRouter";
+import { routeObjects } from "../../app/router/appRouter";
 import { locationOf } from "./routes";
 
 async function show(location: string) {

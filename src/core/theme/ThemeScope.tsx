@@ -7,9 +7,9 @@ import {
   type AppPalette,
   type AppThemeData,
   type Brightness,
-} from "./app-theme";
+} from "./appTheme";
 import type { Argb } from "./color";
-import { resolveBrightness, type ThemeSettings } from "./theme-controller";
+import { resolveBrightness, type ThemeSettings } from "./themeController";
 
 const DARK_QUERY = "(prefers-color-scheme: dark)";
 

@@ -1,7 +1,7 @@
 import "./theme.css";
 
 export * from "./color";
-export * from "./app-theme";
-export * from "./theme-controller";
+export * from "./appTheme";
+export * from "./themeController";
 export * from "./ThemeScope";
-export type { StringPreferences } from "./preference-store";
+export type { StringPreferences } from "./preferenceStore";

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { IconButton, TextButton } from "./buttons";
 import { showAppDialog } from "./overlay/api";
 import { DialogLayout } from "./overlay/dialogs";
-import "./date-time-pickers.css";
+import "./dateTimePickers.css";
 
 export interface TimeOfDay {
   readonly hour: number;

@@ -10,7 +10,7 @@ import {
   parseKg,
   pressKey,
   type KeypadKey,
-} from "./kg-keypad";
+} from "./kgKeypad";
 import { showAppBottomSheet } from "./overlay/api";
 import { spawnRipple } from "./ripple";
 import "./keypad.css";

@@ -1,6 +1,6 @@
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { AppTextField } from "./AppTextField";
-import { filterOptions } from "./location-filter";
+import { filterOptions } from "./locationFilter";
 import "./typeahead.css";
 
 interface LocationTypeAheadFieldProps {

@@ -1,9 +1,9 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
-import { signedStorageUrl } from "../../core/services/signed_storage_url";
+import { signedStorageUrl } from "../../core/services/signedStorageUrl";
 import { supabaseClientProvider } from "../../core/supabase/supabaseClient";
 import { Icon } from "./Icon";
-import "./signed-network-image.css";
+import "./signedNetworkImage.css";
 
 export interface SignedNetworkImageProps {
   /** The stored public object address. */

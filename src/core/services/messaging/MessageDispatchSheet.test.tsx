@@ -5,10 +5,10 @@ import { Provider, createStore } from "jotai";
 import { I18nextProvider } from "react-i18next";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import en from "../../../../public/assets/translations/en.json";
-import { PlatformException, type UrlLauncher } from "../../../platform/url-launcher";
+import { PlatformException, type UrlLauncher } from "../../../platform/urlLauncher";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import { MessageDispatchSheet } from "./MessageDispatchSheet";
-import { MessagingService, messagingServiceProvider } from "./messaging-service";
+import { MessagingService, messagingServiceProvider } from "./messagingService";
 
 const i18n = i18next.createInstance();
 beforeAll(async () => {

@@ -6,9 +6,9 @@ import { TextButton } from "../../../shared/widgets/buttons";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { OutlinedButton } from "../../../shared/widgets/buttons";
 import { showAppBottomSheet, showMessageBar } from "../../../shared/widgets/overlay/api";
-import { MessagingException, type MessageChannel } from "./message-dispatch";
-import { messagingServiceProvider } from "./messaging-service";
-import "./message-sheet.css";
+import { MessagingException, type MessageChannel } from "./messageDispatch";
+import { messagingServiceProvider } from "./messagingService";
+import "./messageSheet.css";
 
 const CHANNEL_NAME: Record<"whatsapp" | "sms", string> = { whatsapp: "WhatsApp", sms: "SMS" };
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { PlatformException, type UrlLauncher } from "../../../platform/url-launcher";
+import { PlatformException, type UrlLauncher } from "../../../platform/urlLauncher";
 import { digitsOnly, linkForLog, smsLink, whatsappLink } from "./links";
-import { MessagingException, type MessageDispatch } from "./message-dispatch";
-import { MessagingService } from "./messaging-service";
+import { MessagingException, type MessageDispatch } from "./messageDispatch";
+import { MessagingService } from "./messagingService";
 
 function launcher(answer: (url: string) => Promise<boolean>) {
   const opened: string[] = [];

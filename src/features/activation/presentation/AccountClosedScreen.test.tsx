@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { PlatformException, type UrlLauncher } from "../../../platform/url-launcher";
+import { PlatformException, type UrlLauncher } from "../../../platform/urlLauncher";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import { AccountClosedView } from "./AccountClosedScreen";
 

@@ -3,7 +3,7 @@ import { useAtomValue } from "jotai";
 import { appConfig } from "../../../core/config/appConfig";
 import { AdminContact } from "../../../core/utils/adminContact";
 import { debugLog, errorText } from "../../../core/utils/logger";
-import { urlLauncher, type UrlLauncher } from "../../../platform/url-launcher";
+import { urlLauncher, type UrlLauncher } from "../../../platform/urlLauncher";
 import { OutlinedButton } from "../../../shared/widgets/buttons";
 import { Icon } from "../../../shared/widgets/Icon";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";

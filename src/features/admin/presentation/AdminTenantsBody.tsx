@@ -1,4 +1,4 @@
-import { PlaceholderPage } from "../../../core/router/PlaceholderPage";
+import { PlaceholderPage } from "../../../shared/widgets/PlaceholderPage";
 
 export function AdminTenantsBody() {
   return <PlaceholderPage title="Shops" screen="AdminTenantsBody" />;

@@ -5,8 +5,8 @@ import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { browserInstaller, type PackageInstaller } from "../../../platform/installer";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
-import type { UpdateDeps } from "../application/app-update";
-import type { AppUpdateInfo } from "../domain/app-update";
+import type { UpdateDeps } from "../application/appUpdate";
+import type { AppUpdateInfo } from "../domain/appUpdate";
 import { progressText, showUpdatePrompt } from "./UpdateDialog";
 
 const PKG = new TextEncoder().encode("package");

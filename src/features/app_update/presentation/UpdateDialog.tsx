@@ -3,9 +3,9 @@ import { LinearProgress, TextButton } from "../../../shared/widgets/buttons";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { DialogLayout } from "../../../shared/widgets/overlay/dialogs";
 import { showAppDialog } from "../../../shared/widgets/overlay/api";
-import { runUpdate, type UpdateDeps } from "../application/app-update";
-import type { AppUpdateInfo } from "../domain/app-update";
-import "./update-dialog.css";
+import { runUpdate, type UpdateDeps } from "../application/appUpdate";
+import type { AppUpdateInfo } from "../domain/appUpdate";
+import "./updateDialog.css";
 
 /** "Downloading 42%", halves rounding up. */
 export function progressText(progress: number | null): string {

@@ -1,6 +1,6 @@
 import { isAuthError, type SupabaseClient } from "@supabase/supabase-js";
 import { appConfig, loginCallbackUrl, type AppConfig } from "../../../core/config/appConfig";
-import { NotificationsService } from "../../../core/services/notifications_service";
+import { NotificationsService } from "../../../core/services/notificationsService";
 import { currentSession } from "../../../core/supabase/supabaseClient";
 import { Broadcast, type Stream } from "../../../core/utils/broadcast";
 import { debugLog } from "../../../core/utils/logger";

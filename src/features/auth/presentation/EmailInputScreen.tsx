@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useAppNavigation } from "../../../core/router/navigation";
-import { SessionGuardService } from "../../../core/services/session_guard";
+import { SessionGuardService } from "../../../core/services/sessionGuard";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { Validators } from "../../../core/utils/validators";
 import { AppTextField } from "../../../shared/widgets/AppTextField";
@@ -11,7 +11,7 @@ import { PlatformLogo } from "../../../shared/widgets/content";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
 import type { AuthController } from "../application/authController";
 import { useAuthController } from "./useAuthController";
-import "./sign-in.css";
+import "./signIn.css";
 
 /** Decides only when the account lookup runs; the send button follows `Validators.email`. */
 export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;

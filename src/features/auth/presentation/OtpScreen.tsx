@@ -8,7 +8,7 @@ import { OutlinedButton, TextButton } from "../../../shared/widgets/buttons";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
 import type { AuthController } from "../application/authController";
 import { useAuthController } from "./useAuthController";
-import "./sign-in.css";
+import "./signIn.css";
 
 export const RESEND_COOLDOWN_SECONDS = 15;
 

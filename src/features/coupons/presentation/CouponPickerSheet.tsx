@@ -16,7 +16,7 @@ import {
   type CouponDecision,
   type CouponKind,
 } from "../domain/coupon";
-import "./coupon-picker.css";
+import "./couponPicker.css";
 
 export interface CouponPickerOptions {
   customerSegment?: CustomerSegment;

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { useAtomValue, useStore } from "jotai";
 import { useNavigate } from "react-router";
-import { RoleChip } from "../../../core/shell/RoleChip";
+import { RoleChip } from "../../staff/presentation/RoleChip";
 import { locationOf } from "../../../core/router/routes";
-import { getPackageInfo } from "../../../platform/package-info";
+import { getPackageInfo } from "../../../platform/packageInfo";
 import { AppBar } from "../../../shared/widgets/AppBar";
 import { Icon } from "../../../shared/widgets/Icon";
 import { AppCard } from "../../../shared/widgets/content";

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from "../../../core/router/PlaceholderPage";
+import { PlaceholderPage } from "../../../shared/widgets/PlaceholderPage";
 
 export function NotificationsScreen() {
   return <PlaceholderPage title="Notifications" screen="NotificationsScreen" />;

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from "../../../core/router/PlaceholderPage";
+import { PlaceholderPage } from "../../../shared/widgets/PlaceholderPage";
 
 export function OnboardingScreen() {
   return <PlaceholderPage title="Set up your shop" screen="OnboardingScreen" />;

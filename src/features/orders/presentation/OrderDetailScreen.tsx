@@ -1,4 +1,4 @@
-import { PlaceholderPage } from "../../../core/router/PlaceholderPage";
+import { PlaceholderPage } from "../../../shared/widgets/PlaceholderPage";
 
 export function OrderDetailScreen({ orderId, editMode }: { orderId: string; editMode: boolean }) {
   return (

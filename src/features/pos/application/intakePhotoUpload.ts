@@ -1,4 +1,4 @@
-import { decodeInlinePhoto } from "../../../core/services/photo_service";
+import { decodeInlinePhoto } from "../../../core/services/photoService";
 import { debugLog, errorText } from "../../../core/utils/logger";
 import type { OrderDetail } from "../../orders/domain/orderModels";
 import type { PosCartItem } from "../domain/cart";

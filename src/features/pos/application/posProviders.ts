@@ -9,7 +9,7 @@ import { SupabasePosRepository, type PosRepository } from "../data/posRepository
 import type { PosCartItem } from "../domain/cart";
 import { TenantSnapshot } from "../domain/pricing";
 import { ORDER_PHOTOS_BUCKET, uploadIntakePhotos } from "./intakePhotoUpload";
-import { posPaceProvider } from "./pace-controller";
+import { posPaceProvider } from "./paceController";
 import { PosController } from "./posController";
 
 /**

@@ -6,7 +6,7 @@ import { NeoPopPill } from "../../../shared/widgets/neopop";
 import { confirmLineLabel } from "../application/intakeStepRules";
 import type { PosController } from "../application/posController";
 import { DeliveryType, OrderType, PaymentMethod } from "../domain/intake";
-import "./pos-steps.css";
+import "./posSteps.css";
 import { Icon } from "../../../shared/widgets/Icon";
 
 export function ConfirmStep({ controller }: { controller: PosController }) {

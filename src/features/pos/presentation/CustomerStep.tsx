@@ -20,7 +20,7 @@ import {
 import type { PosController } from "../application/posController";
 import type { PosCustomer } from "../domain/intake";
 import { normalizeIndianMobile } from "../domain/rules";
-import "./pos-steps.css";
+import "./posSteps.css";
 
 export const CUSTOMER_SEARCH_DEBOUNCE_MS = 250;
 

@@ -8,7 +8,7 @@ import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { dayLabel, fixedDateFor, isDateLocked, readyByCandidate } from "../application/intakeStepRules";
 import type { PosController } from "../application/posController";
 import { DeliveryType } from "../domain/intake";
-import "./pos-steps.css";
+import "./posSteps.css";
 
 const HOUR = 3_600_000;
 

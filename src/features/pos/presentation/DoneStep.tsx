@@ -13,13 +13,13 @@ import { Icon, type IconName } from "../../../shared/widgets/Icon";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
 import { orderDetailProvider } from "../../orders/application/ordersProviders";
-import { PrintActions, PrintResult } from "../../orders/application/print_actions";
+import { PrintActions, PrintResult } from "../../orders/application/printActions";
 import type { OrderDetail } from "../../orders/domain/orderModels";
 import { showPrintTagsCountSheet } from "../../orders/presentation/print/PrintTagsCountSheet";
 import { activeTenantProvider } from "../../tenant/application/tenantProviders";
 import type { Tenant } from "../../tenant/domain/tenant";
 import type { PosController } from "../application/posController";
-import "./pos-steps.css";
+import "./posSteps.css";
 
 const LOADING: AsyncValue<OrderDetail> = { kind: "loading" };
 

@@ -4,7 +4,7 @@ import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { Icon } from "../../../shared/widgets/Icon";
 import type { PosController } from "../application/posController";
 import { OrderType } from "../domain/intake";
-import "./pos-steps.css";
+import "./posSteps.css";
 
 export function OrderTypeStep({ controller }: { controller: PosController }) {
   const { t } = useTranslation();

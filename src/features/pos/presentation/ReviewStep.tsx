@@ -1,7 +1,7 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { decodeInlinePhoto, isRemotePhoto, photoServiceProvider } from "../../../core/services/photo_service";
+import { decodeInlinePhoto, isRemotePhoto, photoServiceProvider } from "../../../core/services/photoService";
 import { inr0, inr2 } from "../../../core/utils/formatters";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { IconButton, Spinner } from "../../../shared/widgets/buttons";

@@ -11,7 +11,7 @@ import { useAppNavigation } from "../../../core/router/navigation";
 import { setDeviceLocale } from "../../../core/utils/formatters";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { setSpeechRecognizer } from "../../../platform/speech";
-import { ScriptedSpeechRecognizer } from "../../../platform/speech-scripted";
+import { ScriptedSpeechRecognizer } from "../../../platform/speechScripted";
 import { posControllerProvider, posRepositoryProvider } from "../application/posProviders";
 import { CustomCartService } from "../domain/cart";
 import { openVoiceCapture, voiceCatalogFrom, VoiceCapturePage } from "./VoiceCapturePage";

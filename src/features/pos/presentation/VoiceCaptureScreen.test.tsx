@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import en from "../../../../public/assets/translations/en.json";
 import { setDeviceLocale } from "../../../core/utils/formatters";
 import { setSpeechRecognizer } from "../../../platform/speech";
-import { ScriptedSpeechRecognizer, type SpeechScript } from "../../../platform/speech-scripted";
+import { ScriptedSpeechRecognizer, type SpeechScript } from "../../../platform/speechScripted";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import { CustomCartService } from "../domain/cart";
 import { VoiceCaptureScreen } from "./VoiceCaptureScreen";

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { SpeechService } from "../../../core/services/speech_service";
+import { SpeechService } from "../../../core/services/speechService";
 import { inr0 } from "../../../core/utils/formatters";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { haptics } from "../../../platform/haptics";
@@ -12,10 +12,10 @@ import {
   voiceLineAmount,
   type VoiceCartSink,
   type VoiceLine,
-} from "../application/voice-capture-controller";
+} from "../application/voiceCaptureController";
 import type { CartService } from "../domain/cart";
-import { showVoiceServicePicker } from "./voice-service-picker";
-import "./voice-capture.css";
+import { showVoiceServicePicker } from "./VoiceServicePicker";
+import "./voiceCapture.css";
 
 export interface VoiceCaptureScreenProps {
   /** The point of sale's flat visible catalogue. */

@@ -6,7 +6,7 @@ import { I18nextProvider } from "react-i18next";
 import { MemoryRouter } from "react-router";
 import { beforeAll, describe, expect, it } from "vitest";
 import en from "../../../../public/assets/translations/en.json";
-import { PhotoService, photoServiceProvider } from "../../../core/services/photo_service";
+import { PhotoService, photoServiceProvider } from "../../../core/services/photoService";
 import { ScriptedCamera } from "../../../platform/camera";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import { couponsRepositoryProvider } from "../../coupons/data/couponsRepository";

@@ -4,13 +4,13 @@ import { useTranslation } from "react-i18next";
 import { appConfig } from "../../../core/config/appConfig";
 import { WHATSAPP_CHAT_BASE } from "../../../core/utils/adminContact";
 import { locationOf } from "../../../core/router/routes";
-import { codePush, type CodePushUpdater } from "../../../platform/code-push";
-import { urlLauncher } from "../../../platform/url-launcher";
+import { codePush, type CodePushUpdater } from "../../../platform/codePush";
+import { urlLauncher } from "../../../platform/urlLauncher";
 import { AppBar } from "../../../shared/widgets/AppBar";
 import { Icon, type IconName } from "../../../shared/widgets/Icon";
 import { AppCard, PlatformLogo } from "../../../shared/widgets/content";
 import { useAppVersion } from "../../more/presentation/MoreScreen";
-import "./settings-pages.css";
+import "./settingsPages.css";
 
 /** Click-to-chat with the operator, digits only, no prefilled text. */
 export function operatorWhatsAppLink(number: string): string {

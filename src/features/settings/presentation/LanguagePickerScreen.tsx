@@ -3,14 +3,14 @@ import { useAtomValue } from "jotai";
 import { useNavigate } from "react-router";
 import { useTranslation } from "react-i18next";
 import { SUPPORTED_LOCALES, textDirection } from "../../../core/i18n/languages";
-import { localePrefsProvider, type LocalePrefsNotifier } from "../../../core/i18n/locale-prefs";
+import { localePrefsProvider, type LocalePrefsNotifier } from "../../../core/i18n/localePrefs";
 import { errorText } from "../../../core/utils/logger";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { haptics } from "../../../platform/haptics";
 import { AppBar } from "../../../shared/widgets/AppBar";
 import { Icon } from "../../../shared/widgets/Icon";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
-import "./settings-pages.css";
+import "./settingsPages.css";
 
 export function LanguageList({
   notifier,

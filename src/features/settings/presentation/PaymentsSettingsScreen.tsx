@@ -1,4 +1,4 @@
-import { PlaceholderPage } from "../../../core/router/PlaceholderPage";
+import { PlaceholderPage } from "../../../shared/widgets/PlaceholderPage";
 
 export function PaymentsSettingsScreen() {
   return <PlaceholderPage title="Payments & GST" screen="PaymentsSettingsScreen" />;

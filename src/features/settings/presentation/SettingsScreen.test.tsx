@@ -16,7 +16,7 @@ vi.mock("../../app_update/presentation/UpdateDialog", () => ({
   },
 }));
 let answer: () => Promise<unknown> = () => Promise.resolve(null);
-vi.mock("../../app_update/application/app-update", async () => {
+vi.mock("../../app_update/application/appUpdate", async () => {
   const { futureAtom } = await import("../../../core/utils/providers");
   return { appUpdateProvider: futureAtom(() => answer()) };
 });
@@ -33,7 +33,7 @@ describe("check for updates", () => {
     prompted.length = 0;
     answer = next;
     const store = createStore();
-    store.sub((await import("../../app_update/application/app-update")).appUpdateProvider, () => undefined);
+    store.sub((await import("../../app_update/application/appUpdate")).appUpdateProvider, () => undefined);
     await checkForUpdatesNow(store);
     expect(messages).toEqual(expectedMessages);
     expect(prompted).toHaveLength(prompts);

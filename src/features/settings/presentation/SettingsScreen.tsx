@@ -7,7 +7,7 @@ import { AppBar } from "../../../shared/widgets/AppBar";
 import { AppCard } from "../../../shared/widgets/content";
 import { Icon, type IconName } from "../../../shared/widgets/Icon";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
-import { appUpdateProvider } from "../../app_update/application/app-update";
+import { appUpdateProvider } from "../../app_update/application/appUpdate";
 import { showUpdatePrompt } from "../../app_update/presentation/UpdateDialog";
 import { useAppVersion } from "../../more/presentation/MoreScreen";
 import "../../more/presentation/more.css";

@@ -2,8 +2,8 @@ import { useEffect } from "react";
 import { inr0 } from "../../../core/utils/formatters";
 import { Icon } from "../../../shared/widgets/Icon";
 import { showAppBottomSheet } from "../../../shared/widgets/overlay/api";
-import { isFastestToday, type PaceMetrics } from "../../pos/domain/pace-metrics";
-import "./end-of-shift.css";
+import { isFastestToday, type PaceMetrics } from "../../pos/domain/paceMetrics";
+import "./endOfShift.css";
 
 export const END_OF_SHIFT_AUTO_CLOSE_MS = 5000;
 

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from "../../../core/router/PlaceholderPage";
+import { PlaceholderPage } from "../../../shared/widgets/PlaceholderPage";
 
 export function SupportTicketsScreen() {
   return <PlaceholderPage title="Help & Support" screen="SupportTicketsScreen" />;

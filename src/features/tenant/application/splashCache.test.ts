@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryAppFiles } from "../../../platform/app-files";
+import { MemoryAppFiles } from "../../../platform/appFiles";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { Tenant } from "../domain/tenant";
 import { cacheSplashBrand, clearSplashBrandCache, readCachedSplashTenant } from "./tenantProviders";

@@ -5,7 +5,7 @@ import { singleValueStream } from "../../../core/utils/broadcast";
 import { debugLog, errorText } from "../../../core/utils/logger";
 import { futureAtom, streamAtom } from "../../../core/utils/providers";
 import { StateNotifier } from "../../../core/utils/stateNotifier";
-import { appFiles, fileName, type AppFiles } from "../../../platform/app-files";
+import { appFiles, fileName, type AppFiles } from "../../../platform/appFiles";
 import type { PreferenceStore } from "../../../platform/preferences";
 import { currentAccountProvider } from "../../activation/application/accountProviders";
 import { sharedPreferencesProvider } from "../../auth/application/authProviders";

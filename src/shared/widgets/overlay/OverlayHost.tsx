@@ -5,7 +5,7 @@ import {
   useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
 } from "react";
-import { overlayStore, type MessageBarEntry, type OverlayEntry } from "./overlay-store";
+import { overlayStore, type MessageBarEntry, type OverlayEntry } from "./overlayStore";
 import "./overlay.css";
 
 const FOCUSABLE =

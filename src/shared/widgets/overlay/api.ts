@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { overlayStore, type Close, type MessageBarClosedReason } from "./overlay-store";
+import { overlayStore, type Close, type MessageBarClosedReason } from "./overlayStore";
 
 export interface DialogOptions<T> {
   render: (close: Close<T>) => ReactNode;

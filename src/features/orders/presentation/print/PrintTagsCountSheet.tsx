@@ -3,7 +3,7 @@ import { NeoPopButton } from "../../../../shared/widgets/NeoPopButton";
 import { ValueStepper } from "../../../../shared/widgets/neopop";
 import { showAppBottomSheet } from "../../../../shared/widgets/overlay/api";
 import { OrderDetail } from "../../domain/orderModels";
-import "./print-sheets.css";
+import "./printSheets.css";
 
 interface Choice {
   readonly selected: boolean;

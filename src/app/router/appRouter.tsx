@@ -1,0 +1,462 @@
+import { lazy, Suspense, type ReactNode } from "react";
+import { createStore, useAtomValue } from "jotai";
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Outlet,
+  redirect,
+  useLocation,
+  useParams,
+  useSearchParams,
+  type RouteObject,
+} from "react-router";
+import { appConfig } from "../../core/config/appConfig";
+import { CrashReportingService } from "../../core/services/crashReporting";
+import { dataOf } from "../../core/utils/asyncValue";
+import { debugLog } from "../../core/utils/logger";
+import { overrideAtom } from "../../core/utils/providers";
+import { useNavigationExtra } from "../../core/router/navigation";
+import { redirectFor } from "./redirect";
+import "./fadeScalePage.css";
+import {
+  accountIsRefreshingProvider,
+  currentAccountProvider,
+} from "../../features/activation/application/accountProviders";
+import {
+  isPlatformAdminProvider,
+  supabaseAuthStateProvider,
+} from "../../features/admin/application/adminProviders";
+import {
+  authRepositoryProvider,
+  sharedPreferencesProvider,
+} from "../../features/auth/application/authProviders";
+import { EmailInputScreen } from "../../features/auth/presentation/EmailInputScreen";
+import { OtpScreen } from "../../features/auth/presentation/OtpScreen";
+import { paymentSetupSkippedProvider } from "../../features/onboarding/application/paymentSetupSkipped";
+import { SplashScreen } from "../../features/splash/presentation/SplashScreen";
+import { useBackClosesOverlay } from "../../shared/widgets/overlay/useBackClosesOverlay";
+import {
+  cachedSplashTenantProvider,
+  clearSplashBrandCache,
+  currentBusinessIdProvider,
+  activeTenantProvider,
+  lastTenantIdProvider,
+} from "../../features/tenant/application/tenantProviders";
+
+// Later features load with their route, so sign-in starts with a small bundle.
+const RootShell = lazy(() => import("../shell/RootShell").then((m) => ({ default: m.RootShell })));
+const AccountClosedScreen = lazy(() =>
+  import("../../features/activation/presentation/AccountClosedScreen").then((m) => ({
+    default: m.AccountClosedScreen,
+  })),
+);
+const AdminShell = lazy(() =>
+  import("../../features/admin/presentation/AdminShell").then((m) => ({ default: m.AdminShell })),
+);
+const AdminTenantDetailScreen = lazy(() =>
+  import("../../features/admin/presentation/AdminTenantDetailScreen").then((m) => ({
+    default: m.AdminTenantDetailScreen,
+  })),
+);
+const AdminTenantsBody = lazy(() =>
+  import("../../features/admin/presentation/AdminTenantsBody").then((m) => ({ default: m.AdminTenantsBody })),
+);
+const BriefingScreen = lazy(() =>
+  import("../../features/briefing/presentation/BriefingScreen").then((m) => ({ default: m.BriefingScreen })),
+);
+const CatalogScreen = lazy(() =>
+  import("../../features/catalog/presentation/CatalogScreen").then((m) => ({ default: m.CatalogScreen })),
+);
+const ComplaintsListScreen = lazy(() =>
+  import("../../features/complaints/presentation/ComplaintsListScreen").then((m) => ({
+    default: m.ComplaintsListScreen,
+  })),
+);
+const CouponDetailScreen = lazy(() =>
+  import("../../features/coupons/presentation/CouponDetailScreen").then((m) => ({
+    default: m.CouponDetailScreen,
+  })),
+);
+const CouponsScreen = lazy(() =>
+  import("../../features/coupons/presentation/CouponsScreen").then((m) => ({ default: m.CouponsScreen })),
+);
+const CustomerDetailScreen = lazy(() =>
+  import("../../features/customers/presentation/CustomerDetailScreen").then((m) => ({
+    default: m.CustomerDetailScreen,
+  })),
+);
+const CustomersScreen = lazy(() =>
+  import("../../features/customers/presentation/CustomersScreen").then((m) => ({
+    default: m.CustomersScreen,
+  })),
+);
+const DashboardScreen = lazy(() =>
+  import("../../features/dashboard/presentation/DashboardScreen").then((m) => ({
+    default: m.DashboardScreen,
+  })),
+);
+const DriversScreen = lazy(() =>
+  import("../../features/drivers/presentation/DriversScreen").then((m) => ({ default: m.DriversScreen })),
+);
+const InventoryScreen = lazy(() =>
+  import("../../features/inventory/presentation/InventoryScreen").then((m) => ({
+    default: m.InventoryScreen,
+  })),
+);
+const MarketingScreen = lazy(() =>
+  import("../../features/marketing/presentation/MarketingScreen").then((m) => ({
+    default: m.MarketingScreen,
+  })),
+);
+const MoreScreen = lazy(() =>
+  import("../../features/more/presentation/MoreScreen").then((m) => ({ default: m.MoreScreen })),
+);
+const NotificationPrefsScreen = lazy(() =>
+  import("../../features/notifications/presentation/NotificationPrefsScreen").then((m) => ({
+    default: m.NotificationPrefsScreen,
+  })),
+);
+const NotificationsScreen = lazy(() =>
+  import("../../features/notifications/presentation/NotificationsScreen").then((m) => ({
+    default: m.NotificationsScreen,
+  })),
+);
+const OnboardingScreen = lazy(() =>
+  import("../../features/onboarding/presentation/OnboardingScreen").then((m) => ({
+    default: m.OnboardingScreen,
+  })),
+);
+const PaymentSetupWizard = lazy(() =>
+  import("../../features/onboarding/presentation/PaymentSetupWizard").then((m) => ({
+    default: m.PaymentSetupWizard,
+  })),
+);
+const SignupScreen = lazy(() =>
+  import("../../features/onboarding/presentation/SignupScreen").then((m) => ({ default: m.SignupScreen })),
+);
+const OrderDetailScreen = lazy(() =>
+  import("../../features/orders/presentation/OrderDetailScreen").then((m) => ({
+    default: m.OrderDetailScreen,
+  })),
+);
+const OrdersListScreen = lazy(() =>
+  import("../../features/orders/presentation/OrdersListScreen").then((m) => ({
+    default: m.OrdersListScreen,
+  })),
+);
+const PickupLeadsScreen = lazy(() =>
+  import("../../features/pickup_leads/presentation/PickupLeadsScreen").then((m) => ({
+    default: m.PickupLeadsScreen,
+  })),
+);
+const PosScreen = lazy(() =>
+  import("../../features/pos/presentation/PosScreen").then((m) => ({ default: m.PosScreen })),
+);
+const VoiceCapturePage = lazy(() =>
+  import("../../features/pos/presentation/VoiceCapturePage").then((m) => ({
+    default: m.VoiceCapturePage,
+  })),
+);
+const PrideOfDayScreen = lazy(() =>
+  import("../../features/pride/presentation/PrideOfDayScreen").then((m) => ({ default: m.PrideOfDayScreen })),
+);
+const ProfileScreen = lazy(() =>
+  import("../../features/profile/presentation/ProfileScreen").then((m) => ({ default: m.ProfileScreen })),
+);
+const ReportsScreen = lazy(() =>
+  import("../../features/reports/presentation/ReportsScreen").then((m) => ({ default: m.ReportsScreen })),
+);
+const ServicesScreen = lazy(() =>
+  import("../../features/services/presentation/ServicesScreen").then((m) => ({ default: m.ServicesScreen })),
+);
+const PreflightCheckScreen = lazy(() =>
+  import("../../features/settings/presentation/PreflightCheckScreen").then((m) => ({
+    default: m.PreflightCheckScreen,
+  })),
+);
+const SettingsScreen = lazy(() =>
+  import("../../features/settings/presentation/SettingsScreen").then((m) => ({ default: m.SettingsScreen })),
+);
+const AboutScreen = lazy(() =>
+  import("../../features/settings/presentation/AboutScreen").then((m) => ({ default: m.AboutScreen })),
+);
+const BusinessProfileScreen = lazy(() =>
+  import("../../features/settings/presentation/BusinessProfileScreen").then((m) => ({
+    default: m.BusinessProfileScreen,
+  })),
+);
+const LanguagePickerScreen = lazy(() =>
+  import("../../features/settings/presentation/LanguagePickerScreen").then((m) => ({
+    default: m.LanguagePickerScreen,
+  })),
+);
+const PaymentsSettingsScreen = lazy(() =>
+  import("../../features/settings/presentation/PaymentsSettingsScreen").then((m) => ({
+    default: m.PaymentsSettingsScreen,
+  })),
+);
+const LegalIndexScreen = lazy(() =>
+  import("../../features/legal/presentation/LegalIndexScreen").then((m) => ({ default: m.LegalIndexScreen })),
+);
+const PrintingTagsScreen = lazy(() =>
+  import("../../features/orders/presentation/PrintingTagsScreen").then((m) => ({
+    default: m.PrintingTagsScreen,
+  })),
+);
+const StaffDetailScreen = lazy(() =>
+  import("../../features/staff/presentation/StaffDetailScreen").then((m) => ({
+    default: m.StaffDetailScreen,
+  })),
+);
+const StaffScreen = lazy(() =>
+  import("../../features/staff/presentation/StaffScreen").then((m) => ({ default: m.StaffScreen })),
+);
+const SupportTicketsScreen = lazy(() =>
+  import("../../features/support/presentation/SupportTicketsScreen").then((m) => ({
+    default: m.SupportTicketsScreen,
+  })),
+);
+const TicketThreadScreen = lazy(() =>
+  import("../../features/support/presentation/TicketThreadScreen").then((m) => ({
+    default: m.TicketThreadScreen,
+  })),
+);
+
+type Store = ReturnType<typeof createStore>;
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** The router's limit of redirects in a row. */
+export const MAX_REDIRECTS = 5;
+
+/** Above every route: back with a sheet or dialog open closes it and keeps the page. */
+export function RootOutlet() {
+  useBackClosesOverlay();
+  return <Outlet />;
+}
+
+/** Every page comes in with the fade-and-scale transition. */
+function Page({ children }: { children: ReactNode }) {
+  const location = useLocation();
+  return (
+    <div className="sv-page" key={location.key}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </div>
+  );
+}
+
+function page(screen: ReactNode): ReactNode {
+  return <Page>{screen}</Page>;
+}
+
+function SplashRoute() {
+  const cached = dataOf(useAtomValue(cachedSplashTenantProvider)) ?? null;
+  return <SplashScreen tenant={cached} />;
+}
+
+function EmailRoute() {
+  const extra = useNavigationExtra();
+  return <EmailInputScreen prefilledEmail={typeof extra === "string" ? extra : null} />;
+}
+
+function OtpRoute() {
+  const extra = useNavigationExtra();
+  return <OtpScreen email={typeof extra === "string" ? extra : ""} />;
+}
+
+function SignupRoute() {
+  const extra = useNavigationExtra();
+  const adminCreate =
+    typeof extra === "object" && extra !== null && (extra as Record<string, unknown>).adminCreate === true;
+  return <SignupScreen adminCreate={adminCreate} />;
+}
+
+function WithId({ render }: { render: (id: string) => ReactNode }) {
+  const { id } = useParams();
+  return <>{render(id ?? "")}</>;
+}
+
+function OrderDetailRoute() {
+  const { id } = useParams();
+  const [search] = useSearchParams();
+  return <OrderDetailScreen orderId={id ?? ""} editMode={search.get("edit") === "1"} />;
+}
+
+export function routeObjects(loader: (path: string) => Response | null): RouteObject[] {
+  return [
+    {
+      id: "root",
+      loader: ({ request }) => loader(new URL(request.url).pathname),
+      shouldRevalidate: () => true,
+      element: <RootOutlet />,
+      hydrateFallbackElement: <div />,
+      children: [
+        { path: "/splash", element: page(<SplashRoute />) },
+        { path: "/email", element: page(<EmailRoute />) },
+        { path: "/otp", element: page(<OtpRoute />) },
+        { path: "/onboarding", element: page(<OnboardingScreen />) },
+        { path: "/signup", element: page(<SignupRoute />) },
+        { path: "/setup-payments", element: page(<PaymentSetupWizard />) },
+        { path: "/pos", element: page(<PosScreen />) },
+        { path: "/pos/voice", element: page(<VoiceCapturePage />) },
+        { path: "/account-closed", element: page(<AccountClosedScreen />) },
+        { path: "/admin", element: page(<AdminShell />) },
+        { path: "/admin/tenants", element: page(<AdminTenantsBody />) },
+        {
+          path: "/admin/tenants/:id",
+          element: page(<WithId render={(id) => <AdminTenantDetailScreen accountId={id} />} />),
+        },
+        { path: "/pickup-leads", element: page(<PickupLeadsScreen />) },
+        { path: "/orders/:id", element: page(<OrderDetailRoute />) },
+        {
+          element: (
+            <Suspense fallback={null}>
+              <RootShell />
+            </Suspense>
+          ),
+          children: [
+            { path: "/", element: page(<DashboardScreen />) },
+            { path: "/services", element: page(<ServicesScreen embedded={false} />) },
+            { path: "/coupons", element: page(<CouponsScreen embedded={false} />) },
+            {
+              path: "/coupons/:id",
+              element: page(<WithId render={(id) => <CouponDetailScreen couponId={id} />} />),
+            },
+            { path: "/notifications", element: page(<NotificationsScreen />) },
+            { path: "/orders", element: page(<OrdersListScreen />) },
+            { path: "/catalog", element: page(<CatalogScreen />) },
+            { path: "/more", element: page(<MoreScreen />) },
+            { path: "/more/profile", element: page(<ProfileScreen />) },
+            { path: "/more/customers", element: page(<CustomersScreen />) },
+            {
+              path: "/more/customers/:id",
+              element: page(<WithId render={(id) => <CustomerDetailScreen customerId={id} />} />),
+            },
+            { path: "/more/complaints", element: page(<ComplaintsListScreen />) },
+            { path: "/more/support", element: page(<SupportTicketsScreen />) },
+            {
+              path: "/more/support/:id",
+              element: page(<WithId render={(id) => <TicketThreadScreen ticketId={id} />} />),
+            },
+            { path: "/more/briefing", element: page(<BriefingScreen />) },
+            { path: "/more/pride", element: page(<PrideOfDayScreen />) },
+            { path: "/more/drivers", element: page(<DriversScreen />) },
+            { path: "/more/reports", element: page(<ReportsScreen />) },
+            { path: "/more/inventory", element: page(<InventoryScreen />) },
+            { path: "/more/staff", element: page(<StaffScreen />) },
+            {
+              path: "/more/staff/:id",
+              element: page(<WithId render={(id) => <StaffDetailScreen staffId={id} />} />),
+            },
+            { path: "/more/marketing", element: page(<MarketingScreen />) },
+            { path: "/more/settings", element: page(<SettingsScreen />) },
+            { path: "/more/notifications", element: page(<NotificationPrefsScreen />) },
+            { path: "/more/preflight", element: page(<PreflightCheckScreen />) },
+            { path: "/more/language", element: page(<LanguagePickerScreen />) },
+            { path: "/more/about", element: page(<AboutScreen />) },
+            { path: "/more/legal", element: page(<LegalIndexScreen />) },
+            { path: "/more/business-profile", element: page(<BusinessProfileScreen />) },
+            { path: "/more/payments-settings", element: page(<PaymentsSettingsScreen />) },
+            { path: "/more/printing", element: page(<PrintingTagsScreen />) },
+          ],
+        },
+      ],
+    },
+  ];
+}
+
+/** The redirect rule over the store's current values. */
+export function redirectFromStore(store: Store, path: string): string | null {
+  const repository = store.get(authRepositoryProvider);
+  return redirectFor(
+    {
+      location: path,
+      isAuthenticated: repository.isAuthenticated,
+      currentUserEmail: repository.currentUserEmail,
+      isPlatformAdmin: store.get(isPlatformAdminProvider),
+      currentAccount: store.get(currentAccountProvider),
+      accountIsRefreshing: store.get(accountIsRefreshingProvider),
+      currentBusinessId: store.get(currentBusinessIdProvider),
+      activeTenant: store.get(activeTenantProvider),
+      paymentSetupSkipped: store.get(paymentSetupSkippedProvider),
+      placeholderGatewayKeyId: appConfig.placeholderGatewayKeyId,
+    },
+    debugLog,
+  );
+}
+
+export interface RouterOptions {
+  /** Start entries of a memory router (tests); the browser's address otherwise. */
+  initialEntries?: string[];
+}
+
+/**
+ * Makes the one router: the redirect rule runs on every navigation and again whenever the
+ * account, the operator check, the business id or the shop row changes.
+ */
+export function createAppRouter(
+  store: Store,
+  options: RouterOptions = {},
+): { router: AppRouter; dispose: () => void } {
+  let redirectsInRow = 0;
+  const loader = (path: string): Response | null => {
+    const target = redirectFromStore(store, path);
+    if (target === null || target === path || redirectsInRow >= MAX_REDIRECTS) {
+      if (target !== null && target !== path) debugLog(`Router: too many redirects, staying at ${path}`);
+      redirectsInRow = 0;
+      return null;
+    }
+    redirectsInRow++;
+    return redirect(target);
+  };
+  const routes = routeObjects(loader);
+  let router: AppRouter;
+  if (options.initialEntries) {
+    router = createMemoryRouter(routes, { initialEntries: options.initialEntries }) as unknown as AppRouter;
+  } else {
+    // The app starts at the splash page unless the platform opened another location.
+    if (window.location.pathname === "/") window.history.replaceState(null, "", "/splash");
+    router = createBrowserRouter(routes);
+  }
+
+  const stops: Array<() => void> = [];
+  const observer = CrashReportingService.instance.navigatorObserver;
+  if (observer) stops.push(router.subscribe((s) => observer.didNavigate(s.location.pathname)));
+
+  const rerun = () => void router.revalidate();
+  for (const a of [
+    currentAccountProvider,
+    isPlatformAdminProvider,
+    currentBusinessIdProvider,
+    activeTenantProvider,
+  ]) {
+    stops.push(store.sub(a, rerun));
+  }
+  // The refreshing flag is read by the rule; keep its stream listened to.
+  stops.push(store.sub(accountIsRefreshingProvider, () => {}));
+  stops.push(store.sub(paymentSetupSkippedProvider, () => {}));
+
+  let wasSignedIn = dataOf(store.get(supabaseAuthStateProvider))?.signedIn ?? false;
+  stops.push(
+    store.sub(supabaseAuthStateProvider, () => {
+      const now = dataOf(store.get(supabaseAuthStateProvider))?.signedIn ?? false;
+      if (wasSignedIn && !now) {
+        void clearSplashBrandCache(store.get(sharedPreferencesProvider)).then(() => {
+          store.set(lastTenantIdProvider);
+          store.set(cachedSplashTenantProvider);
+        });
+      }
+      wasSignedIn = now;
+    }),
+  );
+  return {
+    router,
+    dispose: () => {
+      for (const stop of stops) stop();
+      router.dispose();
+    },
+  };
+}
+
+/** The one router, made at start-up. */
+export const appRouterProvider = overrideAtom<AppRouter>("appRouterProvider");

@@ -1,0 +1,20 @@
+import { useAtomValue } from "jotai";
+import { Icon } from "../../../shared/widgets/Icon";
+import { currentStaffProvider } from "../application/currentStaff";
+import { StaffRoleX, type StaffRole } from "../domain/staff";
+import "../../../app/shell/rootShell.css";
+
+export function RoleChipView({ role }: { role: StaffRole }) {
+  const label = StaffRoleX.label(role);
+  return (
+    <span className="sv-role-chip" aria-label={`Role: ${label}`}>
+      <Icon name="person" size={12} />
+      <span>{label.toUpperCase()}</span>
+    </span>
+  );
+}
+
+/** The signed-in person's role, for the end of an app bar. */
+export function RoleChip() {
+  return <RoleChipView role={useAtomValue(currentStaffProvider).role} />;
+}
