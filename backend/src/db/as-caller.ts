@@ -14,10 +14,16 @@ export async function becomeCaller(tx: Queryable, claims: Claims): Promise<void>
   );
 }
 
-/** Runs `fn` in one transaction as the caller (see `becomeCaller`). */
-export function asCaller<T>(db: Database, claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+/** Runs `fn` in one transaction as the caller (see `becomeCaller`), read-only when asked. */
+export function asCaller<T>(
+  db: Database,
+  claims: Claims,
+  fn: (tx: Queryable) => Promise<T>,
+  options: { readOnly?: boolean } = {},
+): Promise<T> {
   if (!REQUEST_ROLES.includes(claims.role)) throw new Error(`Refusing to run as role ${String(claims.role)}`);
   return db.transaction(async (tx) => {
+    if (options.readOnly) await tx.query("set transaction read only");
     await becomeCaller(tx, claims);
     return fn(tx);
   });

@@ -1,5 +1,6 @@
 import pg from "pg";
 import type { Database, Queryable, QueryResult } from "./engine.ts";
+import { quoteIdent } from "./quote.ts";
 
 // Keep the same value shapes the embedded engine gives: json parsed, numeric and bigint as text.
 function wrap(target: pg.Pool | pg.PoolClient): Queryable {
@@ -56,14 +57,14 @@ export async function openPostgres(connectionString: string, maxConnections = 10
       if (!set) {
         set = new Set();
         listeners.set(channel, set);
-        await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+        await client.query(`listen ${quoteIdent(channel)}`);
       }
       set.add(onPayload);
       return async () => {
         set.delete(onPayload);
         if (set.size === 0) {
           listeners.delete(channel);
-          await client.query(`unlisten ${pg.escapeIdentifier(channel)}`).catch(() => undefined);
+          await client.query(`unlisten ${quoteIdent(channel)}`).catch(() => undefined);
         }
       };
     },

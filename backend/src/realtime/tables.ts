@@ -1,4 +1,5 @@
 import type { Queryable } from "../db/index.ts";
+import { quoteIdent } from "../db/quote.ts";
 
 /** What delivery needs to know of one published table, read from the catalog. */
 export interface PublishedTable {
@@ -12,10 +13,6 @@ export interface PublishedTable {
   primaryKey: string[];
   replicaFull: boolean;
   captured: boolean;
-}
-
-export function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
 }
 
 export function tableKey(schema: string, table: string): string {

@@ -2,7 +2,8 @@ import { becomeCaller } from "../db/as-caller.ts";
 import { isPgError, isTransientDbError, type Database, type Queryable } from "../db/index.ts";
 import type { Claims, RequestRole } from "../keys.ts";
 import { SQL_OPERATORS, type RowFilter } from "./filter.ts";
-import { quoteIdent, type PublishedTable } from "./tables.ts";
+import { quoteIdent } from "../db/quote.ts";
+import type { PublishedTable } from "./tables.ts";
 
 export type ChangeType = "INSERT" | "UPDATE" | "DELETE";
 export type Row = Record<string, unknown>;

@@ -6,21 +6,11 @@ import { resolveCaller } from "../http/caller.ts";
 import type { Claims } from "../keys.ts";
 import type { Platform } from "../platform.ts";
 import { parsePrefer, parseRange, parseSelect, type Preferences } from "./parse.ts";
-import {
-  applyQuery,
-  ident,
-  Params,
-  planRead,
-  qualified,
-  relationSource,
-  renderRead,
-  renderReturned,
-  unknownRelation,
-  type ReadPlan,
-} from "./query.ts";
-import { argumentNames, chooseRoutine, renderCall, resultSource } from "./rpc.ts";
+import { applyQuery, planRead, relationSource, unknownRelation, type ReadPlan } from "./plan.ts";
+import { Params, qualified, renderRead, renderReturned } from "./render.ts";
+import { argumentNames, chooseRoutine, renderRpc, resultSource } from "./rpc.ts";
 import { EXPOSED_SCHEMA, loadSchemaCache, type SchemaCache } from "./schema-cache.ts";
-import { insertShape, invalidBody, renderDelete, renderInsert, renderUpdate } from "./write.ts";
+import { invalidBody, returningClause, writeStatements, type WriteMethod } from "./write.ts";
 
 type Accept = "array" | "object" | "csv";
 
@@ -39,9 +29,6 @@ interface PageRow {
   /** Column names, for CSV. */
   keys?: string | null;
 }
-
-/** Rows per insert statement: one bound value each, well under the protocol's 65535. */
-const INSERT_BATCH = 10_000;
 
 const JSON_BODY = /^application\/(json|vnd\.pgrst\.(object|array)\+json)\b/i;
 
@@ -151,10 +138,7 @@ export async function registerRest(app: FastifyInstance, platform: Platform): Pr
 
   async function run<T>(ctx: Context, readOnly: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
     try {
-      return await asCaller(platform.db, ctx.claims, async (tx) => {
-        if (readOnly) await tx.query("set transaction read only");
-        return fn(tx);
-      });
+      return await asCaller(platform.db, ctx.claims, fn, { readOnly });
     } catch (error) {
       if (!(error instanceof PlatformError) && !(error instanceof Error && "code" in error)) {
         console.debug(`[Rest] ${error instanceof Error ? error.message : String(error)}`);
@@ -242,34 +226,13 @@ export async function registerRest(app: FastifyInstance, platform: Platform): Pr
       }
     }
     const returnMode = ctx.prefs.return ?? "minimal";
-    const returning =
-      returnMode === "representation"
-        ? " returning pgrst_0.*"
-        : returnMode === "headers-only" && rel.primaryKey.length > 0
-          ? ` returning ${rel.primaryKey.map((c) => `pgrst_0.${ident(c)}`).join(", ")}`
-          : "";
-    // Each statement with its own parameters; a large insert is split to stay within the protocol's limit.
-    let statements: Array<(params: Params) => string | null>;
-    if (method === "POST") {
-      if (body === undefined) throw invalidBody("The request body is empty");
-      const { rows, columns } = insertShape(rel, body, param(ctx, "columns"));
-      const options = {
-        missingDefault: ctx.prefs.missingDefault,
-        upsert: ctx.prefs.resolution,
-        onConflict: param(ctx, "on_conflict"),
-        returning,
-      };
-      statements = [];
-      for (let i = 0; i < rows.length; i += INSERT_BATCH) {
-        const batch = rows.slice(i, i + INSERT_BATCH);
-        statements.push((params) => renderInsert(rel, batch, columns, params, options));
-      }
-    } else if (method === "PATCH") {
-      if (body === undefined) throw invalidBody("The request body is empty");
-      statements = [(params) => renderUpdate(rel, body, plan, params, returning)];
-    } else {
-      statements = [(params) => renderDelete(rel, plan, params, returning)];
-    }
+    const statements = writeStatements(method as WriteMethod, rel, body, plan, {
+      columns: param(ctx, "columns"),
+      onConflict: param(ctx, "on_conflict"),
+      missingDefault: ctx.prefs.missingDefault,
+      upsert: ctx.prefs.resolution,
+      returning: returningClause(rel, returnMode),
+    });
     const created = method === "POST";
     const single = ctx.accept === "object";
     const limit = ctx.prefs.maxAffected;
@@ -354,35 +317,29 @@ export async function registerRest(app: FastifyInstance, platform: Platform): Pr
     const { routine } = chosen;
     const readOnly = viaGet || !routine.volatile;
     const params = new Params();
-    const call = renderCall(chosen, args, params);
-    const argsFrom = call.argsFrom ? ` from ${call.argsFrom}` : "";
-    const minimal = ctx.prefs.return === "minimal";
+    const call = renderRpc(chosen, args, params);
 
-    if (routine.returnKind === "void") {
-      await run(ctx, readOnly, (tx) => tx.query(`select ${call.call}${argsFrom}`, params.values));
+    if (call.kind === "void") {
+      await run(ctx, readOnly, (tx) => tx.query(call.sql, params.values));
       return reply.code(204).send();
     }
-    if (routine.returnKind === "scalar" && !routine.returnsSet) {
-      const sql = `select to_json(${call.call})::text as body${argsFrom}`;
+    if (call.kind === "scalar") {
       const row = await run(
         ctx,
         readOnly,
-        async (tx) => (await tx.query<{ body: string | null }>(sql, params.values)).rows[0],
+        async (tx) => (await tx.query<{ body: string | null }>(call.sql, params.values)).rows[0],
       );
       reply.code(200).type("application/json; charset=utf-8");
       return viaGet && request.method === "HEAD" ? reply.send() : reply.send(row?.body ?? "null");
     }
     const source = resultSource(routine, db);
-    const scalar = routine.returnKind === "scalar" ? routine.name : undefined;
+    const { scalar, prefix } = call;
     const plan = planRead(db, source, parseSelect(param(ctx, "select") ?? "*"));
     applyQuery(
       plan,
       entries.filter(([k]) => k !== "select"),
     );
     applyRange(request, plan);
-    const rows = call.argsFrom ? `${call.argsFrom} cross join lateral ${call.call}` : call.call;
-    const alias = scalar ? `pgrst_r(${ident(scalar)})` : "pgrst_r";
-    const prefix = `with pgrst_call as materialized (select pgrst_r.* from ${rows} as ${alias}) `;
     const sql = renderRead(plan, "pgrst_call", params, {
       count: ctx.prefs.count !== null,
       stripNulls: ctx.stripNulls,
@@ -400,7 +357,7 @@ export async function registerRest(app: FastifyInstance, platform: Platform): Pr
       reply.code(200).type("application/json; charset=utf-8");
       return reply.send(page.n === 0 ? "null" : onlyElement(page.body));
     }
-    if (minimal) {
+    if (ctx.prefs.return === "minimal") {
       reply.header("content-range", `*/${page.total ?? "*"}`);
       return reply.code(200).send();
     }

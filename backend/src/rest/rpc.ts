@@ -1,5 +1,7 @@
 import { PlatformError } from "../http/errors.ts";
-import { ident, qualified, type Params, type Source } from "./query.ts";
+import { quoteIdent } from "../db/quote.ts";
+import type { Source } from "./plan.ts";
+import { qualified, type Params } from "./render.ts";
 import { EXPOSED_SCHEMA, type RoutineDef, type SchemaCache } from "./schema-cache.ts";
 
 const JSON_TYPES = new Set(["json", "jsonb"]);
@@ -53,14 +55,14 @@ export function argumentNames(cache: SchemaCache, name: string): Set<string> {
   return new Set((cache.routines.get(name) ?? []).flatMap((r) => r.args.map((a) => a.name)));
 }
 
-export interface CallSql {
+interface CallSql {
   call: string;
   /** Where the named arguments come from, when there are any. */
   argsFrom: string | null;
 }
 
 /** The call with its arguments bound as one JSON object, converted to the parameter types by Postgres. */
-export function renderCall(chosen: Chosen, args: unknown, params: Params): CallSql {
+function renderCall(chosen: Chosen, args: unknown, params: Params): CallSql {
   const { routine } = chosen;
   const fn = qualified(routine.name);
   if (chosen.wholeBody) {
@@ -71,11 +73,11 @@ export function renderCall(chosen: Chosen, args: unknown, params: Params): CallS
   }
   const given = args as Record<string, unknown>;
   const present = routine.args.filter((a) => Object.hasOwn(given, a.name));
-  const call = `${fn}(${present.map((a) => `${ident(a.name)} := pgrst_args.${ident(a.name)}`).join(", ")})`;
+  const call = `${fn}(${present.map((a) => `${quoteIdent(a.name)} := pgrst_args.${quoteIdent(a.name)}`).join(", ")})`;
   if (present.length === 0) return { call, argsFrom: null };
   const p = params.add(JSON.stringify(given));
   const argsFrom = `jsonb_to_record(${p}::jsonb) as pgrst_args(${present
-    .map((a) => `${ident(a.name)} ${a.type}`)
+    .map((a) => `${quoteIdent(a.name)} ${a.type}`)
     .join(", ")})`;
   return { call, argsFrom };
 }
@@ -95,5 +97,31 @@ export function resultSource(routine: RoutineDef, cache: SchemaCache): Source {
     name: routine.name,
     columns: new Map([[routine.name, { name: routine.name, type: routine.returnType, hasDefault: false }]]),
     relation: null,
+  };
+}
+
+export type RpcSql =
+  | { kind: "void"; sql: string }
+  /** One value, as JSON text in `body`. */
+  | { kind: "scalar"; sql: string }
+  /** Rows, read from the CTE `pgrst_call` that `prefix` defines; `scalar` names the one column of scalar rows. */
+  | { kind: "rows"; prefix: string; scalar: string | undefined };
+
+/** The statement (or, for rows, the CTE under the read) that calls the chosen function. */
+export function renderRpc(chosen: Chosen, args: unknown, params: Params): RpcSql {
+  const { routine } = chosen;
+  const call = renderCall(chosen, args, params);
+  const argsFrom = call.argsFrom ? ` from ${call.argsFrom}` : "";
+  if (routine.returnKind === "void") return { kind: "void", sql: `select ${call.call}${argsFrom}` };
+  if (routine.returnKind === "scalar" && !routine.returnsSet) {
+    return { kind: "scalar", sql: `select to_json(${call.call})::text as body${argsFrom}` };
+  }
+  const scalar = routine.returnKind === "scalar" ? routine.name : undefined;
+  const rows = call.argsFrom ? `${call.argsFrom} cross join lateral ${call.call}` : call.call;
+  const alias = scalar ? `pgrst_r(${quoteIdent(scalar)})` : "pgrst_r";
+  return {
+    kind: "rows",
+    prefix: `with pgrst_call as materialized (select pgrst_r.* from ${rows} as ${alias}) `,
+    scalar,
   };
 }

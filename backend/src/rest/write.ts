@@ -1,6 +1,8 @@
 import { PlatformError } from "../http/errors.ts";
 import { parseError } from "./parse.ts";
-import { ident, Params, qualified, renderWhere, type ReadPlan } from "./query.ts";
+import { quoteIdent } from "../db/quote.ts";
+import type { ReadPlan } from "./plan.ts";
+import { Params, qualified, renderWhere } from "./render.ts";
 import type { Relation } from "./schema-cache.ts";
 
 export type JsonObject = Record<string, unknown>;
@@ -32,7 +34,7 @@ function parseColumnsParam(text: string): string[] {
 }
 
 /** Rows of an insert body and the columns they write, every one checked against the table. */
-export function insertShape(
+function insertShape(
   rel: Relation,
   body: unknown,
   columnsParam: string | null,
@@ -51,7 +53,7 @@ export function insertShape(
 }
 
 /** `insert ... values`, one bound JSON object per row, converted to the row type by Postgres. */
-export function renderInsert(
+function renderInsert(
   rel: Relation,
   rows: JsonObject[],
   columns: string[],
@@ -69,16 +71,16 @@ export function renderInsert(
   if (columns.length === 0) {
     // Every column takes its default; the first one stands for them all.
     const first = [...rel.columns.keys()][0]!;
-    head = `(${ident(first)})`;
+    head = `(${quoteIdent(first)})`;
     values = rows.map(() => "(default)").join(", ");
   } else {
-    head = `(${columns.map(ident).join(", ")})`;
+    head = `(${columns.map(quoteIdent).join(", ")})`;
     values = rows
       .map((row) => {
         const p = params.add(JSON.stringify(row));
         const cells = columns.map((c) =>
           Object.hasOwn(row, c)
-            ? `(jsonb_populate_record(null::${table}, ${p}::jsonb)).${ident(c)}`
+            ? `(jsonb_populate_record(null::${table}, ${p}::jsonb)).${quoteIdent(c)}`
             : options.missingDefault
               ? "default"
               : "null",
@@ -99,8 +101,10 @@ export function renderInsert(
         "the table has no primary key",
       );
     }
-    const targetSql = `(${target.map(ident).join(", ")})`;
-    const updates = (columns.length ? columns : target).map((c) => `${ident(c)} = excluded.${ident(c)}`);
+    const targetSql = `(${target.map(quoteIdent).join(", ")})`;
+    const updates = (columns.length ? columns : target).map(
+      (c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`,
+    );
     conflict =
       options.upsert === "ignore-duplicates"
         ? ` on conflict ${targetSql} do nothing`
@@ -109,7 +113,7 @@ export function renderInsert(
   return `insert into ${table} as pgrst_0 ${head} values ${values}${conflict}${options.returning}`;
 }
 
-export function renderUpdate(
+function renderUpdate(
   rel: Relation,
   body: unknown,
   plan: ReadPlan,
@@ -122,12 +126,56 @@ export function renderUpdate(
   if (columns.length === 0) return null;
   const table = qualified(rel.name);
   const p = params.add(JSON.stringify(body));
-  const sets = columns.map((c) => `${ident(c)} = pgrst_body.${ident(c)}`).join(", ");
+  const sets = columns.map((c) => `${quoteIdent(c)} = pgrst_body.${quoteIdent(c)}`).join(", ");
   const where = renderWhere(plan, "pgrst_0", params);
   const from = ` from jsonb_populate_record(null::${table}, ${p}::jsonb) pgrst_body`;
   return `update ${table} as pgrst_0 set ${sets}${from}${where}${returning}`;
 }
 
-export function renderDelete(rel: Relation, plan: ReadPlan, params: Params, returning: string): string {
+function renderDelete(rel: Relation, plan: ReadPlan, params: Params, returning: string): string {
   return `delete from ${qualified(rel.name)} as pgrst_0${renderWhere(plan, "pgrst_0", params)}${returning}`;
+}
+
+/** Rows per insert statement: one bound value each, well under the protocol's 65535. */
+const INSERT_BATCH = 10_000;
+
+export type WriteMethod = "POST" | "PATCH" | "DELETE";
+export type ReturnMode = "minimal" | "representation" | "headers-only";
+
+/** What a write hands back: its rows for a representation, the key columns for a location header. */
+export function returningClause(rel: Relation, mode: ReturnMode): string {
+  if (mode === "representation") return " returning pgrst_0.*";
+  if (mode === "headers-only" && rel.primaryKey.length > 0) {
+    return ` returning ${rel.primaryKey.map((c) => `pgrst_0.${quoteIdent(c)}`).join(", ")}`;
+  }
+  return "";
+}
+
+/** One write statement, rendered with its own parameters; null when there is nothing to do. */
+export type Statement = (params: Params) => string | null;
+
+/** The statements of an insert (split in batches), an update or a delete over the plan's filters. */
+export function writeStatements(
+  method: WriteMethod,
+  rel: Relation,
+  body: unknown,
+  plan: ReadPlan,
+  options: {
+    columns: string | null;
+    onConflict: string | null;
+    missingDefault: boolean;
+    upsert: "merge-duplicates" | "ignore-duplicates" | null;
+    returning: string;
+  },
+): Statement[] {
+  if (method === "DELETE") return [(params) => renderDelete(rel, plan, params, options.returning)];
+  if (body === undefined) throw invalidBody("The request body is empty");
+  if (method === "PATCH") return [(params) => renderUpdate(rel, body, plan, params, options.returning)];
+  const { rows, columns } = insertShape(rel, body, options.columns);
+  const statements: Statement[] = [];
+  for (let i = 0; i < rows.length; i += INSERT_BATCH) {
+    const batch = rows.slice(i, i + INSERT_BATCH);
+    statements.push((params) => renderInsert(rel, batch, columns, params, options));
+  }
+  return statements;
 }
