@@ -53,6 +53,14 @@ describe("voice billing over a three-service catalogue", () => {
     ["half kg wash", ["Wash & Fold @ 1000 g × 1"], []],
     ["0 kg wash", ["Wash & Fold @ 100 g × 1"], []],
     ["80 kg wash", ["Wash & Fold @ 50000 g × 1"], []],
+    // A decimal point inside a number is kept; one around words is blanked.
+    ["2.5 kg wash", ["Wash & Fold @ 2500 g × 1"], []],
+    ["12.5 kg", [], []],
+    ["12.5 kg wash, 0.25 kilo wash", ["Wash & Fold @ 12500 g × 1", "Wash & Fold @ 250 g × 1"], []],
+    ["2.5 wash", ["Wash & Fold @ 2500 g × 1"], []],
+    ["wash 1.75 kg.", ["Wash & Fold @ 1750 g × 1"], []],
+    ["2.5 shirts", ["Shirt × 3"], []],
+    ["3 shirts. 2 sarees", [], ["3 shirts. 2 sarees"]],
     // A count on a weighed service is read as kilograms.
     ["3 wash", ["Wash & Fold @ 3000 g × 1"], []],
     ["wash", ["Wash & Fold @ 1000 g × 1"], []],
@@ -102,10 +110,22 @@ describe("segments", () => {
 describe("cleaning and numbers", () => {
   it("keeps Latin letters, digits, Devanagari and Telugu and blanks the rest", () => {
     expect(voiceTokens("3-Shirts! (ఒకటి) दो…café")).toEqual(["3", "shirts", "ఒకటి", "दो", "caf"]);
+    expect(voiceTokens("2.5kg .5 kg 3. shirt.saree 1.2.3")).toEqual([
+      "2.5kg",
+      "5",
+      "kg",
+      "3",
+      "shirt",
+      "saree",
+      "1.2.3",
+    ]);
   });
 
   it.each<[string, number | null]>([
     ["12", 12],
+    ["2.5", 2.5],
+    ["x1.5", 1.5],
+    ["1.2.3", null],
     ["007", 7],
     ["x3", 3],
     ["3x", 3],

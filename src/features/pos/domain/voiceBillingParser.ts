@@ -28,9 +28,10 @@ const MATCH_THRESHOLD = 0.5;
 // "and", "aur" and "mariyu" only as words of their own; "और" anywhere, even inside a word.
 const SEPARATOR =
   /\s*(?:[,;+]|(?<![A-Za-z0-9_])(?:and|aur|mariyu)(?![A-Za-z0-9_])|(?<![\p{L}\p{N}])మరియు(?![\p{L}\p{N}])|और)\s*/giu;
-const DIGITS_WITH_X = /^x?([0-9]+)x?$/;
+const DIGITS_WITH_X = /^x?([0-9]+(?:\.[0-9]+)?)x?$/;
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
+const gramsOf = (kg: number) => clamp(Math.round(kg * 1000), MIN_GRAMS, MAX_GRAMS);
 
 const WHITESPACE = /\s/;
 
@@ -45,10 +46,19 @@ function kept(ch: string): boolean {
   );
 }
 
-/** Lower-cased, anything but Latin letters, digits, Devanagari and Telugu blanked, split. */
+const isDigit = (ch: string | undefined) => ch !== undefined && ch >= "0" && ch <= "9";
+
+/**
+ * Lower-cased, anything but Latin letters, digits, Devanagari and Telugu blanked, split.
+ * A point between two digits stays, so "2.5 kg" keeps its half kilo.
+ */
 export function voiceTokens(text: string): string[] {
+  const chars = [...text.toLowerCase()];
   let cleaned = "";
-  for (const ch of text.toLowerCase()) cleaned += kept(ch) ? ch : " ";
+  chars.forEach((ch, i) => {
+    const decimalPoint = ch === "." && isDigit(chars[i - 1]) && isDigit(chars[i + 1]);
+    cleaned += kept(ch) || decimalPoint ? ch : " ";
+  });
   return cleaned
     .trim()
     .split(/\s+/)
@@ -63,7 +73,7 @@ export function voiceSegments(text: string): string[] {
     .filter((s) => s !== "");
 }
 
-/** "3", "x3", "3x", "x3x" or a number word; null otherwise. */
+/** "3", "2.5", "x3", "3x", "x3x" or a number word; null otherwise. */
 export function readNumber(token: string | undefined): number | null {
   if (token === undefined) return null;
   const digits = DIGITS_WITH_X.exec(token);
@@ -181,7 +191,7 @@ function walk(tokens: readonly string[]): {
   tokens.forEach((token, i) => {
     if (WEIGHT_WORDS.has(token)) {
       const kg = quantity ?? readNumber(i > 0 ? tokens[i - 1] : undefined) ?? 1;
-      weightGrams = clamp(kg * 1000, MIN_GRAMS, MAX_GRAMS);
+      weightGrams = gramsOf(kg);
       quantity = null;
       return;
     }
@@ -204,8 +214,9 @@ function lineFor<S extends VoiceMatchable>(
     return {
       service,
       quantity: 1,
-      weightGrams: weightGrams ?? clamp((quantity ?? 1) * 1000, MIN_GRAMS, MAX_GRAMS),
+      weightGrams: weightGrams ?? gramsOf(quantity ?? 1),
     };
   }
-  return { service, quantity: clamp(quantity ?? 1, 1, MAX_QTY), weightGrams: null };
+  // Pieces are counted whole: a spoken "2.5" shirts is rounded.
+  return { service, quantity: clamp(Math.round(quantity ?? 1), 1, MAX_QTY), weightGrams: null };
 }
