@@ -138,6 +138,75 @@ describe.each(engines())("customer book on %s", (engine) => {
     });
   });
 
+  describe("one live customer per phone number", () => {
+    it("refuses a second customer with the number in any form, naming the one the shop has", async () => {
+      const repo = new SupabaseCustomersRepository(counter);
+      const first = await repo.upsert(fresh("Farah", "98444 00001"));
+      const before = await countOf(shopA.tenantId);
+      for (const phone of ["9844400001", "+91-98444-00001", "098444 00001"]) {
+        const { data, error, status } = await counter.rpc("save_customer", {
+          p_customer: Customer.toJson(fresh("Farah again", phone)),
+        });
+        expect(data).toBeNull();
+        expect(status).toBe(409);
+        expect(error).toMatchObject({ message: "already a customer", details: first.id });
+      }
+      expect(await countOf(shopA.tenantId)).toBe(before);
+
+      // Moving another customer onto the number is refused too; saving the customer itself is not.
+      const second = await repo.upsert(fresh("Gopal", "9844400002"));
+      const moved = await counter.rpc("save_customer", {
+        p_customer: Customer.toJson({ ...second, phone: "9844400001" }),
+      });
+      expect(moved.error).toMatchObject({ message: "already a customer", details: first.id });
+      expect((await stored(second.id))!.phone).toBe("+91 9844400002");
+      expect((await repo.upsert({ ...first, name: "Farah Khan" })).name).toBe("Farah Khan");
+    });
+
+    it("keeps numbers per shop, frees a deleted customer's number and allows many without one", async () => {
+      const inB = await new SupabaseCustomersRepository(ownerB).upsert(fresh("Farah of B", "9844400001"));
+      expect(inB.phone).toBe("+91 9844400001");
+      await new SupabaseCustomersRepository(ownerB).deleteMany([inB.id]);
+
+      const repo = new SupabaseCustomersRepository(counter);
+      const gone = await repo.upsert(fresh("Hari", "9844400003"));
+      await repo.deleteMany([gone.id]);
+      expect((await repo.upsert(fresh("Hari", "9844400003"))).id).not.toBe(gone.id);
+
+      const a = await repo.upsert(fresh("Walk-in one", ""));
+      const b = await repo.upsert(fresh("Walk-in two", ""));
+      expect(a.id).not.toBe(b.id);
+    });
+
+    it("refuses a duplicate written around the procedure", async () => {
+      const { rows } = await backend.platform.db.query<{ id: string }>(
+        "insert into customers (business_id, name, phone) values ($1, 'Direct', '9844400004') returning id",
+        [shopA.tenantId],
+      );
+      await expect(
+        backend.platform.db.query(
+          "insert into customers (business_id, name, phone) values ($1, 'Direct twice', '+91 98444 00004')",
+          [shopA.tenantId],
+        ),
+      ).rejects.toMatchObject({ code: "23505" });
+      expect(rows).toHaveLength(1);
+    });
+
+    it("answers one customer for two concurrent saves of one new number", async () => {
+      const payload = { p_customer: Customer.toJson(fresh("Indu", "9844400005")) };
+      const replies = await Promise.all([
+        counter.rpc("save_customer", payload),
+        (await as(shopA.owner)).rpc("save_customer", payload),
+      ]);
+      const saved = replies.filter((r) => r.error === null);
+      const refused = replies.filter((r) => r.error !== null);
+      expect(saved).toHaveLength(1);
+      expect(refused.map((r) => [r.error?.message, r.error?.details])).toEqual([
+        ["already a customer", (saved[0]!.data as { id: string }).id],
+      ]);
+    });
+  });
+
   describe("search_pos_customers", () => {
     let anita: string;
     beforeAll(async () => {

@@ -298,49 +298,79 @@ describe.each(engines())("counter orders on %s", (engine) => {
       });
     });
 
-    it("prices the coupon itself and refuses a discount above the counter cap", async () => {
+    it("prices the coupon by its own rules, whatever the counter discount cap", async () => {
       await backend.platform.db.query(
         `insert into coupons (business_id, code, kind, value, max_discount) values
-           ($1, 'TEN', 'percent', 10, 30), ($1, 'BIG', 'flat', 5000, null), ($1, 'OFF', 'flat', 10, null)`,
+           ($1, 'TEN', 'percent', 10, 30), ($1, 'THIRTY', 'percent', 30, null), ($1, 'BIG', 'flat', 5000, null),
+           ($1, 'OFF', 'flat', 10, null)`,
         [shopA.tenantId],
       );
       await backend.platform.db.query("update coupons set is_active = false where code = 'OFF'");
+      // The cap limits write-offs at payment; a coupon the owner made is not one.
+      await backend.platform.db.query("update tenants set max_counter_discount_pct = 10 where id = $1", [
+        shopA.tenantId,
+      ]);
       const items = tenLines();
       const subtotal = items.reduce((s, l) => s + l.lineTotal, 0);
       const tenPct = (Math.min(subtotal * 0.1, 30) / subtotal) * 100;
+      const discountOf = async (id: unknown) =>
+        (
+          await backend.platform.db.query<Record<string, unknown>>(
+            "select o.discount_total, o.applied_coupon_code, c.redemptions from orders o join coupons c on c.id = o.coupon_id where o.id = $1",
+            [id],
+          )
+        ).rows[0];
 
-      const ok = await counter.rpc(
-        "create_pos_order",
-        params({ outletId: shopA.outletId, coupon: "ten", discountPct: tenPct }),
-      );
-      expect(ok.error).toBeNull();
-      const { rows } = await backend.platform.db.query(
-        "select o.discount_total, o.applied_coupon_code, c.redemptions from orders o join coupons c on c.id = o.coupon_id where o.id = $1",
-        [ok.data],
-      );
-      expect(rows[0]).toEqual({ discount_total: "30.00", applied_coupon_code: "TEN", redemptions: 1 });
+      try {
+        const ok = await counter.rpc(
+          "create_pos_order",
+          params({ outletId: shopA.outletId, coupon: "ten", discountPct: tenPct }),
+        );
+        expect(ok.error).toBeNull();
+        expect(await discountOf(ok.data)).toEqual({
+          discount_total: "30.00",
+          applied_coupon_code: "TEN",
+          redemptions: 1,
+        });
 
-      // A larger discount than the coupon gives is a changed total.
-      const greedy = await counter.rpc(
-        "create_pos_order",
-        params({ outletId: shopA.outletId, coupon: "TEN", discountPct: 20 }),
-      );
-      expect(greedy.error?.message).toBe("totals mismatch");
-      const big = await counter.rpc(
-        "create_pos_order",
-        params({ outletId: shopA.outletId, coupon: "BIG", discountPct: 100 }),
-      );
-      expect(big.error?.message).toBe("discount exceeds the counter discount cap");
-      const paused = await counter.rpc(
-        "create_pos_order",
-        params({ outletId: shopA.outletId, coupon: "OFF", discountPct: 1 }),
-      );
-      expect(paused.error?.message).toBe("coupon not valid: Coupon is disabled");
-      const unknown = await counter.rpc(
-        "create_pos_order",
-        params({ outletId: shopA.outletId, coupon: "NOPE" }),
-      );
-      expect(unknown.error?.message).toBe("unknown coupon");
+        const thirty = await counter.rpc(
+          "create_pos_order",
+          params({ outletId: shopA.outletId, coupon: "THIRTY", discountPct: 30 }),
+        );
+        expect(thirty.error).toBeNull();
+        expect(await discountOf(thirty.data)).toMatchObject({
+          discount_total: (subtotal * 0.3).toFixed(2),
+          applied_coupon_code: "THIRTY",
+        });
+        // A flat coupon above the subtotal gives the whole subtotal and no more.
+        const big = await counter.rpc(
+          "create_pos_order",
+          params({ outletId: shopA.outletId, coupon: "BIG", discountPct: 100 }),
+        );
+        expect(big.error).toBeNull();
+        expect(await discountOf(big.data)).toMatchObject({ discount_total: subtotal.toFixed(2) });
+
+        // A larger discount than the coupon gives is a changed total.
+        const greedy = await counter.rpc(
+          "create_pos_order",
+          params({ outletId: shopA.outletId, coupon: "TEN", discountPct: 20 }),
+        );
+        expect(greedy.error?.message).toBe("totals mismatch");
+        const paused = await counter.rpc(
+          "create_pos_order",
+          params({ outletId: shopA.outletId, coupon: "OFF", discountPct: 1 }),
+        );
+        expect(paused.error?.message).toBe("coupon not valid: Coupon is disabled");
+        const unknown = await counter.rpc(
+          "create_pos_order",
+          params({ outletId: shopA.outletId, coupon: "NOPE" }),
+        );
+        expect(unknown.error?.message).toBe("unknown coupon");
+      } finally {
+        await backend.platform.db.query("update tenants set max_counter_discount_pct = 25 where id = $1", [
+          shopA.tenantId,
+        ]);
+      }
     });
 
     it("refuses lines outside their limits", async () => {
