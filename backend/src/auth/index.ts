@@ -7,23 +7,45 @@ import { AuthError, badJson, installAuthErrorHandler, validationFailed } from ".
 import { signInMail, emailChangeMail } from "./mail.ts";
 import { codeHasher, newCode, newToken, sameHash, tokenHash, verifierMatches } from "./secrets.ts";
 import {
+  codeByAuthCode,
+  codeFor,
+  countWrongTry,
+  dropCode,
+  dropEmailChangeCodes,
+  lockAddress,
+  resendWait,
+  spendCode,
+  storeCode,
+  type Purpose,
+} from "./otp.ts";
+import {
   endSessions,
   forgetSessions,
   isSessionActive,
   refreshSession,
+  sessionIdsOf,
   sessionReply,
   startSession,
   type LogoutScope,
 } from "./sessions.ts";
 import {
+  countUsers,
+  deleteUser,
+  insertUser,
+  insertUserAsAdmin,
   isBanned,
   listUsers,
   mergeMetadata,
   normaliseEmail,
+  noteSignIn,
   parseBanDuration,
   parseRole,
+  setConfirmedEmail,
+  setUserMetadata,
+  updateUserAsAdmin,
   userByEmail,
   userById,
+  userIdTaken,
   userJson,
   UUID,
   type UserRow,
@@ -35,20 +57,6 @@ type Body = Record<string, unknown>;
 
 // Schemes a callback setting may not widen the allowed sign-in links to.
 const WEB_SCHEMES = new Set(["http", "https", "javascript", "data", "file", "blob", "vbscript", "about"]);
-type Purpose = "sign_in" | "email_change";
-
-interface CodeRow {
-  email: string;
-  purpose: Purpose;
-  user_id: string | null;
-  code_hash: string;
-  attempts: number;
-  create_user: boolean;
-  user_data: Record<string, unknown>;
-  code_challenge: string | null;
-  code_challenge_method: "s256" | "plain" | null;
-  expired: boolean;
-}
 
 function asBody(body: unknown): Body {
   if (body === undefined || body === null) return {};
@@ -191,16 +199,11 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     // A link is only worth mailing where the client can finish it: PKCE and a safe address.
     const authCode = options.pkce && options.redirect ? newToken() : null;
     await db.transaction(async (tx) => {
-      await tx.query("select pg_advisory_xact_lock(hashtext('auth code ' || $1))", [email]);
+      await lockAddress(tx, email);
       if (options.refuseUnknown && !(await userByEmail(tx, email))) {
         throw new AuthError(422, "otp_disabled", "Signups not allowed for otp");
       }
-      const { rows } = await tx.query<{ wait: number }>(
-        `select ceil(extract(epoch from (max(sent_at) + make_interval(secs => $2) - now())))::int as wait
-           from auth.one_time_codes where email = $1`,
-        [email, config.otpResendSeconds],
-      );
-      const wait = rows[0]?.wait ?? null;
+      const wait = await resendWait(tx, email, config.otpResendSeconds);
       if (wait !== null && wait > 0) {
         throw new AuthError(
           429,
@@ -208,33 +211,19 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
           `For security purposes, you can only request this after ${wait} seconds.`,
         );
       }
-      if (purpose === "email_change") {
-        await tx.query("delete from auth.one_time_codes where user_id = $1 and purpose = 'email_change'", [
-          options.userId,
-        ]);
-      }
-      await tx.query(
-        `insert into auth.one_time_codes (email, purpose, user_id, code_hash, attempts, create_user, user_data,
-                                          code_challenge, code_challenge_method, auth_code_hash, sent_at, expires_at)
-         values ($1, $2, $3, $4, 0, $5, $6::jsonb, $7, $8, $9, now(), now() + make_interval(secs => $10))
-         on conflict (email, purpose) do update set
-           user_id = excluded.user_id, code_hash = excluded.code_hash, attempts = 0,
-           create_user = excluded.create_user, user_data = excluded.user_data,
-           code_challenge = excluded.code_challenge, code_challenge_method = excluded.code_challenge_method,
-           auth_code_hash = excluded.auth_code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at`,
-        [
-          email,
-          purpose,
-          options.userId,
-          codeHash,
-          options.createUser,
-          JSON.stringify(options.userData),
-          options.pkce?.challenge ?? null,
-          options.pkce?.method ?? null,
-          authCode ? tokenHash(authCode) : null,
-          config.otpTtlSeconds,
-        ],
-      );
+      if (purpose === "email_change") await dropEmailChangeCodes(tx, options.userId);
+      await storeCode(tx, {
+        email,
+        purpose,
+        userId: options.userId,
+        codeHash,
+        createUser: options.createUser,
+        userData: options.userData,
+        challenge: options.pkce?.challenge ?? null,
+        challengeMethod: options.pkce?.method ?? null,
+        authCodeHash: authCode ? tokenHash(authCode) : null,
+        ttlSeconds: config.otpTtlSeconds,
+      });
     });
     let link: string | null = null;
     if (authCode && options.redirect) {
@@ -248,23 +237,14 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     try {
       await platform.mail.send(message);
     } catch {
-      await db.query("delete from auth.one_time_codes where email = $1 and purpose = $2 and code_hash = $3", [
-        email,
-        purpose,
-        codeHash,
-      ]);
+      await dropCode(db, email, purpose, codeHash);
       throw new AuthError(500, "unexpected_failure", "Error sending magic link email");
     }
   }
 
   /** Signs a user in inside the caller's transaction: confirms the address, notes the time, starts a session. */
   async function signIn(tx: Queryable, userId: string, method: string) {
-    await tx.query(
-      `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()),
-                             last_sign_in_at = now(), updated_at = now()
-        where id = $1`,
-      [userId],
-    );
+    await noteSignIn(tx, userId);
     const { session, refreshToken } = await startSession(tx, userId, method);
     const user = (await userById(tx, userId))!;
     return { user, session, refreshToken };
@@ -279,11 +259,7 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     const existing = await userByEmail(tx, email);
     if (existing) return existing;
     if (!createUser) throw new AuthError(422, "otp_disabled", "Signups not allowed for otp");
-    const { rows } = await tx.query<{ id: string }>(
-      "insert into auth.users (email, raw_user_meta_data) values ($1, $2::jsonb) returning id",
-      [email, JSON.stringify(userData)],
-    );
-    return (await userById(tx, rows[0]!.id))!;
+    return (await userById(tx, await insertUser(tx, email, userData)))!;
   }
 
   const expiredOrInvalid = () => new AuthError(403, "otp_expired", "Token has expired or is invalid");
@@ -342,24 +318,15 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     const codeHash = hashCode(email, purpose, token.trim());
 
     const outcome = await db.transaction(async (tx) => {
-      await tx.query("select pg_advisory_xact_lock(hashtext('auth code ' || $1))", [email]);
-      const { rows } = await tx.query<CodeRow>(
-        `select email, purpose, user_id, code_hash, attempts, create_user, user_data, code_challenge,
-                code_challenge_method, expires_at <= now() as expired
-           from auth.one_time_codes where email = $1 and purpose = $2 for update`,
-        [email, purpose],
-      );
-      const row = rows[0];
+      await lockAddress(tx, email);
+      const row = await codeFor(tx, email, purpose);
       if (!row || row.expired || row.attempts >= config.otpMaxAttempts) return { kind: "invalid" as const };
       if (!sameHash(row.code_hash, codeHash)) {
         // The row stays (dead once the attempts run out) so that the resend limit still counts from it.
-        await tx.query(
-          "update auth.one_time_codes set attempts = attempts + 1 where email = $1 and purpose = $2",
-          [email, purpose],
-        );
+        await countWrongTry(tx, email, purpose);
         return { kind: "invalid" as const };
       }
-      await tx.query("delete from auth.one_time_codes where email = $1 and purpose = $2", [email, purpose]);
+      await spendCode(tx, email, purpose);
       let userId: string;
       if (purpose === "sign_in") {
         userId = (await findOrCreateUser(tx, email, row.create_user, row.user_data)).id;
@@ -368,10 +335,7 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
         if (!user) return { kind: "invalid" as const };
         const taken = await userByEmail(tx, email);
         if (taken && taken.id !== user.id) return { kind: "email_exists" as const };
-        await tx.query(
-          "update auth.users set email = $2, email_confirmed_at = now(), updated_at = now() where id = $1",
-          [user.id, email],
-        );
+        await setConfirmedEmail(tx, user.id, email);
         userId = user.id;
       }
       const current = (await userById(tx, userId))!;
@@ -401,22 +365,13 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
         throw validationFailed("invalid request: both auth code and code verifier should be non-empty");
       }
       const outcome = await db.transaction(async (tx) => {
-        const { rows } = await tx.query<CodeRow>(
-          `select email, purpose, user_id, code_hash, attempts, create_user, user_data, code_challenge,
-                  code_challenge_method, expires_at <= now() as expired
-             from auth.one_time_codes where auth_code_hash = $1 for update`,
-          [tokenHash(authCode)],
-        );
-        const row = rows[0];
+        const row = await codeByAuthCode(tx, tokenHash(authCode));
         if (!row || !row.code_challenge || !row.code_challenge_method) return { kind: "not_found" as const };
         if (row.expired) return { kind: "expired" as const };
         if (!verifierMatches(verifier, row.code_challenge, row.code_challenge_method)) {
           return { kind: "bad_verifier" as const };
         }
-        await tx.query("delete from auth.one_time_codes where email = $1 and purpose = $2", [
-          row.email,
-          row.purpose,
-        ]);
+        await spendCode(tx, row.email, row.purpose);
         const user = await findOrCreateUser(tx, row.email, row.create_user, row.user_data);
         if (isBanned(user)) return { kind: "banned" as const };
         return { kind: "ok" as const, ...(await signIn(tx, user.id, "magiclink")) };
@@ -470,10 +425,7 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     }
     // After the address step, so that a refused change of address leaves the data as it was too.
     if (data) {
-      await db.query(
-        "update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1",
-        [user.id, JSON.stringify(mergeMetadata(user.raw_user_meta_data ?? {}, data))],
-      );
+      await setUserMetadata(db, user.id, mergeMetadata(user.raw_user_meta_data ?? {}, data));
     }
     return userJson((await userById(db, user.id))!);
   });
@@ -535,11 +487,8 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     };
     const page = int(query.page, 1);
     const perPage = Math.min(int(query.per_page, 50), 1000);
-    const [users, total] = await Promise.all([
-      listUsers(db, perPage, (page - 1) * perPage),
-      db.query<{ n: number }>("select count(*)::int as n from auth.users where deleted_at is null"),
-    ]);
-    const count = total.rows[0]!.n;
+    const [users, total] = await Promise.all([listUsers(db, perPage, (page - 1) * perPage), countUsers(db)]);
+    const count = total;
     const last = Math.max(1, Math.ceil(count / perPage));
     const links: string[] = [];
     if (page < last) links.push(`</admin/users?page=${page + 1}&per_page=${perPage}>; rel="next"`);
@@ -556,29 +505,23 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     const id = optionalString(body, "id");
     if (id !== undefined && !UUID.test(id)) throw validationFailed("id must be an UUID");
     const created = await db.transaction(async (tx) => {
-      await tx.query("select pg_advisory_xact_lock(hashtext('auth code ' || $1))", [attributes.email]);
+      await lockAddress(tx, attributes.email!);
       if (await userByEmail(tx, attributes.email!)) return null;
-      if (id && (await tx.query("select 1 from auth.users where id = $1", [id])).rowCount > 0) return null;
+      if (id && (await userIdTaken(tx, id))) return null;
       const appMetadata = mergeMetadata(
         { provider: "email", providers: ["email"] },
         attributes.appMetadata ?? {},
       );
-      const { rows } = await tx.query<{ id: string }>(
-        `insert into auth.users (id, email, email_confirmed_at, role, raw_app_meta_data, raw_user_meta_data, banned_until)
-         values (coalesce($1::uuid, gen_random_uuid()), $2, case when $3 then now() end, $4, $5::jsonb, $6::jsonb,
-                 case when $7::float8 is null then null else now() + make_interval(secs => $7::float8 / 1000) end)
-         returning id`,
-        [
-          id ?? null,
-          attributes.email,
-          attributes.emailConfirm ?? false,
-          attributes.role ?? "authenticated",
-          JSON.stringify(appMetadata),
-          JSON.stringify(attributes.userMetadata ?? {}),
-          attributes.ban ?? null,
-        ],
-      );
-      return userById(tx, rows[0]!.id);
+      const newId = await insertUserAsAdmin(tx, {
+        id: id ?? null,
+        email: attributes.email!,
+        confirmed: attributes.emailConfirm ?? false,
+        role: attributes.role ?? "authenticated",
+        appMetadata,
+        userMetadata: attributes.userMetadata ?? {},
+        banMs: attributes.ban ?? null,
+      });
+      return userById(tx, newId);
     });
     if (!created) throw emailExists();
     return userJson(created);
@@ -598,40 +541,22 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     const outcome = await db.transaction(async (tx) => {
       const user = await userById(tx, id);
       if (!user) return "not_found" as const;
+      let email: string | undefined;
       if (attributes.email && attributes.email !== (user.email ?? "").toLowerCase()) {
         const taken = await userByEmail(tx, attributes.email);
         if (taken && taken.id !== id) return "email_exists" as const;
-        await tx.query("update auth.users set email = $2 where id = $1", [id, attributes.email]);
+        email = attributes.email;
       }
-      if (attributes.emailConfirm === true) {
-        await tx.query(
-          "update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1",
-          [id],
-        );
-      }
-      if (attributes.role)
-        await tx.query("update auth.users set role = $2 where id = $1", [id, attributes.role]);
-      if (attributes.userMetadata) {
-        await tx.query("update auth.users set raw_user_meta_data = $2::jsonb where id = $1", [
-          id,
-          JSON.stringify(mergeMetadata(user.raw_user_meta_data ?? {}, attributes.userMetadata)),
-        ]);
-      }
-      if (attributes.appMetadata) {
-        await tx.query("update auth.users set raw_app_meta_data = $2::jsonb where id = $1", [
-          id,
-          JSON.stringify(mergeMetadata(user.raw_app_meta_data ?? {}, attributes.appMetadata)),
-        ]);
-      }
-      if (attributes.ban !== undefined) {
-        await tx.query(
-          `update auth.users set banned_until =
-             case when $2::float8 is null then null else now() + make_interval(secs => $2::float8 / 1000) end
-           where id = $1`,
-          [id, attributes.ban],
-        );
-      }
-      await tx.query("update auth.users set updated_at = now() where id = $1", [id]);
+      await updateUserAsAdmin(tx, id, {
+        email,
+        confirm: attributes.emailConfirm === true,
+        role: attributes.role,
+        userMetadata:
+          attributes.userMetadata && mergeMetadata(user.raw_user_meta_data ?? {}, attributes.userMetadata),
+        appMetadata:
+          attributes.appMetadata && mergeMetadata(user.raw_app_meta_data ?? {}, attributes.appMetadata),
+        banMs: attributes.ban,
+      });
       return (await userById(tx, id))!;
     });
     if (outcome === "not_found") throw userNotFound();
@@ -643,29 +568,16 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     await requireAdmin(request);
     const id = userIdParam(request);
     const soft = optionalBoolean(asBody(request.body), "should_soft_delete") ?? false;
-    const ended = await db.query<{ id: string }>("select id from auth.sessions where user_id = $1", [id]);
+    const ended = await sessionIdsOf(db, id);
     try {
-      const { rowCount } = await db.transaction(async (tx) => {
-        if (!soft) return tx.query("delete from auth.users where id = $1", [id]);
-        await tx.query("delete from auth.sessions where user_id = $1", [id]);
-        await tx.query("delete from auth.one_time_codes where user_id = $1", [id]);
-        // The address is freed so that it can sign up again; the row stays for what refers to it.
-        return tx.query(
-          "update auth.users set deleted_at = now(), email = null, updated_at = now() where id = $1 and deleted_at is null",
-          [id],
-        );
-      });
-      if (rowCount === 0) throw userNotFound();
+      if (!(await deleteUser(db, id, soft))) throw userNotFound();
     } catch (error) {
       if ((error as { code?: string }).code === "23503") {
         throw new AuthError(409, "conflict", "Database error deleting user: other records refer to it");
       }
       throw error;
     }
-    forgetSessions(
-      platform,
-      ended.rows.map((r) => r.id),
-    );
+    forgetSessions(platform, ended);
     return {};
   });
 }

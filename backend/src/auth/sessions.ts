@@ -164,6 +164,18 @@ export async function endSessions(
   );
 }
 
+/** Ids of a user's sessions. */
+export async function sessionIdsOf(db: Queryable, userId: string): Promise<string[]> {
+  const { rows } = await db.query<{ id: string }>("select id from auth.sessions where user_id = $1", [
+    userId,
+  ]);
+  return rows.map((r) => r.id);
+}
+
+async function sessionExists(db: Queryable, sessionId: string): Promise<boolean> {
+  return (await db.query("select 1 from auth.sessions where id = $1", [sessionId])).rowCount > 0;
+}
+
 // Per server: sessions seen alive recently (id -> until when), and ids seen ended (bounded, oldest out).
 interface SessionCache {
   alive: Map<string, number>;
@@ -204,8 +216,7 @@ export async function isSessionActive(platform: Platform, sessionId: string): Pr
   if (cache.ended.has(sessionId)) return false;
   const until = cache.alive.get(sessionId);
   if (until !== undefined && until > Date.now()) return true;
-  const { rowCount } = await platform.db.query("select 1 from auth.sessions where id = $1", [sessionId]);
-  if (rowCount === 0) {
+  if (!(await sessionExists(platform.db, sessionId))) {
     markEnded(cache, sessionId);
     return false;
   }

@@ -1,4 +1,4 @@
-import type { Queryable } from "../db/index.ts";
+import type { Database, Queryable } from "../db/index.ts";
 import { REQUEST_ROLES, type RequestRole } from "../keys.ts";
 import { AuthError, invalidEmail, validationFailed } from "./errors.ts";
 
@@ -163,4 +163,150 @@ export function parseBanDuration(value: unknown): number | null {
     total += Number(amount) * UNIT_MS[unit!]!;
   }
   return total;
+}
+
+export async function countUsers(db: Queryable): Promise<number> {
+  const { rows } = await db.query<{ n: number }>(
+    "select count(*)::int as n from auth.users where deleted_at is null",
+  );
+  return rows[0]!.n;
+}
+
+export async function userIdTaken(db: Queryable, id: string): Promise<boolean> {
+  return (await db.query("select 1 from auth.users where id = $1", [id])).rowCount > 0;
+}
+
+/** A new user signing up with a code. */
+export async function insertUser(
+  tx: Queryable,
+  email: string,
+  userData: Record<string, unknown>,
+): Promise<string> {
+  const { rows } = await tx.query<{ id: string }>(
+    "insert into auth.users (email, raw_user_meta_data) values ($1, $2::jsonb) returning id",
+    [email, JSON.stringify(userData)],
+  );
+  return rows[0]!.id;
+}
+
+/** A user made by the service role; a ban is given in milliseconds from now. */
+export async function insertUserAsAdmin(
+  tx: Queryable,
+  user: {
+    id: string | null;
+    email: string;
+    confirmed: boolean;
+    role: string;
+    appMetadata: Record<string, unknown>;
+    userMetadata: Record<string, unknown>;
+    banMs: number | null;
+  },
+): Promise<string> {
+  const { rows } = await tx.query<{ id: string }>(
+    `insert into auth.users (id, email, email_confirmed_at, role, raw_app_meta_data, raw_user_meta_data, banned_until)
+     values (coalesce($1::uuid, gen_random_uuid()), $2, case when $3 then now() end, $4, $5::jsonb, $6::jsonb,
+             case when $7::float8 is null then null else now() + make_interval(secs => $7::float8 / 1000) end)
+     returning id`,
+    [
+      user.id,
+      user.email,
+      user.confirmed,
+      user.role,
+      JSON.stringify(user.appMetadata),
+      JSON.stringify(user.userMetadata),
+      user.banMs,
+    ],
+  );
+  return rows[0]!.id;
+}
+
+/** A sign-in confirms the address and notes the time. */
+export async function noteSignIn(tx: Queryable, userId: string): Promise<void> {
+  await tx.query(
+    `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()),
+                           last_sign_in_at = now(), updated_at = now()
+      where id = $1`,
+    [userId],
+  );
+}
+
+/** The address confirmed by a code sent to it. */
+export async function setConfirmedEmail(tx: Queryable, userId: string, email: string): Promise<void> {
+  await tx.query(
+    "update auth.users set email = $2, email_confirmed_at = now(), updated_at = now() where id = $1",
+    [userId, email],
+  );
+}
+
+export async function setUserMetadata(
+  db: Queryable,
+  userId: string,
+  metadata: Record<string, unknown>,
+): Promise<void> {
+  await db.query("update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1", [
+    userId,
+    JSON.stringify(metadata),
+  ]);
+}
+
+/** The service role's changes to a user; each one only when given. */
+export async function updateUserAsAdmin(
+  tx: Queryable,
+  id: string,
+  changes: {
+    email?: string;
+    confirm?: boolean;
+    role?: string;
+    userMetadata?: Record<string, unknown>;
+    appMetadata?: Record<string, unknown>;
+    /** Milliseconds from now, null to lift a ban. */
+    banMs?: number | null;
+  },
+): Promise<void> {
+  if (changes.email) await tx.query("update auth.users set email = $2 where id = $1", [id, changes.email]);
+  if (changes.confirm) {
+    await tx.query(
+      "update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1",
+      [id],
+    );
+  }
+  if (changes.role) await tx.query("update auth.users set role = $2 where id = $1", [id, changes.role]);
+  if (changes.userMetadata) {
+    await tx.query("update auth.users set raw_user_meta_data = $2::jsonb where id = $1", [
+      id,
+      JSON.stringify(changes.userMetadata),
+    ]);
+  }
+  if (changes.appMetadata) {
+    await tx.query("update auth.users set raw_app_meta_data = $2::jsonb where id = $1", [
+      id,
+      JSON.stringify(changes.appMetadata),
+    ]);
+  }
+  if (changes.banMs !== undefined) {
+    await tx.query(
+      `update auth.users set banned_until =
+         case when $2::float8 is null then null else now() + make_interval(secs => $2::float8 / 1000) end
+       where id = $1`,
+      [id, changes.banMs],
+    );
+  }
+  await tx.query("update auth.users set updated_at = now() where id = $1", [id]);
+}
+
+/**
+ * Removes a user. A soft delete keeps the row for what refers to it but ends its sessions and codes and
+ * frees the address, so that it can sign up again. False when there was no such user.
+ */
+export async function deleteUser(db: Database, id: string, soft: boolean): Promise<boolean> {
+  const { rowCount } = await db.transaction(async (tx) => {
+    if (!soft) return tx.query("delete from auth.users where id = $1", [id]);
+    await tx.query("delete from auth.sessions where user_id = $1", [id]);
+    await tx.query("delete from auth.one_time_codes where user_id = $1", [id]);
+    return tx.query(
+      "update auth.users set deleted_at = now(), email = null, updated_at = now() where id = $1 and deleted_at is null",
+      [id],
+    );
+  });
+  return rowCount > 0;
 }

@@ -17,23 +17,19 @@ import {
 } from "./errors.ts";
 import { checkBucketId, checkObjectName, objectNameProblem } from "./names.ts";
 import { iso, jsonBody } from "./request.ts";
-import { checkLimits, objectMetadata, readUpload, type BucketLimits, type Incoming } from "./upload.ts";
-
-interface BucketRow extends BucketLimits {
-  id: string;
-  public: boolean;
-}
-
-interface ObjectRow {
-  id: string;
-  name: string;
-  version: string | null;
-  metadata: Record<string, unknown> | null;
-  user_metadata: Record<string, unknown> | null;
-  created_at: Date | string;
-  updated_at: Date | string;
-  last_accessed_at: Date | string;
-}
+import {
+  deleteObjects,
+  findBucket,
+  findObjectRow,
+  insertObject,
+  listFolder,
+  moveObject,
+  tryInsertObject,
+  visibleNames,
+  type BucketRow,
+  type ObjectRow,
+} from "./objects.ts";
+import { checkLimits, objectMetadata, readUpload, type Incoming } from "./upload.ts";
 
 type ObjectParams = { bucket: string; "*": string };
 
@@ -68,13 +64,9 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
     claims ? asCaller(db, claims, fn) : db.transaction(fn);
 
   async function bucketRow(id: string): Promise<BucketRow> {
-    const { rows } = await db.query<BucketRow & { file_size_limit: string | number | null }>(
-      "select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1",
-      [id],
-    );
-    const row = rows[0];
+    const row = await findBucket(db, id);
     if (!row) throw bucketNotFound();
-    return { ...row, file_size_limit: row.file_size_limit === null ? null : Number(row.file_size_limit) };
+    return row;
   }
 
   function target(request: FastifyRequest): { bucket: string; name: string } {
@@ -105,39 +97,20 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
     let written: { id: string; replaced: string | null };
     try {
       written = await run(options.claims, async (tx) => {
-        // No RETURNING: an insert must not need read access, as on the hosted platform.
-        let existing: { id: string; version: string | null } | undefined;
-        if (options.upsert) {
-          const found = await tx.query<{ id: string; version: string | null }>(
-            // Locked, so a concurrent upsert waits and then sees this one's version to remove.
-            "select id, version from storage.objects where bucket_id = $1 and name = $2 for update",
-            [bucket.id, name],
-          );
-          existing = found.rows[0];
-        }
+        let existing: { id: string; version: string | null } | null = null;
+        // Locked, so a concurrent upsert waits and then sees this one's version to remove.
+        if (options.upsert) existing = await findObjectRow(tx, bucket.id, name, { lock: true });
         const id = existing?.id ?? crypto.randomUUID();
-        await tx.query(
-          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata, version)
-           values ($1, $2, $3, $4, $5, $6, $7, $8)
-           ${
-             options.upsert
-               ? `on conflict (bucket_id, name) do update set owner = excluded.owner,
-                  owner_id = excluded.owner_id, metadata = excluded.metadata,
-                  user_metadata = excluded.user_metadata, version = excluded.version,
-                  updated_at = now(), last_accessed_at = now()`
-               : ""
-           }`,
-          [
-            id,
-            bucket.id,
-            name,
-            options.owner,
-            options.owner,
-            JSON.stringify(objectMetadata(incoming)),
-            incoming.userMetadata ? JSON.stringify(incoming.userMetadata) : null,
-            version,
-          ],
-        );
+        await insertObject(tx, {
+          id,
+          bucket: bucket.id,
+          name,
+          owner: options.owner,
+          metadata: objectMetadata(incoming),
+          userMetadata: incoming.userMetadata,
+          version,
+          upsert: options.upsert,
+        });
         return { id, replaced: existing?.version ?? null };
       });
     } catch (error) {
@@ -149,15 +122,9 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
   }
 
   async function findObject(claims: Claims | null, bucket: string, name: string): Promise<ObjectRow> {
-    const { rows } = await run(claims, (tx) =>
-      tx.query<ObjectRow>(
-        `select id, name, version, metadata, user_metadata, created_at, updated_at, last_accessed_at
-         from storage.objects where bucket_id = $1 and name = $2`,
-        [bucket, name],
-      ),
-    );
-    if (!rows[0]) throw objectNotFound();
-    return rows[0];
+    const row = await run(claims, (tx) => findObjectRow(tx, bucket, name));
+    if (!row) throw objectNotFound();
+    return row;
   }
 
   async function sendObject(
@@ -234,11 +201,7 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
     const rollback = new Error("rollback");
     try {
       await asCaller(db, claims, async (tx) => {
-        await tx.query(
-          `insert into storage.objects (bucket_id, name, owner, owner_id) values ($1, $2, $3, $4)
-           ${upsert ? "on conflict (bucket_id, name) do update set owner = excluded.owner" : ""}`,
-          [bucket, name, owner, owner],
-        );
+        await tryInsertObject(tx, bucket, name, owner, upsert);
         throw rollback;
       });
     } catch (error) {
@@ -329,13 +292,7 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
       throw invalidRequest("paths must be a list of at most 1000 object names");
     }
     const valid = (paths as string[]).filter((p) => objectNameProblem(p) === null);
-    const { rows } = await asCaller(db, claims, (tx) =>
-      tx.query<{ name: string }>(
-        "select name from storage.objects where bucket_id = $1 and name = any($2::text[])",
-        [bucket, valid],
-      ),
-    );
-    const found = new Set(rows.map((r) => r.name));
+    const found = await asCaller(db, claims, (tx) => visibleNames(tx, bucket, valid));
     return Promise.all(
       (paths as string[]).map(async (name) => {
         if (!found.has(name)) return { error: NO_ACCESS, path: name, signedURL: null };
@@ -379,28 +336,16 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
     const trimmed = prefixValue.replace(/^\/+/, "");
     const prefix = trimmed === "" || trimmed.endsWith("/") ? trimmed : `${trimmed}/`;
     await bucketRow(bucket);
-    const orderBy =
-      column === "name"
-        ? `name ${order}`
-        : `${column} ${order} nulls ${order === "asc" ? "first" : "last"}, name`;
-    const { rows } = await asCaller(db, claims, (tx) =>
-      tx.query<ObjectRow>(
-        `with items as (
-           select split_part(substr(name, length($2) + 1), '/', 1) as item,
-                  strpos(substr(name, length($2) + 1), '/') > 0 as folder,
-                  id, updated_at, created_at, last_accessed_at, metadata
-           from storage.objects where bucket_id = $1 and left(name, length($2)) = $2
-         ), entries as (
-           select distinct item as name, null::uuid as id, null::timestamptz as updated_at,
-                  null::timestamptz as created_at, null::timestamptz as last_accessed_at, null::jsonb as metadata
-           from items where folder
-           union all
-           select item, id, updated_at, created_at, last_accessed_at, metadata from items where not folder
-         )
-         select * from entries where lower(left(name, length($3))) = lower($3)
-         order by ${orderBy} limit $4 offset $5`,
-        [bucket, prefix, search, limit, offset],
-      ),
+    const rows = await asCaller(db, claims, (tx) =>
+      listFolder(tx, {
+        bucket,
+        prefix,
+        search,
+        column: column as "name",
+        order: order as "asc" | "desc",
+        limit: limit as number,
+        offset: offset as number,
+      }),
     );
     return rows.map((r) => ({
       name: r.name,
@@ -424,13 +369,7 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
     ) {
       throw invalidRequest("prefixes must be a list of 1 to 1000 object names");
     }
-    const { rows } = await asCaller(db, claims, (tx) =>
-      tx.query<ObjectRow & { bucket_id: string }>(
-        `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
-         returning bucket_id, id, name, version, metadata, user_metadata, created_at, updated_at, last_accessed_at`,
-        [bucket, prefixes],
-      ),
-    );
+    const rows = await asCaller(db, claims, (tx) => deleteObjects(tx, bucket, prefixes as string[]));
     await Promise.all(rows.map((r) => forget(bucket, r.name, r.version)));
     return rows.map((r) => ({
       bucket_id: r.bucket_id,
@@ -457,12 +396,7 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
 
   /** Reads the source as the caller; the destination copy of its bytes is made before anything commits. */
   async function readSource(tx: Queryable, bucket: string, name: string, lock: boolean) {
-    const { rows } = await tx.query<ObjectRow>(
-      `select id, name, version, metadata, user_metadata, created_at, updated_at, last_accessed_at
-       from storage.objects where bucket_id = $1 and name = $2 ${lock ? "for update" : ""}`,
-      [bucket, name],
-    );
-    const row = rows[0];
+    const row = await findObjectRow(tx, bucket, name, { lock });
     const bytes = row?.version ? await blobs.get(bucket, name, row.version) : null;
     if (!row || !bytes) throw objectNotFound();
     return { row, bytes };
@@ -483,12 +417,8 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
         const version = row.version!;
         await blobs.put(to, destination, version, bytes);
         staged = version;
-        const moved = await tx.query(
-          `update storage.objects set bucket_id = $3, name = $4, updated_at = now()
-           where bucket_id = $1 and name = $2`,
-          [from, source, to, destination],
-        );
-        if (moved.rowCount === 0) throw objectNotFound();
+        const moved = await moveObject(tx, { bucket: from, name: source }, { bucket: to, name: destination });
+        if (!moved) throw objectNotFound();
         return version;
       });
     } catch (error) {
@@ -514,20 +444,16 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
         await blobs.put(to, destination, version, bytes);
         staged = true;
         const id = crypto.randomUUID();
-        await tx.query(
-          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata, version)
-           values ($1, $2, $3, $4, $5, $6, $7, $8)`,
-          [
-            id,
-            to,
-            destination,
-            ownerOf(claims),
-            ownerOf(claims),
-            JSON.stringify({ ...meta, lastModified: new Date().toISOString() }),
-            row.user_metadata ? JSON.stringify(row.user_metadata) : null,
-            version,
-          ],
-        );
+        await insertObject(tx, {
+          id,
+          bucket: to,
+          name: destination,
+          owner: ownerOf(claims),
+          metadata: { ...meta, lastModified: new Date().toISOString() },
+          userMetadata: row.user_metadata,
+          version,
+          upsert: false,
+        });
         return id;
       });
       return { Id: id, Key: `${to}/${destination}` };
