@@ -32,6 +32,12 @@ describe.skipIf(skipE2E)("the built app in Chromium", () => {
       .poll(() => page.getByRole("heading", { level: 1 }).textContent())
       .toBe("Welcome to Sorvantide");
     expect(errors).toEqual([]);
+    // The tab's icon is one the server has.
+    const icon = await page.locator('link[rel="icon"]').getAttribute("href");
+    expect(icon).not.toBeNull();
+    const res = await fetch(new URL(icon!, server.url));
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toMatch(/^image\//);
   });
 
   it("answers a deep link with the app shell", async () => {
