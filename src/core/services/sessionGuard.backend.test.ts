@@ -96,6 +96,39 @@ describe.each(engines())("single-device session guard (%s)", (engine) => {
     expect(first.guard.pendingSignOutMessage.value).toBe(signedOutMessage());
     await other.auth.signOut({ scope: "local" });
   });
+  it("a return to the tab announces the same sign-in again: it is checked, not claimed", async () => {
+    const email = `return-${engine}@example.com`;
+    const claims: string[] = [];
+    const counting: typeof fetch = (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes("/rpc/claim_active_session")) claims.push(url);
+      return fetch(input, init);
+    };
+    const first = await make(undefined, counting);
+    await signInByCode(backend, first.client, email);
+    await until(() => first.guard.isWatching);
+    await first.guard.idle();
+    expect(claims).toHaveLength(1);
+    // In the background no change stream arrives.
+    await first.client.removeAllChannels();
+
+    const second = await make();
+    await signInByCode(backend, second.client, email);
+    await until(() => second.guard.isWatching);
+    await second.guard.idle();
+
+    // What the client does when the tab becomes visible: it recovers the stored session and
+    // announces it as a sign-in.
+    await (first.client.auth as unknown as { _recoverAndRefresh(): Promise<void> })._recoverAndRefresh();
+    first.resume();
+    await until(() => !signedIn(first), 15_000);
+    await first.guard.idle();
+    expect(claims).toHaveLength(1);
+    expect(first.guard.pendingSignOutMessage.value).toBe(signedOutMessage());
+    expect((await second.client.rpc("active_session_device_id")).data).toBe(second.guard.deviceId);
+    expect(signedIn(second)).toBe(true);
+  });
+
   it.each([
     ["nobody else claimed the account: it stays signed in", false],
     ["another device claimed it meanwhile: it signs out", true],

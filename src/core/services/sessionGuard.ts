@@ -1,4 +1,4 @@
-import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
+import type { RealtimeChannel, Session, SupabaseClient } from "@supabase/supabase-js";
 import { currentSession } from "../supabase/supabaseClient";
 import { debugLog, errorText } from "../utils/logger";
 import { observeAppLifecycle, type AppLifecycleState } from "../../platform/device";
@@ -35,6 +35,18 @@ export class MessageHolder {
   }
 }
 
+/** The server's id of a sign-in, which its refreshed tokens keep; the user's id when the token has none. */
+export function signInIdOf(session: Session): string {
+  try {
+    const payload = session.access_token.split(".")[1] ?? "";
+    const claims = JSON.parse(atob(payload.replace(/-/g, "+").replace(/_/g, "/"))) as Record<string, unknown>;
+    if (typeof claims.session_id === "string" && claims.session_id !== "") return claims.session_id;
+  } catch {
+    // A token that cannot be read still belongs to its user.
+  }
+  return `user:${session.user.id}`;
+}
+
 /** Keeps one signed-in device per account. */
 export class SessionGuardService {
   private static current: SessionGuardService | null = null;
@@ -55,6 +67,8 @@ export class SessionGuardService {
   private initialised = false;
   private signingOut = false;
   private watch: RealtimeChannel | null = null;
+  /** The sign-in this run already knows; the client announces it again on every return to the tab. */
+  private knownSignIn: string | null = null;
   private stops: Array<() => void> = [];
   /** Work started by auth events, so tests can wait for it. */
   private pending: Promise<void> = Promise.resolve();
@@ -86,7 +100,7 @@ export class SessionGuardService {
     this.stops.push(this.lifecycle((state) => state === "resumed" && this.onResumed()));
     const { data } = this.client.auth.onAuthStateChange((event, session) => {
       // Backend calls from inside the client's auth callback would wait on its own lock.
-      setTimeout(() => this.track(this.onAuthEvent(event, session !== null)), 0);
+      setTimeout(() => this.track(this.onAuthEvent(event, session)), 0);
     });
     this.stops.push(() => data.subscription.unsubscribe());
   }
@@ -95,14 +109,20 @@ export class SessionGuardService {
     this.pending = this.pending.then(() => work).catch(() => {});
   }
 
-  private async onAuthEvent(event: string, hasSession: boolean): Promise<void> {
-    if (event === "INITIAL_SESSION") {
-      if (hasSession) await this.verifyAndWatch();
-    } else if (event === "SIGNED_IN") {
-      await this.claimAndWatch();
-    } else if (event === "SIGNED_OUT") {
+  private async onAuthEvent(event: string, session: Session | null): Promise<void> {
+    const signIn = session ? signInIdOf(session) : null;
+    if (event === "SIGNED_OUT") {
+      this.knownSignIn = null;
       await this.endWatch();
-    } else if (hasSession && !this.watch) {
+      return;
+    }
+    const isNew = event === "SIGNED_IN" && signIn !== null && signIn !== this.knownSignIn;
+    if (signIn !== null) this.knownSignIn = signIn;
+    if (event === "INITIAL_SESSION") {
+      if (session) await this.verifyAndWatch();
+    } else if (isNew) {
+      await this.claimAndWatch();
+    } else if (session && !this.watch) {
       await this.verifyAndWatch();
     }
   }
