@@ -18,8 +18,8 @@ import { IdempotencyKey } from "../../src/core/utils/idempotency.ts";
 import { CustomCartService, PosCartItem } from "../../src/features/pos/domain/cart.ts";
 import { PosCustomer } from "../../src/features/pos/domain/intake.ts";
 import { PosOrderDraft } from "../../src/features/pos/domain/orderDraft.ts";
-import { cartSubtotal, couponDiscountPct, PosPricingEngine } from "../../src/features/pos/domain/pricing.ts";
-import { Coupon } from "../../src/features/coupons/domain/coupon.ts";
+import { cartSubtotal, PosPricingEngine } from "../../src/features/pos/domain/pricing.ts";
+import { Coupon, couponDiscount } from "../../src/features/coupons/domain/coupon.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
@@ -54,7 +54,7 @@ function orderBody(outletId: string): string {
       outletId,
       customer: PosCustomer.counter("Bench", "+91 9876500000"),
       items,
-      totals: new PosPricingEngine(18).calculate(items, 50, 0),
+      totals: new PosPricingEngine(18).calculate(items, 50),
       readyBy: new Date(Date.now() + 24 * 3_600_000),
       bagCount: 3,
       paymentMethod: "cash",
@@ -214,7 +214,7 @@ function benchPricing(): Record<string, string | number> {
   const items = cart(200);
   const engine = new PosPricingEngine(18);
   const coupon = Coupon.fromJson({ code: "TEN", kind: "percent", value: 10, max_discount: 500 });
-  const once = () => engine.calculate(items, 50, couponDiscountPct(coupon, cartSubtotal(items)));
+  const once = () => engine.calculate(items, 50, couponDiscount(coupon, cartSubtotal(items)));
   for (let i = 0; i < 20_000; i++) once();
   // Timed in batches: one call is too short for the clock's resolution.
   const BATCH = 100;

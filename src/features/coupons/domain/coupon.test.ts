@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PosService } from "../../pos/domain/cart";
-import { Coupon, CouponEligibility, CouponReadError } from "./coupon";
+import { Numeric } from "../../../core/utils/numeric";
+import { Coupon, CouponEligibility, CouponReadError, couponDiscount } from "./coupon";
 
 const NOW = new Date("2025-06-10T12:00:00Z");
 const c = (row: Record<string, unknown>) =>
@@ -94,8 +95,29 @@ describe("coupon eligibility", () => {
     ["free delivery", c({ kind: "free_delivery" }), 500, 0],
     ["service upgrade", c({ kind: "service_upgrade" }), 500, 0],
     ["refused", c({ kind: "flat", min_order_value: 600 }), 500, 0],
+    // An exact decimal share: floats make 10.05 × 10 % 1.0050000000000001.
+    ["percent of paise", c({ kind: "percent", value: 10 }), 10.05, 1.005],
   ])("discount: %s", (_name, coupon, value, discount) => {
     expect(CouponEligibility.evaluate(coupon, "intake", null, 0, none, value, NOW).discount).toBe(discount);
+  });
+
+  it.each([
+    ["flat above the order", c({ kind: "flat", value: 1200 }), 1000, "1000"],
+    ["flat", c({ kind: "flat", value: 50 }), 1000, "50.00"],
+    [
+      "percent under its cap",
+      c({ kind: "percent", value: 10, max_discount: 30 }),
+      200,
+      "20.0000000000000000",
+    ],
+    ["percent over its cap", c({ kind: "percent", value: 10, max_discount: 30 }), 500, "30.00"],
+    ["percent of a per-kg subtotal", c({ kind: "percent", value: 12.5 }), 5.015, "0.62687500000000000000"],
+    ["free delivery", c({ kind: "free_delivery", value: 10 }), 500, "0"],
+    ["service upgrade", c({ kind: "service_upgrade", value: 10 }), 500, "0"],
+    ["on an empty cart", c({ kind: "flat", value: 50 }), 0, "0"],
+  ])("rupee amount: %s", (_name, coupon, orderValue, amount) => {
+    // Compared as text: the digits kept after the point are the server's too.
+    expect(couponDiscount(coupon, Numeric.of(orderValue)).toString()).toBe(amount);
   });
 });
 

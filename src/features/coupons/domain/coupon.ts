@@ -1,4 +1,5 @@
 import { localIsoTimestamp } from "../../../core/utils/formatters";
+import { Numeric, greatest, least } from "../../../core/utils/numeric";
 import { CustomerSegment } from "../../customers/domain/customer";
 import { PosService, type PosServiceName } from "../../pos/domain/cart";
 
@@ -237,12 +238,25 @@ export const CouponEligibility = {
       now,
     );
     if (reasons.length > 0) return new CouponDecision(reasons, 0);
-    let discount = 0;
-    if (coupon.kind === "flat") discount = Math.min(coupon.value, orderValue);
-    else if (coupon.kind === "percent") {
-      discount = orderValue * (coupon.value / 100);
-      if (coupon.maxDiscount !== null && discount > coupon.maxDiscount) discount = coupon.maxDiscount;
-    }
-    return new CouponDecision(reasons, discount);
+    return new CouponDecision(reasons, couponDiscount(coupon, Numeric.of(orderValue)).toNumber());
   },
 };
+
+/**
+ * The rupees a coupon takes off an order value, unrounded, held within 0 and the order value: a flat
+ * coupon its value, a percent coupon its share lowered to its cap, other kinds nothing. Worked out in
+ * exact decimals as the server does, so the counter charges the discount the server records.
+ */
+export function couponDiscount(coupon: Coupon, orderValue: Numeric): Numeric {
+  if (orderValue.sign <= 0) return Numeric.zero;
+  // Coupon amounts are stored with two decimals.
+  const value = Numeric.of(coupon.value, 2);
+  let amount = Numeric.zero;
+  if (coupon.kind === "flat") amount = least(value, orderValue);
+  else if (coupon.kind === "percent") {
+    amount = orderValue.times(value).div(100);
+    const cap = coupon.maxDiscount === null ? null : Numeric.of(coupon.maxDiscount, 2);
+    if (cap !== null && amount.compare(cap) > 0) amount = cap;
+  }
+  return least(greatest(amount, Numeric.zero), orderValue);
+}

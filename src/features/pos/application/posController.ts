@@ -1,7 +1,8 @@
 import { IdempotencyKey } from "../../../core/utils/idempotency";
 import { errorText } from "../../../core/utils/logger";
+import { Numeric } from "../../../core/utils/numeric";
 import { StateNotifier } from "../../../core/utils/stateNotifier";
-import type { Coupon } from "../../coupons/domain/coupon";
+import { couponDiscount, type Coupon } from "../../coupons/domain/coupon";
 import type { OrderDetail } from "../../orders/domain/orderModels";
 import type { PosRepository } from "../data/posRepository";
 import { CustomCartService, PosCartItem, type CartService } from "../domain/cart";
@@ -13,13 +14,7 @@ import {
   type PosPickup,
 } from "../domain/intake";
 import { PosOrderDraft } from "../domain/orderDraft";
-import {
-  PosPricingEngine,
-  cartSubtotal,
-  couponDiscountPct,
-  type PosTotals,
-  type TenantSnapshot,
-} from "../domain/pricing";
+import { PosPricingEngine, cartSubtotal, type PosTotals, type TenantSnapshot } from "../domain/pricing";
 import { readyByDefault, readyByOnLeavingReview } from "../domain/rules";
 import {
   PosState,
@@ -243,11 +238,14 @@ export class PosController extends StateNotifier<PosState> {
   /** Recomputed on every read. */
   get totals(): PosTotals {
     const s = this.state;
-    const discountPct = couponDiscountPct(s.appliedCoupon, cartSubtotal(s.items));
+    // The coupon's rupee amount, as the server prices it: a percentage of the subtotal would not
+    // carry it over exactly.
+    const discount =
+      s.appliedCoupon === null ? Numeric.zero : couponDiscount(s.appliedCoupon, cartSubtotal(s.items));
     return new PosPricingEngine(this.snapshot.taxRatePct).calculate(
       s.items,
       this.deliverySurchargePct,
-      discountPct,
+      discount,
     );
   }
 

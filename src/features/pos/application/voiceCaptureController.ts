@@ -1,6 +1,7 @@
 import type { SpeechService } from "../../../core/services/speechService";
 import { StateNotifier } from "../../../core/utils/stateNotifier";
-import type { CartService } from "../domain/cart";
+import { Numeric } from "../../../core/utils/numeric";
+import { lineAmount, type CartService } from "../domain/cart";
 import { VoiceBillingParser } from "../domain/voiceBillingParser";
 
 export type VoiceLanguage = "en" | "hi" | "te";
@@ -31,14 +32,7 @@ export interface VoiceLine {
 
 /** Priced like a cart line: per kg by weight (none is 0), flat once, else by the count. */
 export function voiceLineAmount(line: VoiceLine): number {
-  switch (line.service.unit) {
-    case "per_kg":
-      return (line.service.unitPrice * (line.weightGrams ?? 0)) / 1000;
-    case "flat":
-      return line.service.unitPrice;
-    default:
-      return line.service.unitPrice * line.quantity;
-  }
+  return lineAmount(line.service, line.quantity, line.weightGrams).toNumber();
 }
 
 export type VoiceCaptureError = "micPermissionNeeded" | "voiceUnavailable";
@@ -174,7 +168,9 @@ export class VoiceCaptureController extends StateNotifier<VoiceCaptureState> {
   }
 
   get total(): number {
-    return this.state.lines.reduce((sum, l) => sum + voiceLineAmount(l), 0);
+    let sum = Numeric.zero;
+    for (const l of this.state.lines) sum = sum.plus(lineAmount(l.service, l.quantity, l.weightGrams));
+    return sum.toNumber();
   }
 
   override dispose(): void {

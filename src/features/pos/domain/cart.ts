@@ -1,4 +1,5 @@
 import i18next from "i18next";
+import { Numeric } from "../../../core/utils/numeric";
 import { PricingModelX, type LaundryService } from "../../services/domain/laundryService";
 
 /** Anything that can be put in the cart; `unit` is a pricing-model wire string. */
@@ -204,14 +205,12 @@ export class PosCartItem {
 
   /** Unrounded rupees. */
   get lineTotal(): number {
-    switch (this.service.unit) {
-      case "per_kg":
-        return (this.service.unitPrice * (this.weightGrams ?? 0)) / 1000;
-      case "flat":
-        return this.service.unitPrice;
-      default:
-        return this.service.unitPrice * this.quantity;
-    }
+    return this.lineAmount.toNumber();
+  }
+
+  /** The exact line amount, worked out as the server works it out (see `lineAmount`). */
+  get lineAmount(): Numeric {
+    return lineAmount(this.service, this.quantity, this.weightGrams);
   }
 
   get isPriceable(): boolean {
@@ -223,5 +222,18 @@ export class PosCartItem {
       default:
         return this.quantity >= 1;
     }
+  }
+}
+
+/** Per kg by weight (none counts 0), flat once, otherwise by the count; unrounded, in exact decimals. */
+export function lineAmount(service: CartService, quantity: number, weightGrams: number | null): Numeric {
+  const price = Numeric.of(service.unitPrice);
+  switch (service.unit) {
+    case "per_kg":
+      return price.times(weightGrams ?? 0).div(1000);
+    case "flat":
+      return price;
+    default:
+      return price.times(quantity);
   }
 }

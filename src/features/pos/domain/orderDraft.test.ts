@@ -20,7 +20,7 @@ const draft = (over: Partial<PosOrderDraft> = {}): PosOrderDraft => ({
   outletId: "outlet-1",
   customer: PosCustomer.counter("Ravi", ""),
   items,
-  totals: new PosPricingEngine(18).calculate(items, 50, 0),
+  totals: new PosPricingEngine(18).calculate(items, 50),
   readyBy: new Date(2025, 3, 2, 18, 0, 0),
   bagCount: 3,
   paymentMethod: null,

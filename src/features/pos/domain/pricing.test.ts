@@ -1,21 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { Coupon } from "../../coupons/domain/coupon";
+import { Numeric } from "../../../core/utils/numeric";
 import { DeliverySettings } from "../../tenant/domain/tenant";
 import { CustomCartService, PosCartItem } from "./cart";
-import { couponDiscountPct, PosPricingEngine, TenantSnapshot } from "./pricing";
+import { PosPricingEngine, TenantSnapshot } from "./pricing";
 
-const flatOf = (price: number) =>
+const lineOf = (price: number, unit = "flat", weightGrams: number | null = null, quantity = 1) =>
   new PosCartItem({
     id: "i1",
-    service: new CustomCartService("s", undefined, "Any", price, "flat", "C"),
-    quantity: 1,
-    weightGrams: null,
+    service: new CustomCartService("s", undefined, "Any", price, unit, "C"),
+    quantity,
+    weightGrams,
     bagIndex: 1,
   });
+const flatOf = (price: number) => lineOf(price);
 
 describe("calculate", () => {
   it.each([
-    // subtotal, surcharge %, discount %, rate, expected
+    // subtotal, surcharge %, discount in rupees, rate, expected
     [
       1000,
       100,
@@ -31,35 +32,35 @@ describe("calculate", () => {
         grandTotal: 2360,
       },
     ],
-    [1000, 50, 10, 0, { discount: 100, deliverySurcharge: 450, cgst: 0, grandTotal: 1350 }],
-    [1000, 100, 100, 18, { discount: 1000, deliverySurcharge: 0, grandTotal: 0 }],
+    [1000, 50, 100, 0, { discount: 100, deliverySurcharge: 450, cgst: 0, grandTotal: 1350 }],
+    [1000, 100, 1000, 18, { discount: 1000, deliverySurcharge: 0, grandTotal: 0 }],
     [100, 0, 150, 0, { discount: 100, grandTotal: 0 }],
     [100, 0, -5, 0, { discount: 0, grandTotal: 100 }],
     // Each half rounds on its own; the grand total comes from the unrounded tax.
     [10.01, 0, 0, 5, { cgst: 0.25, sgst: 0.25, grandTotal: 10.51 }],
     [0.1, 0, 0, 5, { cgst: 0, sgst: 0, grandTotal: 0.11 }],
-  ])("subtotal %d, surcharge %d %%, discount %d %%, GST %d %%", (s, surcharge, discount, rate, expected) => {
-    expect(new PosPricingEngine(rate).calculate([flatOf(s)], surcharge, discount)).toMatchObject(expected);
+    // Exact half paise round away from zero.
+    [46.5, 0, 0, 18, { cgst: 4.19, sgst: 4.19, grandTotal: 54.87 }],
+    [2.01, 50, 0, 0, { deliverySurcharge: 1.01, grandTotal: 3.02 }],
+    [10.05, 0, 1.005, 0, { discount: 1.01, grandTotal: 9.05 }],
+    [100, 0, 0.005, 0, { discount: 0.01, grandTotal: 100 }],
+  ])("subtotal %d, surcharge %d %%, discount ₹%d, GST %d %%", (s, surcharge, discount, rate, expected) => {
+    expect(new PosPricingEngine(rate).calculate([flatOf(s)], surcharge, Numeric.of(discount))).toMatchObject(
+      expected,
+    );
+  });
+
+  it.each([
+    ["₹10.03 a kg for 500 g", [lineOf(10.03, "per_kg", 500)], 5.02],
+    ["₹19.99 a kg for 1.5 kg", [lineOf(19.99, "per_kg", 1500)], 29.99],
+    ["three lines that floats add to 0.30000000000000004", [lineOf(0.1), lineOf(0.1), lineOf(0.1)], 0.3],
+    ["₹0.35 × 3", [lineOf(0.35, "per_item", null, 3)], 1.05],
+  ])("subtotal of %s rounds on the exact amount", (_name, items, subtotal) => {
+    expect(new PosPricingEngine(0).calculate(items, 0)).toMatchObject({ subtotal, grandTotal: subtotal });
   });
 
   it("is zero for an empty cart", () => {
-    expect(new PosPricingEngine(18).calculate([], 100, 0).grandTotal).toBe(0);
-  });
-});
-
-describe("coupon discount percent", () => {
-  const coupon = (row: Record<string, unknown>) => Coupon.fromJson({ code: "C", ...row });
-  it.each([
-    ["none", null, 500, 0],
-    ["flat above the subtotal", coupon({ kind: "flat", value: 1200 }), 1000, 100],
-    ["flat", coupon({ kind: "flat", value: 50 }), 1000, 5],
-    ["percent under its cap", coupon({ kind: "percent", value: 10, max_discount: 30 }), 200, 10],
-    ["percent over its cap", coupon({ kind: "percent", value: 10, max_discount: 30 }), 500, 6],
-    ["free delivery", coupon({ kind: "free_delivery", value: 10 }), 500, 0],
-    ["service upgrade", coupon({ kind: "service_upgrade", value: 10 }), 500, 0],
-    ["on an empty cart", coupon({ kind: "flat", value: 50 }), 0, 0],
-  ])("%s", (_name, c, subtotal, pct) => {
-    expect(couponDiscountPct(c, subtotal)).toBeCloseTo(pct, 10);
+    expect(new PosPricingEngine(18).calculate([], 100).grandTotal).toBe(0);
   });
 });
 

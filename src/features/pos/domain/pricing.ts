@@ -1,6 +1,6 @@
+import { Numeric, greatest, least, toPaisa } from "../../../core/utils/numeric";
 import { DeliverySettings, type Tenant } from "../../tenant/domain/tenant";
-import type { Coupon } from "../../coupons/domain/coupon";
-import { roundHalfAway, type PosCartItem } from "./cart";
+import type { PosCartItem } from "./cart";
 
 /** The computed bill; each figure rounded to the paisa. */
 export interface PosTotals {
@@ -13,19 +13,27 @@ export interface PosTotals {
   readonly grandTotal: number;
 }
 
-export const toPaisa = (x: number): number => roundHalfAway(x * 100) / 100;
-
+/**
+ * Prices a cart step by step as `create_pos_order` does, in exact decimals, so every figure on the
+ * counter is the one the server stores.
+ */
 export class PosPricingEngine {
   /** `gstRatePct` is the rate charged, 0 when no tax applies. */
   constructor(readonly gstRatePct: number) {}
 
-  calculate(items: readonly PosCartItem[], deliverySurchargePct: number, discountPct: number): PosTotals {
-    let s = 0;
-    for (const item of items) s += item.lineTotal;
-    const d = Math.min(s, Math.max(0, (s * discountPct) / 100));
-    const h = Math.max(0, ((s - d) * deliverySurchargePct) / 100);
-    const t = s - d + h;
-    const halfTax = (t * this.gstRatePct) / 100 / 2;
+  /** `discount` is in rupees (a coupon's amount, see `couponDiscount`), held within 0 and the subtotal. */
+  calculate(
+    items: readonly PosCartItem[],
+    deliverySurchargePct: number,
+    discount: Numeric = Numeric.zero,
+  ): PosTotals {
+    const s = cartSubtotal(items);
+    const d = s.sign > 0 ? least(greatest(discount, Numeric.zero), s) : Numeric.zero;
+    const h = greatest(s.minus(d).times(deliverySurchargePct).div(100), Numeric.zero);
+    const t = s.minus(d).plus(h);
+    // The shop's rate is stored with two decimals.
+    const rate = Numeric.of(this.gstRatePct, 2);
+    const halfTax = t.times(rate).div(100).div(2);
     return Object.freeze({
       subtotal: toPaisa(s),
       discount: toPaisa(d),
@@ -33,7 +41,8 @@ export class PosPricingEngine {
       cgst: toPaisa(halfTax),
       sgst: toPaisa(halfTax),
       igst: 0,
-      grandTotal: toPaisa(t + (t * this.gstRatePct) / 100),
+      // From the unrounded amounts, so it may differ by a paisa from the sum of the rounded parts.
+      grandTotal: toPaisa(t.plus(t.times(rate).div(100))),
     });
   }
 }
@@ -65,21 +74,9 @@ export class TenantSnapshot {
   }
 }
 
-/** The applied coupon as a percentage of the unrounded subtotal. */
-export function couponDiscountPct(coupon: Coupon | null, subtotal: number): number {
-  if (coupon === null || subtotal <= 0) return 0;
-  let amount = 0;
-  if (coupon.kind === "flat") amount = subtotal <= coupon.value ? subtotal : coupon.value;
-  else if (coupon.kind === "percent") {
-    amount = (subtotal * coupon.value) / 100;
-    if (coupon.maxDiscount !== null && amount > coupon.maxDiscount) amount = coupon.maxDiscount;
-  }
-  return Math.min(100, Math.max(0, (amount / subtotal) * 100));
-}
-
-/** Unrounded sum of the line totals. */
-export function cartSubtotal(items: readonly PosCartItem[]): number {
-  let s = 0;
-  for (const item of items) s += item.lineTotal;
+/** Unrounded sum of the line totals, in cart order. */
+export function cartSubtotal(items: readonly PosCartItem[]): Numeric {
+  let s = Numeric.zero;
+  for (const item of items) s = s.plus(item.lineAmount);
   return s;
 }
