@@ -17,6 +17,9 @@ import { SessionGuardService } from "./core/services/sessionGuard";
 import { initSupabaseClient } from "./core/supabase/supabaseClient";
 import { setDeviceLocale } from "./core/utils/formatters";
 import { initI18n } from "./core/i18n/i18n";
+import { DEFAULT_BRAND, ThemeScope } from "./core/theme";
+import { ErrorPage } from "./shared/widgets/ErrorPage";
+import i18next from "i18next";
 import { openPreferenceStore } from "./platform/preferences";
 
 /** Start-up in order: translations, preferences, sweep, crash reporting, backend, push, guard, app. */
@@ -45,10 +48,23 @@ async function main(): Promise<void> {
   );
 }
 
+/** What a start that failed shows: the reason stays in the console, the page offers another try. */
+function showStartFailed(root: HTMLElement): void {
+  const t = i18next.t.bind(i18next);
+  createRoot(root).render(
+    <ThemeScope brand={DEFAULT_BRAND} mode="system">
+      <ErrorPage
+        title={t("startup.failed_title")}
+        message={t("startup.failed_message")}
+        retryLabel={t("common.try_again")}
+        onRetry={() => window.location.reload()}
+      />
+    </ThemeScope>,
+  );
+}
+
 void main().catch((e: unknown) => {
-  const root = document.getElementById("root");
-  if (root) {
-    root.textContent = `Sorvantide could not start: ${e instanceof Error ? e.message : String(e)}`;
-  }
   console.error(e);
+  const root = document.getElementById("root");
+  if (root) showStartFailed(root);
 });

@@ -1,0 +1,39 @@
+import fs from "node:fs";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { artifactsDir } from "./support/app.ts";
+import { skipE2E } from "./support/chromium.ts";
+import { seededSuite } from "./support/suite.ts";
+
+const PHONE = { width: 412, height: 915 };
+
+async function snap(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+}
+
+describe.skipIf(skipE2E)("start-up and access at a phone's size", () => {
+  const suite = seededSuite();
+  const freshPage = () => suite.freshPage({ viewport: PHONE });
+
+  it("a start that cannot read its settings shows the error page, and trying again starts the app", async () => {
+    const { page } = await freshPage();
+    let unreachable = true;
+    await page.route("**/runtime-config.json", (route) =>
+      unreachable ? route.fulfill({ status: 503, body: "down" }) : route.fallback(),
+    );
+    await page.goto(suite.server.url);
+    const retry = page.getByRole("button", { name: "Try again" });
+    await retry.waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => page.getByRole("heading", { name: "Sorvantide could not start" }).count())
+      .toBe(1);
+    expect(await page.locator("#root").textContent()).not.toContain("503");
+    await snap(page, "start-failed");
+
+    unreachable = false;
+    await retry.click();
+    await page.waitForURL(/\/email$/, { timeout: 15_000 });
+  });
+});
