@@ -1,4 +1,6 @@
 import path from "node:path";
+import type { Writable } from "node:stream";
+import { LOG_LEVELS, type LogLevel } from "./log.ts";
 
 export interface ServerConfig {
   host: string;
@@ -30,6 +32,10 @@ export interface ServerConfig {
   operatorEmails: string[];
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
+  /** How much the server logs; quiet (warnings and errors) unless asked. */
+  logLevel: LogLevel;
+  /** Where log lines go; standard output when null. */
+  logDestination: Writable | null;
 }
 
 function intSetting(
@@ -44,6 +50,20 @@ function intSetting(
   if (!Number.isInteger(value) || value < 0 || value > max) {
     throw new Error(`Setting ${name} must be a whole number between 0 and ${max}, got "${raw}"`);
   }
+  return value;
+}
+
+function choice<T extends string>(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  options: readonly T[],
+  fallback: T,
+): T {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = raw.toLowerCase() as T;
+  if (!options.includes(value))
+    throw new Error(`Setting ${name} must be one of ${options.join(", ")}, got "${raw}"`);
   return value;
 }
 
@@ -86,6 +106,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       .map((s) => s.trim().toLowerCase())
       .filter(Boolean),
     bodyLimit: intSetting(env, "BODY_LIMIT_BYTES", 10 * 1024 * 1024),
+    logLevel: choice(env, "LOG_LEVEL", LOG_LEVELS, "warn"),
+    logDestination: null,
   };
 }
 

@@ -3,11 +3,11 @@ import { startServer } from "./server.ts";
 
 async function main(): Promise<void> {
   const server = await startServer(configFromEnv());
-  const { migrations } = server.platform;
-  if (migrations.applied.length > 0) console.log(`applied ${migrations.applied.length} migration(s)`);
-  if (migrations.seeded) console.log("seeded the demo data");
-  console.log(`anon key ${server.platform.keys.anonKey}`);
-  console.log(`ready ${server.url}`);
+  const { migrations, log } = server.platform;
+  if (migrations.applied.length > 0) log.info(`applied ${migrations.applied.length} migration(s)`);
+  if (migrations.seeded) log.info("seeded the demo data");
+  // What the person who started it needs to know, whatever the log level.
+  process.stdout.write(`ready ${server.url}\n`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -19,6 +19,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 });

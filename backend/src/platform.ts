@@ -3,6 +3,7 @@ import { openDatabase, type Database } from "./db/index.ts";
 import { migrate, type MigrateReport } from "./db/migrate.ts";
 import { applyPlatformSettings } from "./platform-settings.ts";
 import { createKeys, loadJwtSecret, type Keys } from "./keys.ts";
+import { createLogger, type Logger } from "./log.ts";
 import { createMailer, type Mailer } from "./mail/index.ts";
 
 /** Everything the stand-in's services share: settings, database, signing keys, mail. */
@@ -11,6 +12,7 @@ export interface Platform {
   readonly db: Database;
   readonly keys: Keys;
   readonly mail: Mailer;
+  readonly log: Logger;
   readonly migrations: MigrateReport;
   /** The address clients reach this server at (known once it listens). */
   publicUrl(): string;
@@ -24,9 +26,11 @@ export interface Platform {
 }
 
 export async function createPlatform(config: ServerConfig): Promise<Platform> {
+  const log = createLogger(config.logLevel, config.logDestination);
   const db = await openDatabase({
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir && `${config.dataDir}/db`,
+    log,
   });
   try {
     const migrations = await migrate(db, { migrationDirs: config.migrationDirs, seedFile: config.seedFile });
@@ -41,6 +45,7 @@ export async function createPlatform(config: ServerConfig): Promise<Platform> {
       db,
       keys,
       mail,
+      log,
       migrations,
       publicUrl: () => url,
       setPublicUrl(next) {

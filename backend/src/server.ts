@@ -39,7 +39,7 @@ const ALLOWED_HEADERS = [
 
 export async function createServer(platform: Platform): Promise<FastifyInstance> {
   const { config } = platform;
-  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, trustProxy: false });
+  const app = Fastify({ loggerInstance: platform.log, bodyLimit: config.bodyLimit, trustProxy: false });
   installErrorHandler(app);
   await app.register(fastifyCors, {
     origin: true,

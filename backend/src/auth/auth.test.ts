@@ -1,7 +1,8 @@
 import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from "@supabase/supabase-js";
 import type { FastifyRequest } from "fastify";
 import { decodeJwt, SignJWT } from "jose";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Writable } from "node:stream";
 import WebSocket from "ws";
 import { resolveCaller, verifyToken } from "../http/caller.ts";
 import { engines, startBackend, type TestBackend } from "../../test/harness.ts";
@@ -34,6 +35,15 @@ async function signIn(backend: TestBackend, email: string) {
 }
 
 /** A raw call with the anon key, for what the client does not send or does not let through. */
+// Every line the server logs, at its most talkative, to check that no code or token reaches the log.
+const logLines: string[] = [];
+const logSink = new Writable({
+  write(chunk: Buffer, _encoding, done) {
+    logLines.push(chunk.toString("utf8"));
+    done();
+  },
+});
+
 function call(backend: TestBackend, path: string, init: RequestInit & { token?: string } = {}) {
   const headers = new Headers(init.headers);
   if (!headers.has("apikey")) headers.set("apikey", backend.anonKey);
@@ -87,13 +97,13 @@ function pkceClient(backend: TestBackend) {
 describe.each(engines())("auth on %s", (engine) => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startBackend(engine, { otpResendSeconds: 0 });
+    backend = await startBackend(engine, { otpResendSeconds: 0, logLevel: "trace", logDestination: logSink });
   });
   afterAll(() => backend?.close());
 
   describe("sign-in by mailed code", () => {
     it("creates the user on the first verified code and answers a session", async () => {
-      const logged = vi.spyOn(console, "debug");
+      const logFrom = logLines.length;
       const email = address("New.Owner");
       const client = backend.client();
       // The app sends the address as typed; it is checked in lower case.
@@ -166,8 +176,8 @@ describe.each(engines())("auth on %s", (engine) => {
         Date.parse(data.user!.last_sign_in_at!),
       );
 
-      const leaked = logged.mock.calls.flat().join(" ");
-      logged.mockRestore();
+      const leaked = logLines.slice(logFrom).join("");
+      expect(leaked).toContain("/verify");
       expect(leaked).not.toContain(code);
       expect(leaked).not.toContain(session.refresh_token);
     });

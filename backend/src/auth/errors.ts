@@ -40,7 +40,7 @@ export function installAuthErrorHandler(app: FastifyInstance): void {
         else auth = new AuthError(status, "validation_failed", error.message);
       } else {
         // Only the method, path and the error's kind: messages of database errors may carry addresses.
-        console.debug(
+        request.log.debug(
           `[Auth] ${request.method} ${request.routeOptions.url ?? ""} failed: ${code || error.name}`,
         );
         auth = new AuthError(500, "unexpected_failure", "Unexpected failure, please check server logs");

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Queryable } from "../db/index.ts";
 import { setSessionCheck } from "../http/caller.ts";
+import { headerText, type Query } from "../http/request.ts";
 import { loadJwtSecret, type Claims } from "../keys.ts";
 import type { Platform } from "../platform.ts";
 import { AuthError, badJson, installAuthErrorHandler, validationFailed } from "./errors.ts";
@@ -126,12 +127,12 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
   });
 
   // As behind the hosted gateway: every request carries a key this server signed.
-  app.addHook("onRequest", async (request) => {
+  app.addHook<{ Querystring: Query<"apikey"> }>("onRequest", async (request) => {
     if (request.method === "OPTIONS") return;
-    const query = request.query as Record<string, unknown>;
+    const { apikey: keyParam } = request.query;
     const apikey =
-      (request.headers.apikey as string | undefined) ??
-      (typeof query.apikey === "string" ? query.apikey : undefined) ??
+      headerText(request.headers.apikey) ??
+      (typeof keyParam === "string" ? keyParam : undefined) ??
       bearerToken(request);
     if (!apikey) throw new AuthError(401, "no_authorization", "No API key found in request");
     if (!(await keys.verify(apikey))) throw new AuthError(401, "no_authorization", "Invalid API key");
@@ -275,7 +276,7 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     saml_enabled: false,
   }));
 
-  app.post("/otp", async (request) => {
+  app.post<{ Querystring: Query<"redirect_to"> }>("/otp", async (request) => {
     const body = asBody(request.body);
     if (body.phone !== undefined && body.phone !== null && body.phone !== "") {
       throw new AuthError(422, "phone_provider_disabled", "Unsupported phone provider");
@@ -287,7 +288,7 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     const createUser = optionalBoolean(body, "create_user") ?? true;
     const userData = optionalObject(body, "data") ?? {};
     const pkce = pkceParams(body);
-    const redirectTo = (request.query as Record<string, unknown>).redirect_to;
+    const redirectTo = request.query.redirect_to;
     await issueCode({
       email,
       purpose: "sign_in",
@@ -348,8 +349,8 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     return sessionReply(platform, outcome.user, outcome.session, outcome.refreshToken);
   });
 
-  app.post("/token", async (request) => {
-    const grantType = (request.query as Record<string, unknown>).grant_type;
+  app.post<{ Querystring: Query<"grant_type"> }>("/token", async (request) => {
+    const grantType = request.query.grant_type;
     const body = asBody(request.body);
     if (grantType === "refresh_token") {
       const token = optionalString(body, "refresh_token");
@@ -430,8 +431,8 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     return userJson((await userById(db, user.id))!);
   });
 
-  app.post("/logout", async (request, reply) => {
-    const raw = (request.query as Record<string, unknown>).scope ?? "global";
+  app.post<{ Querystring: Query<"scope"> }>("/logout", async (request, reply) => {
+    const raw = request.query.scope ?? "global";
     if (raw !== "global" && raw !== "local" && raw !== "others") {
       throw validationFailed("Unsupported logout scope");
     }
@@ -470,15 +471,16 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     new AuthError(422, "email_exists", "A user with this email address has already been registered");
   const userNotFound = () => new AuthError(404, "user_not_found", "User not found");
 
-  function userIdParam(request: FastifyRequest): string {
-    const id = (request.params as { id: string }).id;
+  type UserRoute = { Params: { id: string } };
+  function userIdParam(request: FastifyRequest<UserRoute>): string {
+    const id = request.params.id;
     if (!UUID.test(id)) throw validationFailed("user_id must be an UUID");
     return id.toLowerCase();
   }
 
-  app.get("/admin/users", async (request, reply) => {
+  app.get<{ Querystring: Query<"page" | "per_page"> }>("/admin/users", async (request, reply) => {
     await requireAdmin(request);
-    const query = request.query as Record<string, unknown>;
+    const { query } = request;
     const int = (value: unknown, fallback: number) => {
       if (value === undefined || value === "") return fallback;
       const n = Number(value);
@@ -527,14 +529,14 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     return userJson(created);
   });
 
-  app.get("/admin/users/:id", async (request) => {
+  app.get<UserRoute>("/admin/users/:id", async (request) => {
     await requireAdmin(request);
     const user = await userById(db, userIdParam(request));
     if (!user) throw userNotFound();
     return userJson(user);
   });
 
-  app.put("/admin/users/:id", async (request) => {
+  app.put<UserRoute>("/admin/users/:id", async (request) => {
     await requireAdmin(request);
     const id = userIdParam(request);
     const attributes = adminAttributes(asBody(request.body));
@@ -564,7 +566,7 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     return userJson(outcome);
   });
 
-  app.delete("/admin/users/:id", async (request) => {
+  app.delete<UserRoute>("/admin/users/:id", async (request) => {
     await requireAdmin(request);
     const id = userIdParam(request);
     const soft = optionalBoolean(asBody(request.body), "should_soft_delete") ?? false;

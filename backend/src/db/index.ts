@@ -1,3 +1,4 @@
+import type { Logger } from "../log.ts";
 import type { Database } from "./engine.ts";
 import { openPglite } from "./pglite.ts";
 import { openPostgres } from "./postgres.ts";
@@ -9,7 +10,8 @@ export { isPgError, isTransientDbError } from "./engine.ts";
 export function openDatabase(options: {
   databaseUrl: string | null;
   dataDir: string | null;
+  log?: Logger;
 }): Promise<Database> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl);
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, { log: options.log });
   return openPglite(options.dataDir);
 }

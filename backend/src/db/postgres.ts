@@ -1,4 +1,5 @@
 import pg from "pg";
+import type { Logger } from "../log.ts";
 import type { Database, Queryable, QueryResult } from "./engine.ts";
 import { quoteIdent } from "./quote.ts";
 
@@ -16,9 +17,12 @@ function wrap(target: pg.Pool | pg.PoolClient): Queryable {
 }
 
 /** A real PostgreSQL server reached through a pool. */
-export async function openPostgres(connectionString: string, maxConnections = 10): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max: maxConnections });
-  pool.on("error", (error) => console.debug(`[Db] idle client error: ${error.message}`));
+export async function openPostgres(
+  connectionString: string,
+  options: { maxConnections?: number; log?: Logger } = {},
+): Promise<Database> {
+  const pool = new pg.Pool({ connectionString, max: options.maxConnections ?? 10 });
+  pool.on("error", (error) => options.log?.debug(`[Db] idle client error: ${error.message}`));
   await pool.query("select 1");
   const listeners = new Map<string, Set<(payload: string) => void>>();
   let listenClient: pg.PoolClient | null = null;

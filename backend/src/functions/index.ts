@@ -42,11 +42,13 @@ export async function registerFunctions(app: FastifyInstance, platform: Platform
   // Handlers read the body themselves, in whatever encoding the caller chose.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode;
     if (status === 413) return fail(reply, 413, "PAYLOAD_TOO_LARGE", "Request body is too large");
     if (status && status >= 400 && status < 500) return fail(reply, status, "BAD_REQUEST", "Bad request");
-    console.debug(`[Functions] request failed: ${error instanceof Error ? error.message : String(error)}`);
+    request.log.debug(
+      `[Functions] request failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
     return fail(reply, 500, "INTERNAL_ERROR", "Internal server error");
   });
 
@@ -64,22 +66,24 @@ export async function registerFunctions(app: FastifyInstance, platform: Platform
     return loading;
   }
 
-  function toRequest(request: FastifyRequest): Request {
+  type FunctionRoute = { Params: { name: string }; Body: Buffer | undefined };
+  function toRequest(request: FastifyRequest<FunctionRoute>): Request {
     const headers = new Headers();
     for (const [key, value] of Object.entries(request.headers)) {
       if (value === undefined || HOP_BY_HOP.has(key)) continue;
       for (const item of Array.isArray(value) ? value : [value]) headers.append(key, item);
     }
-    const hasBody = !["GET", "HEAD"].includes(request.method) && Buffer.isBuffer(request.body);
+    const body = request.body;
+    const hasBody = !["GET", "HEAD"].includes(request.method) && Buffer.isBuffer(body);
     return new Request(`${platform.publicUrl()}${request.url}`, {
       method: request.method,
       headers,
-      body: hasBody ? new Uint8Array(request.body as Buffer) : undefined,
+      body: hasBody ? new Uint8Array(body) : undefined,
     });
   }
 
-  const invoke = async (request: FastifyRequest, reply: FastifyReply) => {
-    const { name } = request.params as { name: string };
+  const invoke = async (request: FastifyRequest<FunctionRoute>, reply: FastifyReply) => {
+    const { name } = request.params;
     if (!FUNCTION_NAME.test(name)) return fail(reply, 400, "BAD_REQUEST", "Invalid function name");
     try {
       await resolveCaller(request, keys);
@@ -113,11 +117,13 @@ export async function registerFunctions(app: FastifyInstance, platform: Platform
       return reply.send(body);
     } catch (error) {
       // The caller learns only that it failed; the reason goes to the server's debug log.
-      console.debug(`[Functions] ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+      request.log.debug(
+        `[Functions] ${name} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return fail(reply, 500, "WORKER_ERROR", "Function exited due to an error");
     }
   };
 
-  app.all("/:name", invoke);
-  app.all("/:name/*", invoke);
+  app.all<FunctionRoute>("/:name", invoke);
+  app.all<FunctionRoute>("/:name/*", invoke);
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Claims, Keys } from "../keys.ts";
 import { PlatformError } from "./errors.ts";
+import { headerText } from "./request.ts";
 
 /** Tells whether the session an access token names still exists; set by the auth service for its keys. */
 export type SessionCheck = (sessionId: string) => Promise<boolean>;
@@ -34,7 +35,7 @@ function bearer(request: FastifyRequest): string | null {
  * a token that does not verify, is refused; the role can only be one of the three request roles.
  */
 export async function resolveCaller(request: FastifyRequest, keys: Keys): Promise<Claims> {
-  const apikey = (request.headers.apikey as string | undefined) ?? null;
+  const apikey = headerText(request.headers.apikey) ?? null;
   const token = bearer(request) ?? apikey;
   if (!token)
     throw new PlatformError(

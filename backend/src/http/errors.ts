@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { isPgError } from "../db/index.ts";
+import { loggableUrl } from "../log.ts";
 
 /** An error reply in the platform's shape; thrown anywhere in a handler. */
 export class PlatformError extends Error {
@@ -97,7 +98,7 @@ export function installErrorHandler(app: FastifyInstance): void {
                 : error.message;
         platform = new PlatformError(status, code.startsWith("FST_") ? String(status) : code, message);
       } else {
-        console.debug(`[Server] ${request.method} ${request.url} failed: ${error.message}`);
+        request.log.debug(`[Server] ${request.method} ${loggableUrl(request.url)} failed: ${error.message}`);
         platform = new PlatformError(500, "500", "Internal server error");
       }
     }

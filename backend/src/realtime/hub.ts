@@ -2,6 +2,7 @@ import type { WebSocket } from "ws";
 import { isPgError, isTransientDbError } from "../db/index.ts";
 import { verifyToken } from "../http/caller.ts";
 import type { Claims, Keys } from "../keys.ts";
+import type { Logger } from "../log.ts";
 import type { Platform } from "../platform.ts";
 import { FilterError, parseFilter } from "./filter.ts";
 import { decode, encode, FrameError, type Message, type Vsn } from "./protocol.ts";
@@ -91,6 +92,10 @@ export class Hub {
     this.safetyDrain.unref();
   }
 
+  get log(): Logger {
+    return this.platform.log;
+  }
+
   /** Re-reads the publication and attaches or removes capture triggers to match it. */
   async syncTables(): Promise<void> {
     await syncCaptureTriggers(this.platform.db);
@@ -121,7 +126,7 @@ export class Hub {
           try {
             more = (await this.drainOnce()) === DRAIN_BATCH;
           } catch (error) {
-            console.debug(`[Realtime] change feed failed: ${(error as Error).message}`);
+            this.platform.log.debug(`[Realtime] change feed failed: ${(error as Error).message}`);
             more = false;
           }
         }
@@ -172,13 +177,13 @@ export class Hub {
         const message = (error as Error).message;
         if (isTransientDbError(error) && failures < DELIVERY_ATTEMPTS) {
           this.failures.set(change.id, failures);
-          console.debug(`[Realtime] change ${change.id} on ${change.table} delayed: ${message}`);
+          this.platform.log.debug(`[Realtime] change ${change.id} on ${change.table} delayed: ${message}`);
           stalled = true;
           break;
         }
         this.failures.delete(change.id);
         // Subscribers miss this change: worth seeing in the server's log.
-        console.warn(`[Realtime] change ${change.id} on ${change.table} not delivered: ${message}`);
+        this.platform.log.warn(`[Realtime] change ${change.id} on ${change.table} not delivered: ${message}`);
         done.push(change.id);
       }
     }
@@ -212,21 +217,28 @@ export class Hub {
     if (candidates.length === 0) return;
 
     let recipients: Array<{ channel: Channel; ids: number[] }> = [];
-    const decision = await decide(this.platform.db, table, change, filters, (passed) => {
-      recipients = candidates
-        .map(({ channel, bindings }) => ({
-          channel,
-          ids: bindings.filter((b) => !filterIndex.has(b) || passed[filterIndex.get(b)!]).map((b) => b.id),
-        }))
-        .filter((r) => r.ids.length > 0 && r.channel.open);
-      const audiences = new Map<string, Audience>();
-      for (const { channel } of recipients) {
-        if (!audiences.has(channel.audienceKey)) {
-          audiences.set(channel.audienceKey, { key: channel.audienceKey, claims: channel.claims });
+    const decision = await decide(
+      this.platform.db,
+      table,
+      change,
+      filters,
+      (passed) => {
+        recipients = candidates
+          .map(({ channel, bindings }) => ({
+            channel,
+            ids: bindings.filter((b) => !filterIndex.has(b) || passed[filterIndex.get(b)!]).map((b) => b.id),
+          }))
+          .filter((r) => r.ids.length > 0 && r.channel.open);
+        const audiences = new Map<string, Audience>();
+        for (const { channel } of recipients) {
+          if (!audiences.has(channel.audienceKey)) {
+            audiences.set(channel.audienceKey, { key: channel.audienceKey, claims: channel.claims });
+          }
         }
-      }
-      return [...audiences.values()];
-    });
+        return [...audiences.values()];
+      },
+      this.platform.log,
+    );
 
     const payloads = new Map<string, Record<string, unknown>>();
     const payloadFor = (role: string, columns: Column[]) => {
@@ -389,7 +401,9 @@ class Connection {
     this.queue = this.queue
       .then(() => this.handle(message))
       .catch((error: unknown) => {
-        console.debug(`[Realtime] ${message.event} on ${message.topic} failed: ${(error as Error).message}`);
+        this.hub.log.debug(
+          `[Realtime] ${message.event} on ${message.topic} failed: ${(error as Error).message}`,
+        );
         this.reply(message, "error", { reason: "Internal error" });
       });
   }

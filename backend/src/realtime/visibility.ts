@@ -1,6 +1,7 @@
 import { becomeCaller } from "../db/as-caller.ts";
 import { isPgError, isTransientDbError, type Database, type Queryable } from "../db/index.ts";
 import type { Claims, RequestRole } from "../keys.ts";
+import type { Logger } from "../log.ts";
 import { SQL_OPERATORS, type RowFilter } from "./filter.ts";
 import { quoteIdent } from "../db/quote.ts";
 import type { PublishedTable } from "./tables.ts";
@@ -116,6 +117,7 @@ export function decide(
   change: Change,
   filters: TableFilter[],
   audiencesFor: (passed: boolean[]) => Audience[],
+  log?: Logger,
 ): Promise<Decision> {
   const row = JSON.stringify(imageOf(change));
   return rolledBack(db, async (tx) => {
@@ -187,7 +189,7 @@ export function decide(
         if (isPgError(error) && error.code === UNIQUE_VIOLATION) throw new KeyReusedMeanwhile(table.key);
         // Without the image in place nobody can be shown to see it: deliver to no one.
         await tx.query("rollback to savepoint put_back");
-        console.debug(`[Realtime] cannot check ${change.type} on ${table.key}: ${(error as Error).message}`);
+        log?.debug(`[Realtime] cannot check ${change.type} on ${table.key}: ${(error as Error).message}`);
         return { visible, columns };
       }
     }

@@ -3,6 +3,7 @@ import { asCaller } from "../db/as-caller.ts";
 import type { Queryable } from "../db/index.ts";
 import { fromPgError, PlatformError } from "../http/errors.ts";
 import { resolveCaller } from "../http/caller.ts";
+import { headerText } from "../http/request.ts";
 import type { Claims } from "../keys.ts";
 import type { Platform } from "../platform.ts";
 import { parsePrefer, parseRange, parseSelect, type Preferences } from "./parse.ts";
@@ -141,7 +142,7 @@ export async function registerRest(app: FastifyInstance, platform: Platform): Pr
       return await asCaller(platform.db, ctx.claims, fn, { readOnly });
     } catch (error) {
       if (!(error instanceof PlatformError) && !(error instanceof Error && "code" in error)) {
-        console.debug(`[Rest] ${error instanceof Error ? error.message : String(error)}`);
+        platform.log.debug(`[Rest] ${error instanceof Error ? error.message : String(error)}`);
       }
       throw fromPgError(error, ctx.claims.role === "anon");
     }
@@ -183,7 +184,7 @@ export async function registerRest(app: FastifyInstance, platform: Platform): Pr
   }
 
   function applyRange(request: FastifyRequest, plan: ReadPlan): void {
-    const range = parseRange(request.headers.range as string | undefined);
+    const range = parseRange(headerText(request.headers.range));
     if (range && plan.limit === null && plan.offset === 0) {
       plan.offset = range.offset;
       plan.limit = range.limit;
@@ -364,23 +365,20 @@ export async function registerRest(app: FastifyInstance, platform: Platform): Pr
     return sendPage(request, reply, ctx, page, plan.offset);
   }
 
-  const relationName = (request: FastifyRequest) => (request.params as { relation: string }).relation;
-  const functionName = (request: FastifyRequest) => (request.params as { fn: string }).fn;
-
-  app.route({
+  app.route<{ Params: { relation: string } }>({
     method: ["GET", "HEAD"],
     url: "/:relation",
-    handler: (request, reply) => read(request, reply, relationName(request)),
+    handler: (request, reply) => read(request, reply, request.params.relation),
   });
-  app.route({
+  app.route<{ Params: { relation: string } }>({
     method: ["POST", "PATCH", "DELETE"],
     url: "/:relation",
-    handler: (request, reply) => write(request, reply, relationName(request)),
+    handler: (request, reply) => write(request, reply, request.params.relation),
   });
-  app.route({
+  app.route<{ Params: { fn: string } }>({
     method: ["GET", "HEAD", "POST"],
     url: "/rpc/:fn",
-    handler: (request, reply) => rpc(request, reply, functionName(request)),
+    handler: (request, reply) => rpc(request, reply, request.params.fn),
   });
   app.route({
     method: ["PATCH", "DELETE", "PUT"],

@@ -46,11 +46,14 @@ export async function registerBuckets(
 ): Promise<void> {
   const { db } = platform;
   const { caller, forget } = helpers;
-  const bucketParam = (request: FastifyRequest) => checkBucketId((request.params as { id: string }).id);
+  type BucketRoute = { Params: { id: string } };
+  const bucketParam = (request: FastifyRequest<BucketRoute>) => checkBucketId(request.params.id);
 
-  app.get("/bucket", async (request) => {
+  app.get<{
+    Querystring: { [key in "limit" | "offset" | "sortColumn" | "sortOrder" | "search"]?: string };
+  }>("/bucket", async (request) => {
     const claims = await caller(request);
-    const query = request.query as Record<string, string | undefined>;
+    const { query } = request;
     const limit = query.limit === undefined ? null : Number(query.limit);
     const offset = query.offset === undefined ? 0 : Number(query.offset);
     const column = query.sortColumn ?? "name";
@@ -75,7 +78,7 @@ export async function registerBuckets(
     return rows.map(present);
   });
 
-  app.get("/bucket/:id", async (request) => {
+  app.get<BucketRoute>("/bucket/:id", async (request) => {
     const claims = await caller(request);
     const id = bucketParam(request);
     const { rows } = await asCaller(db, claims, (tx) =>
@@ -105,7 +108,7 @@ export async function registerBuckets(
     return { name: id };
   });
 
-  app.put("/bucket/:id", async (request) => {
+  app.put<BucketRoute>("/bucket/:id", async (request) => {
     const claims = await caller(request);
     const id = bucketParam(request);
     const body = jsonBody(request);
@@ -134,7 +137,7 @@ export async function registerBuckets(
     return { message: "Successfully updated" };
   });
 
-  app.post("/bucket/:id/empty", async (request) => {
+  app.post<BucketRoute>("/bucket/:id/empty", async (request) => {
     const claims = await caller(request);
     const id = bucketParam(request);
     const { rows } = await asCaller(db, claims, async (tx) => {
@@ -149,7 +152,7 @@ export async function registerBuckets(
     return { message: "Successfully emptied" };
   });
 
-  app.delete("/bucket/:id", async (request) => {
+  app.delete<BucketRoute>("/bucket/:id", async (request) => {
     const claims = await caller(request);
     const id = bucketParam(request);
     try {

@@ -58,7 +58,9 @@ export function installStorageErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const storage = toStorageError(error);
     if (storage.status >= 500) {
-      console.debug(`[Storage] ${request.method} ${request.routeOptions.url ?? ""} failed: ${String(error)}`);
+      request.log.debug(
+        `[Storage] ${request.method} ${request.routeOptions.url ?? ""} failed: ${String(error)}`,
+      );
     }
     reply.code(storage.status).type("application/json").send(storage.body());
   });

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { asCaller } from "../db/as-caller.ts";
 import type { Queryable } from "../db/index.ts";
 import { resolveCaller } from "../http/caller.ts";
+import type { Query } from "../http/request.ts";
 import type { Claims } from "../keys.ts";
 import type { Platform } from "../platform.ts";
 import { fileBlobStore, memoryBlobStore, type BlobStore } from "./blobs.ts";
@@ -31,7 +32,9 @@ import {
 } from "./objects.ts";
 import { checkLimits, objectMetadata, readUpload, type Incoming } from "./upload.ts";
 
-type ObjectParams = { bucket: string; "*": string };
+/** Routes naming one object: `/:bucket/*`. */
+type ObjectRoute = { Params: { bucket: string; "*": string }; Querystring: Query<"download" | "token"> };
+type BucketRoute = { Params: { bucket: string } };
 
 const MAX_EXPIRES_IN = 10 * 365 * 24 * 3600;
 const SIGNED_UPLOAD_TTL = 2 * 3600;
@@ -69,15 +72,15 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
     return row;
   }
 
-  function target(request: FastifyRequest): { bucket: string; name: string } {
-    const params = request.params as ObjectParams;
+  function target(request: FastifyRequest<ObjectRoute>): { bucket: string; name: string } {
+    const { params } = request;
     return { bucket: checkBucketId(params.bucket), name: checkObjectName(params["*"]) };
   }
 
   const forget = (bucket: string, name: string, version: string | null) =>
     version
       ? blobs.remove(bucket, name, version).catch((error: Error) => {
-          console.debug(`[Storage] could not remove a replaced version: ${error.message}`);
+          platform.log.debug(`[Storage] could not remove a replaced version: ${error.message}`);
         })
       : Promise.resolve();
 
@@ -128,7 +131,7 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
   }
 
   async function sendObject(
-    request: FastifyRequest,
+    request: FastifyRequest<ObjectRoute>,
     reply: FastifyReply,
     bucket: string,
     row: ObjectRow,
@@ -146,7 +149,7 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
     if (typeof meta.eTag === "string") reply.header("etag", meta.eTag);
     // Objects are served from the app's own origin: a stored page must not run script there.
     if (/html|xml|svg/i.test(mimetype)) reply.header("content-security-policy", "sandbox");
-    const download = (request.query as Record<string, unknown>).download;
+    const { download } = request.query;
     if (typeof download === "string") {
       const filename = download || row.name.split("/").pop()!;
       reply.header("content-disposition", `attachment; filename*=UTF-8''${encodeURIComponent(filename)}`);
@@ -165,8 +168,12 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
   const signedUrl = (bucket: string, name: string, token: string) =>
     `/object/sign/${bucket}/${name}?token=${token}`;
 
-  async function verifySigned(request: FastifyRequest, purpose: SignedClaims["purpose"], url: string) {
-    const token = (request.query as Record<string, unknown>).token;
+  async function verifySigned(
+    request: FastifyRequest<ObjectRoute>,
+    purpose: SignedClaims["purpose"],
+    url: string,
+  ) {
+    const { token } = request.query;
     if (typeof token !== "string" || token === "") {
       throw new StorageError(400, "InvalidJWT", "The signed URL has no token");
     }
@@ -179,7 +186,7 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
 
   // Uploads ---------------------------------------------------------------------------------------------
 
-  async function upload(request: FastifyRequest, upsert: boolean) {
+  async function upload(request: FastifyRequest<ObjectRoute>, upsert: boolean) {
     const claims = await caller(request);
     const { bucket, name } = target(request);
     const row = await bucketRow(bucket);
@@ -187,11 +194,13 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
     return writeObject({ claims, owner: ownerOf(claims), bucket: row, name, upsert, incoming });
   }
 
-  app.post("/object/:bucket/*", (request) => upload(request, request.headers["x-upsert"] === "true"));
+  app.post<ObjectRoute>("/object/:bucket/*", (request) =>
+    upload(request, request.headers["x-upsert"] === "true"),
+  );
   // Update replaces the object's bytes, so it is an upload that may overwrite.
-  app.put("/object/:bucket/*", (request) => upload(request, true));
+  app.put<ObjectRoute>("/object/:bucket/*", (request) => upload(request, true));
 
-  app.post("/object/upload/sign/:bucket/*", async (request) => {
+  app.post<ObjectRoute>("/object/upload/sign/:bucket/*", async (request) => {
     const claims = await caller(request);
     const { bucket, name } = target(request);
     await bucketRow(bucket);
@@ -218,7 +227,7 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
     return { url: `/object/upload/sign/${bucket}/${name}?token=${token}`, token };
   });
 
-  app.put("/object/upload/sign/:bucket/*", async (request) => {
+  app.put<ObjectRoute>("/object/upload/sign/:bucket/*", async (request) => {
     const { bucket, name } = target(request);
     const claims = await verifySigned(request, "upload", `${bucket}/${name}`);
     const row = await bucketRow(bucket);
@@ -229,15 +238,15 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
 
   // Downloads -------------------------------------------------------------------------------------------
 
-  const authenticatedDownload = async (request: FastifyRequest, reply: FastifyReply) => {
+  const authenticatedDownload = async (request: FastifyRequest<ObjectRoute>, reply: FastifyReply) => {
     const claims = await caller(request);
     const { bucket, name } = target(request);
     return sendObject(request, reply, bucket, await findObject(claims, bucket, name));
   };
-  app.get("/object/:bucket/*", authenticatedDownload);
-  app.get("/object/authenticated/:bucket/*", authenticatedDownload);
+  app.get<ObjectRoute>("/object/:bucket/*", authenticatedDownload);
+  app.get<ObjectRoute>("/object/authenticated/:bucket/*", authenticatedDownload);
 
-  app.get("/object/public/:bucket/*", async (request, reply) => {
+  app.get<ObjectRoute>("/object/public/:bucket/*", async (request, reply) => {
     const { bucket, name } = target(request);
     const row = await bucketRow(bucket).catch(() => null);
     // A private bucket answers as if the object were not there.
@@ -245,13 +254,13 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
     return sendObject(request, reply, bucket, await findObject(null, bucket, name));
   });
 
-  app.get("/object/sign/:bucket/*", async (request, reply) => {
+  app.get<ObjectRoute>("/object/sign/:bucket/*", async (request, reply) => {
     const { bucket, name } = target(request);
     await verifySigned(request, "download", `${bucket}/${name}`);
     return sendObject(request, reply, bucket, await findObject(null, bucket, name));
   });
 
-  app.get("/object/info/:bucket/*", async (request) => {
+  app.get<ObjectRoute>("/object/info/:bucket/*", async (request) => {
     const claims = await caller(request);
     const { bucket, name } = target(request);
     const row = await findObject(claims, bucket, name);
@@ -273,7 +282,7 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
 
   // Signed links ----------------------------------------------------------------------------------------
 
-  app.post("/object/sign/:bucket/*", async (request) => {
+  app.post<ObjectRoute>("/object/sign/:bucket/*", async (request) => {
     const claims = await caller(request);
     const { bucket, name } = target(request);
     const expiresIn = expiresInOf(jsonBody(request));
@@ -282,9 +291,9 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
     return { signedURL: signedUrl(bucket, name, await keys.sign(signed, expiresIn)) };
   });
 
-  app.post("/object/sign/:bucket", async (request) => {
+  app.post<BucketRoute>("/object/sign/:bucket", async (request) => {
     const claims = await caller(request);
-    const bucket = checkBucketId((request.params as ObjectParams).bucket);
+    const bucket = checkBucketId(request.params.bucket);
     const body = jsonBody(request);
     const expiresIn = expiresInOf(body);
     const paths = body.paths;
@@ -310,9 +319,9 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
 
   const SORT_COLUMNS = new Set(["name", "updated_at", "created_at", "last_accessed_at"]);
 
-  app.post("/object/list/:bucket", async (request) => {
+  app.post<BucketRoute>("/object/list/:bucket", async (request) => {
     const claims = await caller(request);
-    const bucket = checkBucketId((request.params as ObjectParams).bucket);
+    const bucket = checkBucketId(request.params.bucket);
     const body = jsonBody(request);
     const limit = body.limit ?? 100;
     const offset = body.offset ?? 0;
@@ -357,9 +366,9 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
     }));
   });
 
-  app.delete("/object/:bucket", async (request) => {
+  app.delete<BucketRoute>("/object/:bucket", async (request) => {
     const claims = await caller(request);
-    const bucket = checkBucketId((request.params as ObjectParams).bucket);
+    const bucket = checkBucketId(request.params.bucket);
     const prefixes = jsonBody(request).prefixes;
     if (
       !Array.isArray(prefixes) ||
