@@ -2,7 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, startBackend, type TestBackend } from "../../backend/test/harness.ts";
 import { SupabaseCustomersRepository } from "../../src/features/customers/data/customersRepository.ts";
-import { Customer } from "../../src/features/customers/domain/customer.ts";
+import { AlreadyACustomerError, Customer } from "../../src/features/customers/domain/customer.ts";
 import { addMember, applyForShop, makeUser, type Shop, type User, clientAs } from "./support.ts";
 
 const fresh = (name: string, phone: string, extra: Partial<Customer> = {}) =>
@@ -161,6 +161,15 @@ describe.each(engines())("customer book on %s", (engine) => {
       expect(moved.error).toMatchObject({ message: "already a customer", details: first.id });
       expect((await stored(second.id))!.phone).toBe("+91 9844400002");
       expect((await repo.upsert({ ...first, name: "Farah Khan" })).name).toBe("Farah Khan");
+    });
+
+    it("reaches the app as a typed refusal that names the existing customer", async () => {
+      const repo = new SupabaseCustomersRepository(counter);
+      const first = await repo.upsert(fresh("Jaya", "9844400006"));
+      const refusal = await repo.upsert(fresh("Jaya twice", "+91 98444 00006")).catch((e: unknown) => e);
+      expect(refusal).toBeInstanceOf(AlreadyACustomerError);
+      expect((refusal as AlreadyACustomerError).existingId).toBe(first.id);
+      expect((await repo.get(first.id))?.name).toBe("Jaya");
     });
 
     it("keeps numbers per shop, frees a deleted customer's number and allows many without one", async () => {

@@ -1,11 +1,20 @@
+import fs from "node:fs";
+import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { RunningServer } from "../../backend/src/server.ts";
+import { artifactsDir } from "./support/app.ts";
 import { skipE2E } from "./support/chromium.ts";
 import { signIn, waitForHome } from "./support/session.ts";
 import { seededSuite } from "./support/suite.ts";
 
 const SHOP = "00000000-0000-4000-8000-0000000000a1";
+const PHONE = { width: 412, height: 915 };
+
+async function snap(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+}
 
 const card = (page: Page, name: string): Locator =>
   page.locator(".sv-catalog-card").filter({ has: page.getByText(name, { exact: true }) });
@@ -73,7 +82,7 @@ describe.skipIf(skipE2E)("counter checkout", () => {
   });
 
   it("takes a new customer's order with a coupon, express delivery, GST and UPI to the done step, then finds them by part of the number", async () => {
-    const { page, errors } = await suite.freshPage();
+    const { page, errors } = await suite.freshPage({ viewport: PHONE });
     await signIn(page, suite.server, "counter@demo.sorvantide.test");
     await waitForHome(page);
     await openPos(page, suite.server);
@@ -92,6 +101,11 @@ describe.skipIf(skipE2E)("counter checkout", () => {
     await newCard.getByLabel("Customer name").fill("Priya Sharma");
     await newCard.getByRole("button", { name: "Save & use" }).click();
     await page.getByRole("status").getByText(`Saved Priya Sharma · +91 ${phoneDigits}`).waitFor();
+    // Saved, the card closes and the new customer is the chosen row: nothing invites a second save.
+    await newCard.waitFor({ state: "detached" });
+    const chosen = page.locator(".sv-pos-customer-row").filter({ hasText: "Priya Sharma" });
+    await expect.poll(() => chosen.getAttribute("aria-pressed")).toBe("true");
+    await snap(page, "pos-customer-saved");
     await barsGone(page);
     await mainButton(page).click();
     await atStep(page, "confirm");

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { localIsoTimestamp } from "../../../core/utils/formatters";
-import { Customer, CustomerSort, type CustomerRiskFlag } from "../domain/customer";
+import { AlreadyACustomerError, Customer, CustomerSort, type CustomerRiskFlag } from "../domain/customer";
 
 /** The shop's customer book. */
 export interface CustomersRepository {
@@ -74,6 +74,7 @@ export class SupabaseCustomersRepository implements CustomersRepository {
 
   async upsert(customer: Customer): Promise<Customer> {
     const { data, error } = await this.client.rpc("save_customer", { p_customer: Customer.toJson(customer) });
+    if (error?.message === "already a customer") throw new AlreadyACustomerError(error.details || null);
     if (error) throw error;
     return savedCustomerOf(data);
   }

@@ -148,6 +148,14 @@ export interface Customer {
 
 export class CustomerReadError extends Error {}
 
+/** The shop already has a live customer with this phone number; `existingId` names that one. */
+export class AlreadyACustomerError extends Error {
+  constructor(readonly existingId: string | null) {
+    super("already a customer");
+    this.name = "AlreadyACustomerError";
+  }
+}
+
 export const Customer = {
   make(
     base: Pick<Customer, "id" | "name" | "phone" | "segment" | "totalOrders" | "lifetimeValue"> &

@@ -8,8 +8,11 @@ import { Icon } from "../../../shared/widgets/Icon";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { NeoPopTag } from "../../../shared/widgets/neopop";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
-import { customersControllerProvider } from "../../customers/application/customersProviders";
-import { Customer, CustomerRiskFlag } from "../../customers/domain/customer";
+import {
+  customersControllerProvider,
+  customersRepositoryProvider,
+} from "../../customers/application/customersProviders";
+import { AlreadyACustomerError, Customer, CustomerRiskFlag } from "../../customers/domain/customer";
 import {
   WALK_IN_CUSTOMER,
   canSaveNewCustomer,
@@ -25,6 +28,17 @@ import "./posSteps.css";
 export const CUSTOMER_SEARCH_DEBOUNCE_MS = 250;
 
 const riskColour = (flag: CustomerRiskFlag) => (flag === "blacklist" ? "#C2473B" : "#C2853A");
+
+const posCustomerOf = (c: Customer): PosCustomer => ({
+  id: c.id,
+  name: c.name,
+  phone: c.phone,
+  totalOrders: c.totalOrders,
+  segment: c.segment,
+  riskFlag: c.riskFlag,
+  riskReason: c.riskReason,
+  flaggedAt: c.flaggedAt?.at ?? null,
+});
 
 export function CustomerStep({ controller }: { controller: PosController }) {
   const { t } = useTranslation();
@@ -95,6 +109,28 @@ export function CustomerStep({ controller }: { controller: PosController }) {
     (document.activeElement as HTMLElement | null)?.blur?.();
   };
 
+  /** The shop's own customer with the number the server refused, or null when it cannot be read. */
+  const existingCustomer = async (e: AlreadyACustomerError): Promise<PosCustomer | null> => {
+    if (e.existingId === null) return null;
+    try {
+      const found = await store.get(customersRepositoryProvider).get(e.existingId);
+      return found === null ? null : posCustomerOf(found);
+    } catch (lookup) {
+      debugLog(`[pos-customer-add] existing customer lookup FAILED: ${errorText(lookup)}`);
+      return null;
+    }
+  };
+
+  /** Chooses a stored customer and shows it as the one result, which closes the new-customer card. */
+  const chooseStored = (customer: PosCustomer, message: string) => {
+    controller.setCustomer(customer);
+    if (!shown.current) return;
+    setResults([customer]);
+    setSearched(true);
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    void showMessageBar(message, { durationMs: 2000 });
+  };
+
   const saveAndUseNew = async () => {
     if (savingRef.current || name.trim() === "") return;
     const normalised = normalizeIndianMobile(q.newDigits);
@@ -117,25 +153,16 @@ export function CustomerStep({ controller }: { controller: PosController }) {
     try {
       const saved = await store.get(customersControllerProvider).upsert(customer);
       debugLog(`[pos-customer-add] upsert ok id=${saved.id}`);
-      controller.setCustomer({
-        id: saved.id,
-        name: saved.name,
-        phone: saved.phone,
-        totalOrders: saved.totalOrders,
-        segment: saved.segment,
-        riskFlag: saved.riskFlag,
-        riskReason: saved.riskReason,
-        flaggedAt: saved.flaggedAt?.at ?? null,
-      });
-      if (shown.current) {
-        (document.activeElement as HTMLElement | null)?.blur?.();
-        void showMessageBar(t("pos.customerSaved", { name: saved.name, phone: saved.phone }), {
-          durationMs: 2000,
-        });
-      }
+      chooseStored(posCustomerOf(saved), t("pos.customerSaved", { name: saved.name, phone: saved.phone }));
     } catch (e) {
       debugLog(`[pos-customer-add] FAILED: ${errorText(e)}`);
-      if (shown.current) {
+      const known = e instanceof AlreadyACustomerError;
+      const existing = known ? await existingCustomer(e) : null;
+      if (existing !== null) {
+        chooseStored(existing, t("pos.alreadyACustomer", { name: existing.name, phone: existing.phone }));
+      } else if (known && shown.current) {
+        void showMessageBar(t("pos.alreadyACustomerSearch"), { tone: "error" });
+      } else if (shown.current) {
         void showMessageBar(t("pos.couldntAddCustomer", { error: errorText(e) }), { tone: "error" });
       }
     } finally {

@@ -12,7 +12,7 @@ import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import { sharedPreferencesProvider } from "../../auth/application/authProviders";
 import { customersRepositoryProvider } from "../../customers/application/customersProviders";
 import type { CustomersRepository } from "../../customers/data/customersRepository";
-import { Customer } from "../../customers/domain/customer";
+import { AlreadyACustomerError, Customer } from "../../customers/domain/customer";
 import { OrderDetail } from "../../orders/domain/orderModels";
 import { PosController } from "../application/posController";
 import type { PosRepository } from "../data/posRepository";
@@ -46,6 +46,7 @@ function mount(
   opts: {
     search?: (q: string) => Promise<PosCustomer[]>;
     upsert?: CustomersRepository["upsert"];
+    get?: CustomersRepository["get"];
     now?: () => Date;
   } = {},
 ) {
@@ -60,7 +61,7 @@ function mount(
   };
   const customers: CustomersRepository = {
     list: async () => [],
-    get: async () => null,
+    get: opts.get ?? (async () => null),
     upsert:
       opts.upsert ??
       (async (c) => {
@@ -208,6 +209,64 @@ describe("customer step", () => {
     expect(saved.map((s) => [s.id, s.phone, s.segment])).toEqual([["", c.saved, "regular"]]);
     expect(controller.state.customer).toMatchObject({ id: "cust-new", phone: c.saved });
     expect(screen.getByRole("status")).toHaveTextContent(`Saved ${saved[0]!.name} · ${c.saved}`);
+    // Saved, the card gives way to the chosen customer's row: there is no second Save to tap.
+    expect(screen.queryByTestId("new-customer-card")).toBeNull();
+    expect(screen.queryByRole("button", { name: /Save & use/ })).toBeNull();
+    expect(screen.getByRole("button", { pressed: true })).toHaveTextContent(saved[0]!.name);
+  });
+
+  it.each([
+    {
+      stored: Customer.make({
+        id: "cust-farah",
+        name: "Farah Khan",
+        phone: "+91 9844400001",
+        segment: "vip",
+        totalOrders: 7,
+        lifetimeValue: 5400,
+      }),
+      existingId: "cust-farah",
+      chosen: "cust-farah",
+      message: ["status", "Already a customer: Farah Khan · +91 9844400001"],
+    },
+    // The refusal without a readable customer says so in words and changes nothing.
+    {
+      stored: null,
+      existingId: "cust-gone",
+      chosen: null,
+      message: ["alert", "This number is already a customer. Search it to choose them."],
+    },
+    {
+      stored: null,
+      existingId: null,
+      chosen: null,
+      message: ["alert", "This number is already a customer. Search it to choose them."],
+    },
+  ])("a number the shop already has: existing $existingId is chosen as $chosen", async (c) => {
+    vi.useFakeTimers();
+    const looked: string[] = [];
+    const { controller } = mount((ctl) => <CustomerStep controller={ctl} />, {
+      upsert: async () => {
+        throw new AlreadyACustomerError(c.existingId);
+      },
+      get: async (id) => {
+        looked.push(id);
+        return c.stored;
+      },
+    });
+    await search("9844400001");
+    fireEvent.change(screen.getByLabelText("Customer name"), { target: { value: "Farah again" } });
+    await act(async () => void fireEvent.click(saveButton()));
+    expect(looked).toEqual(c.existingId === null ? [] : [c.existingId]);
+    expect(screen.getByRole(c.message[0] as "status" | "alert")).toHaveTextContent(c.message[1]!);
+    expect(controller.state.customer?.id ?? null).toBe(c.chosen);
+    if (c.chosen !== null) {
+      expect(controller.state.customer).toMatchObject({ name: "Farah Khan", totalOrders: 7, segment: "vip" });
+      expect(screen.queryByTestId("new-customer-card")).toBeNull();
+      expect(screen.getByRole("button", { pressed: true })).toHaveTextContent("Farah Khan");
+    } else {
+      expect(saveButton()).toBeEnabled();
+    }
   });
 
   it("a failed search is reported as an error and still offers the new-customer card", async () => {
