@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createStore, Provider } from "jotai";
+import type { SupabaseClient } from "@supabase/supabase-js";
 import { describe, expect, it } from "vitest";
-import { supabaseClientProvider } from "../../core/supabase/supabaseClient";
+import { signedStorageUrl } from "../../core/services/signedStorageUrl";
 import { SignedNetworkImage } from "./SignedNetworkImage";
 
 function clientSigning(answer: () => Promise<{ data: { signedUrl: string } | null; error: unknown }>) {
@@ -20,13 +20,8 @@ function clientSigning(answer: () => Promise<{ data: { signedUrl: string } | nul
 }
 
 function show(client: unknown, address: string) {
-  const store = createStore();
-  store.set(supabaseClientProvider as never, client as never);
-  return render(
-    <Provider store={store}>
-      <SignedNetworkImage address={address} />
-    </Provider>,
-  );
+  const sign = (a: string) => signedStorageUrl(client as SupabaseClient, a);
+  return render(<SignedNetworkImage address={address} sign={sign} />);
 }
 
 describe("SignedNetworkImage", () => {

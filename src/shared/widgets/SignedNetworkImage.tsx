@@ -1,7 +1,4 @@
-import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
-import { signedStorageUrl } from "../../core/services/signedStorageUrl";
-import { supabaseClientProvider } from "../../core/supabase/supabaseClient";
 import { Icon } from "./Icon";
 import "./signedNetworkImage.css";
 
@@ -12,20 +9,27 @@ export interface SignedNetworkImageProps {
   className?: string;
   /** Passed to the image, e.g. for a zoomable preview. */
   zoomable?: boolean;
+  /** A signed link for the address (the address itself when none can be made). */
+  sign: (address: string) => Promise<string>;
 }
 
 /** A stored photo shown through a link signed once for as long as the component lives. */
-export function SignedNetworkImage({ address, fit = "cover", className, zoomable }: SignedNetworkImageProps) {
-  const client = useAtomValue(supabaseClientProvider);
+export function SignedNetworkImage({
+  address,
+  fit = "cover",
+  className,
+  zoomable,
+  sign,
+}: SignedNetworkImageProps) {
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let live = true;
-    void signedStorageUrl(client, address).then((u) => live && setUrl(u));
+    void sign(address).then((u) => live && setUrl(u));
     return () => {
       live = false;
     };
-  }, [client, address]);
+  }, [sign, address]);
   const box = className ? `sv-signed-image ${className}` : "sv-signed-image";
   if (failed) {
     return (

@@ -9,6 +9,7 @@ class MemoryAuthRepository implements AuthRepository {
   readonly authChanges = new Broadcast<AuthEventSnapshot>();
   isAuthenticated = false;
   currentUserEmail = null;
+  currentUserId = null;
   calls: string[] = [];
   codes = new Map<string, string>();
   failSend = false;

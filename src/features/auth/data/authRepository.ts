@@ -16,6 +16,7 @@ export interface AuthRepository {
   readonly authChanges: Stream<AuthEventSnapshot>;
   readonly isAuthenticated: boolean;
   readonly currentUserEmail: string | null;
+  readonly currentUserId: string | null;
   checkIfUserExists(email: string): Promise<boolean>;
   sendEmailOtp(email: string): Promise<void>;
   sendPhoneOtp(phone: string): Promise<void>;
@@ -47,6 +48,10 @@ export class SupabaseAuthRepository implements AuthRepository {
 
   get currentUserEmail(): string | null {
     return currentSession(this.client)?.user.email ?? null;
+  }
+
+  get currentUserId(): string | null {
+    return currentSession(this.client)?.user.id ?? null;
   }
 
   async checkIfUserExists(email: string): Promise<boolean> {

@@ -13,6 +13,7 @@ import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { appConfigFrom } from "../../../core/config/appConfig";
 import { SupabaseAccountRepository } from "../../activation/data/accountRepository";
 import { CurrentStaffNotifier, STAFF_CACHE_PREFIX } from "../../staff/application/currentStaff";
+import { SupabaseStaffRepository } from "../../staff/data/staffRepository";
 import { AuthController } from "../application/authController";
 import { WRONG_CODE_MESSAGE, type AuthEventSnapshot, type AuthState } from "../domain/authState";
 import { SupabaseAuthRepository } from "./authRepository";
@@ -140,7 +141,12 @@ describe.each(engines())("sign-in, account and staff over the backend (%s)", (en
       STAFF_CACHE_PREFIX + userId,
       JSON.stringify({ id: "cached", name: "Cached Name", phone: "1", email: DEMO_MANAGER, role: "owner" }),
     );
-    const notifier = new CurrentStaffNotifier(client, prefs, DEMO_MANAGER);
+    const notifier = new CurrentStaffNotifier(
+      new SupabaseStaffRepository(client),
+      new SupabaseAuthRepository(client),
+      prefs,
+      DEMO_MANAGER,
+    );
     const seen = [notifier.state];
     notifier.subscribe((s) => seen.push(s));
     const { seeded, hydrated } = notifier.start();
@@ -162,7 +168,12 @@ describe.each(engines())("sign-in, account and staff over the backend (%s)", (en
     const prefs = new MemoryPreferenceStore();
     const { client } = await appClient(backend, prefs);
     const userId = await signInByCode(backend, client, DEMO_COUNTER);
-    const notifier = new CurrentStaffNotifier(client, prefs, DEMO_COUNTER);
+    const notifier = new CurrentStaffNotifier(
+      new SupabaseStaffRepository(client),
+      new SupabaseAuthRepository(client),
+      prefs,
+      DEMO_COUNTER,
+    );
     await notifier.hydrate();
     expect(notifier.state.role).toBe("staff");
     expect(prefs.getString(STAFF_CACHE_PREFIX + userId)).not.toBeNull();

@@ -13,6 +13,7 @@ class FakeAuthRepository implements AuthRepository {
   readonly authChanges = new Broadcast<AuthEventSnapshot>();
   isAuthenticated = false;
   currentUserEmail = null;
+  currentUserId = null;
   lookups: string[] = [];
   sends: string[] = [];
   verifies: string[] = [];

@@ -1,9 +1,10 @@
 import { atom } from "jotai";
-import { currentUserId, supabaseClientProvider } from "../../../core/supabase/supabaseClient";
+import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { singleValueStream } from "../../../core/utils/broadcast";
 import { currentValueOf, dataOf } from "../../../core/utils/asyncValue";
 import { streamAtom } from "../../../core/utils/providers";
 import { supabaseAuthStateProvider } from "../../admin/application/adminProviders";
+import { authRepositoryProvider } from "../../auth/application/authProviders";
 import { currentBusinessIdProvider } from "../../tenant/application/tenantProviders";
 import { SupabasePickupLeadsRepository, type PickupLeadsRepository } from "../data/pickupLeadsRepository";
 import { pendingCount, type PickupLead } from "../domain/pickupLead";
@@ -19,7 +20,7 @@ export const pendingPickupLeadIdProvider = atom<string | null>(null);
 export const pickupLeadsProvider = streamAtom<readonly PickupLead[]>((get) => {
   get(supabaseAuthStateProvider);
   const businessId = currentValueOf(get(currentBusinessIdProvider)) ?? null;
-  if (businessId === null || currentUserId(get(supabaseClientProvider)) === null) {
+  if (businessId === null || get(authRepositoryProvider).currentUserId === null) {
     return singleValueStream<readonly PickupLead[]>([]);
   }
   return get(pickupLeadsRepositoryProvider).watch();

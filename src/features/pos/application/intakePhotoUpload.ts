@@ -3,8 +3,6 @@ import { debugLog, errorText } from "../../../core/utils/logger";
 import type { OrderDetail } from "../../orders/domain/orderModels";
 import type { PosCartItem } from "../domain/cart";
 
-export const ORDER_PHOTOS_BUCKET = "order-photos";
-
 export interface IntakePhotoUploadDeps {
   readonly tenantId: string | null;
   fetchDetail(orderId: string): Promise<OrderDetail>;

@@ -1,14 +1,14 @@
 import { atom, type Getter, type Setter } from "jotai";
-import type { SupabaseClient } from "@supabase/supabase-js";
 import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { currentValueOf, dataOf } from "../../../core/utils/asyncValue";
 import { StateNotifier } from "../../../core/utils/stateNotifier";
 import { invalidateOrderDetail, ordersRepositoryProvider } from "../../orders/application/ordersProviders";
 import { activeTenantProvider } from "../../tenant/application/tenantProviders";
+import { SupabaseOrderPhotoStore, type OrderPhotoStore } from "../data/orderPhotoStore";
 import { SupabasePosRepository, type PosRepository } from "../data/posRepository";
 import type { PosCartItem } from "../domain/cart";
 import { TenantSnapshot } from "../domain/pricing";
-import { ORDER_PHOTOS_BUCKET, uploadIntakePhotos } from "./intakePhotoUpload";
+import { uploadIntakePhotos } from "./intakePhotoUpload";
 import { posPaceProvider } from "./paceController";
 import { PosController } from "./posController";
 
@@ -39,6 +39,10 @@ export const posRepositoryProvider = atom(
   (get): PosRepository =>
     get(posRepositoryOverride) ?? new SupabasePosRepository(get(supabaseClientProvider)),
   (_get, set, repository: PosRepository | null) => set(posRepositoryOverride, repository),
+);
+
+export const orderPhotoStoreProvider = atom<OrderPhotoStore>(
+  (get) => new SupabaseOrderPhotoStore(get(supabaseClientProvider)),
 );
 
 type PosEvent =
@@ -94,7 +98,7 @@ export const posControllerProvider = (() => {
 function runIntakePhotoUpload(get: Getter, set: Setter, orderId: string, lines: readonly PosCartItem[]) {
   if (!lines.some((l) => l.intakePhotoPaths.length > 0)) return Promise.resolve();
   const repository = get(ordersRepositoryProvider);
-  const client = get(supabaseClientProvider);
+  const photos = get(orderPhotoStoreProvider);
   let tenantId: string | null;
   try {
     tenantId = dataOf(get(activeTenantProvider))?.id ?? null;
@@ -105,28 +109,13 @@ function runIntakePhotoUpload(get: Getter, set: Setter, orderId: string, lines: 
     {
       tenantId,
       fetchDetail: (id) => repository.fetchDetail(id),
-      upload: (path, bytes) => uploadOrderPhoto(client, path, bytes),
+      upload: (path, bytes) => photos.upload(path, bytes),
       attach: (itemId, url) => repository.attachIntakePhoto(itemId, url),
       invalidateDetail: (id) => invalidateOrderDetail(set, id),
     },
     orderId,
     lines,
   );
-}
-
-export async function uploadOrderPhoto(
-  client: SupabaseClient,
-  path: string,
-  bytes: Uint8Array,
-): Promise<string> {
-  const bucket = client.storage.from(ORDER_PHOTOS_BUCKET);
-  const { error } = await bucket.upload(path, bytes, {
-    cacheControl: "3600",
-    upsert: false,
-    contentType: "image/jpeg",
-  });
-  if (error) throw error;
-  return bucket.getPublicUrl(path).data.publicUrl;
 }
 
 export interface PosSeedCustomer {

@@ -13,7 +13,7 @@ import { IdempotencyKey } from "../../../core/utils/idempotency.ts";
 import { SupabaseOrdersRepository } from "../../orders/data/ordersRepository.ts";
 import { uploadIntakePhotos } from "../application/intakePhotoUpload.ts";
 import { PosController } from "../application/posController.ts";
-import { uploadOrderPhoto } from "../application/posProviders.ts";
+import { SupabaseOrderPhotoStore } from "./orderPhotoStore.ts";
 import { CustomCartService } from "../domain/cart.ts";
 import { PosCustomer } from "../domain/intake.ts";
 import { TenantSnapshot } from "../domain/pricing.ts";
@@ -120,7 +120,7 @@ describe.each(engines())("point-of-sale repository on %s", (engine) => {
       {
         tenantId: shop.tenantId,
         fetchDetail: (id) => orders.fetchDetail(id),
-        upload: (path, bytes) => uploadOrderPhoto(client, path, bytes),
+        upload: (path, bytes) => new SupabaseOrderPhotoStore(client).upload(path, bytes),
         attach: (itemId, url) => orders.attachIntakePhoto(itemId, url),
         invalidateDetail: (id) => (invalidated = id),
       },

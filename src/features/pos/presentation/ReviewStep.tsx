@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { decodeInlinePhoto, isRemotePhoto, photoServiceProvider } from "../../../core/services/photoService";
 import { inr0, inr2 } from "../../../core/utils/formatters";
@@ -11,6 +11,7 @@ import { showAppDialog } from "../../../shared/widgets/overlay/api";
 import type { Coupon } from "../../coupons/domain/coupon";
 import { showCouponPickerSheet } from "../../coupons/presentation/CouponPickerSheet";
 import type { PosController } from "../application/posController";
+import { orderPhotoStoreProvider } from "../application/posProviders";
 import { PosState } from "../application/posState";
 import { PosService, type PosCartItem } from "../domain/cart";
 import { SignedNetworkImage } from "../../../shared/widgets/SignedNetworkImage";
@@ -457,17 +458,22 @@ function PhotoView({ photo, zoomable = false }: { photo: string; zoomable?: bool
   if (decodeInlinePhoto(photo) !== null) {
     return inlineUrl ? <img className="sv-pos-photo" src={inlineUrl} alt="" data-zoom={zoomable} /> : null;
   }
-  if (isRemotePhoto(photo)) {
-    return (
-      <SignedNetworkImage
-        address={photo}
-        fit={zoomable ? "contain" : "cover"}
-        className="sv-pos-photo"
-        zoomable={zoomable}
-      />
-    );
-  }
+  if (isRemotePhoto(photo)) return <StoredPhoto address={photo} zoomable={zoomable} />;
   return <BrokenPhoto />;
+}
+
+function StoredPhoto({ address, zoomable }: { address: string; zoomable: boolean }) {
+  const photoStore = useAtomValue(orderPhotoStoreProvider);
+  const sign = useCallback((a: string) => photoStore.signedUrl(a), [photoStore]);
+  return (
+    <SignedNetworkImage
+      address={address}
+      sign={sign}
+      fit={zoomable ? "contain" : "cover"}
+      className="sv-pos-photo"
+      zoomable={zoomable}
+    />
+  );
 }
 
 function BrokenPhoto() {

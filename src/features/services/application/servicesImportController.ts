@@ -1,5 +1,4 @@
 import { atom, type createStore } from "jotai";
-import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { errorText } from "../../../core/utils/logger";
 import { StateNotifier } from "../../../core/utils/stateNotifier";
 import {
@@ -8,7 +7,7 @@ import {
 } from "../../tenant/application/tenantProviders";
 import { readImportAnswer, type ImportAnswer, type ImportServiceRow } from "../domain/importRows";
 import { PricingModelX } from "../domain/laundryService";
-import { invalidateServicesController } from "./servicesProviders";
+import { invalidateServicesController, servicesImportRepositoryProvider } from "./servicesProviders";
 
 export type ServicesImportState =
   | { readonly kind: "idle" }
@@ -119,13 +118,7 @@ export function servicesImportControllerOf(store: Store): ServicesImportControll
   holder.controller ??= new ServicesImportController({
     outletId: () => store.get(activeBusinessOutletIdProvider),
     activeOutletId: () => store.get(activeOutletIdProvider),
-    bulkSave: async (outletId, rows) => {
-      const { data, error } = await store
-        .get(supabaseClientProvider)
-        .rpc("bulk_save_services", { p_outlet_id: outletId, p_rows: rows });
-      if (error) throw error;
-      return data;
-    },
+    bulkSave: (outletId, rows) => store.get(servicesImportRepositoryProvider).bulkSave(outletId, rows),
     invalidate: (key) => invalidateServicesController(store.set, key),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   });

@@ -2,10 +2,18 @@ import { atom, type Setter } from "jotai";
 import { atomFamily } from "jotai-family";
 import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { activeBusinessOutletIdProvider } from "../../tenant/application/tenantProviders";
-import { SupabaseServicesRepository, type ServicesRepository } from "../data/servicesRepository";
+import {
+  SupabaseServicesRepository,
+  type ServicesImportRepository,
+  type ServicesRepository,
+} from "../data/servicesRepository";
 import { ServicesController } from "./servicesController";
 
 export const servicesRepositoryProvider = atom<ServicesRepository>(
+  (get) => new SupabaseServicesRepository(get(supabaseClientProvider)),
+);
+
+export const servicesImportRepositoryProvider = atom<ServicesImportRepository>(
   (get) => new SupabaseServicesRepository(get(supabaseClientProvider)),
 );
 

@@ -10,6 +10,11 @@ export interface ServicesRepository {
   toggleVisible(id: string, visible: boolean): Promise<void>;
 }
 
+export interface ServicesImportRepository {
+  /** Saves imported rows in one backend call; answers the backend's import report. */
+  bulkSave(outletId: string | null, rows: Record<string, unknown>[]): Promise<unknown>;
+}
+
 /** An update of a service that changed no row. */
 export class ServiceNotChangedError extends RowNotChangedError {
   constructor(id: string) {
@@ -17,8 +22,17 @@ export class ServiceNotChangedError extends RowNotChangedError {
   }
 }
 
-export class SupabaseServicesRepository implements ServicesRepository {
+export class SupabaseServicesRepository implements ServicesRepository, ServicesImportRepository {
   constructor(private readonly client: SupabaseClient) {}
+
+  async bulkSave(outletId: string | null, rows: Record<string, unknown>[]): Promise<unknown> {
+    const { data, error } = await this.client.rpc("bulk_save_services", {
+      p_outlet_id: outletId,
+      p_rows: rows,
+    });
+    if (error) throw error;
+    return data;
+  }
 
   async list(): Promise<LaundryService[]> {
     const { data, error } = await this.client

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useAtomValue, useStore } from "jotai";
 import { cssColor, withOpacity, argb, isDark, type Argb } from "../../../core/theme/color";
-import { currentSession, supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { dataOf } from "../../../core/utils/asyncValue";
 import { useAppNavigation } from "../../../core/router/navigation";
 import { SorvantideGlyph } from "../../../shared/widgets/SorvantideGlyph";
+import { authRepositoryProvider } from "../../auth/application/authProviders";
 import { cachedSplashTenantProvider } from "../../tenant/application/tenantProviders";
 import type { Tenant } from "../../tenant/domain/tenant";
 import {
@@ -28,7 +28,7 @@ const BUBBLE_CYCLE_MS = 6000;
 
 function hasActiveSupabaseSession(store: ReturnType<typeof useStore>): boolean {
   try {
-    return currentSession(store.get(supabaseClientProvider)) !== null;
+    return store.get(authRepositoryProvider).isAuthenticated;
   } catch {
     return false;
   }

@@ -1,12 +1,13 @@
 import { atom } from "jotai";
-import type { SupabaseClient } from "@supabase/supabase-js";
-import { currentUserId, supabaseClientProvider } from "../../../core/supabase/supabaseClient";
+import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { currentValueOf } from "../../../core/utils/asyncValue";
+import { debugLog, errorText } from "../../../core/utils/logger";
 import { futureAtom } from "../../../core/utils/providers";
 import { StateNotifier } from "../../../core/utils/stateNotifier";
 import type { PreferenceStore } from "../../../platform/preferences";
 import { supabaseAuthStateProvider } from "../../admin/application/adminProviders";
 import { authRepositoryProvider, sharedPreferencesProvider } from "../../auth/application/authProviders";
+import type { AuthRepository } from "../../auth/data/authRepository";
 import { currentBusinessIdProvider } from "../../tenant/application/tenantProviders";
 import { SupabaseStaffRepository, type StaffRepository } from "../data/staffRepository";
 import { parseRole, placeholderStaff, Staff, type Permission } from "../domain/staff";
@@ -20,7 +21,8 @@ export class CurrentStaffNotifier extends StateNotifier<Staff> {
   private readonly placeholder: Staff;
 
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly repository: StaffRepository,
+    private readonly auth: Pick<AuthRepository, "currentUserId" | "signOut">,
     private readonly preferences: PreferenceStore,
     email: string | null,
   ) {
@@ -58,7 +60,7 @@ export class CurrentStaffNotifier extends StateNotifier<Staff> {
 
   async seedFromCache(): Promise<void> {
     try {
-      const userId = currentUserId(this.client);
+      const userId = this.auth.currentUserId;
       if (!userId) return;
       const raw = this.preferences.getString(this.cacheKey(userId));
       if (raw === null) return;
@@ -74,25 +76,20 @@ export class CurrentStaffNotifier extends StateNotifier<Staff> {
   }
 
   async hydrate(): Promise<void> {
-    const userId = currentUserId(this.client);
+    const userId = this.auth.currentUserId;
     if (!userId) return;
     try {
-      await this.client.rpc("claim_staff_membership");
-    } catch {
+      await this.repository.claimMembership();
+    } catch (e) {
       // Linking is best effort; the read below decides.
+      debugLog(`[CurrentStaff] claim_staff_membership failed: ${errorText(e)}`);
     }
     try {
-      const { data, error } = await this.client
-        .from("staff")
-        .select("id, name, phone, email, role, is_active, deleted_at")
-        .eq("auth_user_id", userId)
-        .limit(1)
-        .maybeSingle();
-      if (error || !data) return;
-      const row = data as Record<string, unknown>;
+      const row = await this.repository.ownMembership(userId);
+      if (!row) return;
       if (row.is_active === false || (row.deleted_at !== null && row.deleted_at !== undefined)) {
         await this.preferences.remove(this.cacheKey(userId));
-        await this.client.auth.signOut({ scope: "local" });
+        await this.auth.signOut();
         return;
       }
       const next = this.fromStored(row, String(row.id));
@@ -133,13 +130,14 @@ const staffMemory = atom(() => ({
 /** A new notifier on every change of the sign-in state. */
 export const currentStaffNotifierProvider = atom((get) => {
   get(supabaseAuthStateProvider);
-  const email = get(authRepositoryProvider).currentUserEmail;
+  const auth = get(authRepositoryProvider);
   const memory = get(staffMemory);
   memory.notifier?.dispose();
   const notifier = new CurrentStaffNotifier(
-    get(supabaseClientProvider),
+    get(staffRepositoryProvider),
+    auth,
     get(sharedPreferencesProvider),
-    email,
+    auth.currentUserEmail,
   );
   memory.notifier = notifier;
   notifier.start();

@@ -10,6 +10,7 @@ import {
 } from "../../../core/supabase/backendTesting";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { CurrentStaffNotifier, STAFF_CACHE_PREFIX } from "../application/currentStaff";
+import { SupabaseAuthRepository } from "../../auth/data/authRepository";
 import { Staff } from "../domain/staff";
 import { SupabaseStaffRepository } from "./staffRepository";
 
@@ -43,7 +44,7 @@ describe.each(engines())("staff repository over the backend (%s)", (engine) => {
     ["the counter member's own profile, seeded from the device cache", "cache"],
   ] as const)("saves %s and keeps the stored role", async (_label, source) => {
     const { client, prefs, userId, repo } = await signedIn(DEMO_COUNTER);
-    const notifier = new CurrentStaffNotifier(client, prefs, DEMO_COUNTER);
+    const notifier = new CurrentStaffNotifier(repo, new SupabaseAuthRepository(client), prefs, DEMO_COUNTER);
     if (source === "backend") {
       await notifier.hydrate();
     } else {
@@ -121,5 +122,25 @@ describe.each(engines())("staff repository over the backend (%s)", (engine) => {
     expect((await owner.list()).some((s) => s.id === invited.id)).toBe(true);
     await owner.deactivate(invited.id);
     expect((await owner.list()).some((s) => s.id === invited.id)).toBe(false);
+  });
+
+  // Removal keeps the member's user link, so a re-invited member has a removed row beside the live one.
+  it("keeps a member who was removed and invited again signed in, as the new membership", async () => {
+    const email = "rejoined@demo.sorvantide.test";
+    const { repo: owner } = await signedIn(DEMO_OWNER);
+    await owner.invite("First Stint", email, "+91 9000000002", "manager", null);
+    const member = await signedIn(email);
+    const notifier = () =>
+      new CurrentStaffNotifier(member.repo, new SupabaseAuthRepository(member.client), member.prefs, email);
+    await notifier().hydrate();
+    const first = (await owner.list()).find((s) => s.email === email)!;
+    await owner.deactivate(first.id);
+
+    await owner.invite("Second Stint", email, "+91 9000000002", "staff", null);
+    const again = notifier();
+    await again.hydrate();
+    expect(again.state).toMatchObject({ name: "Second Stint", role: "staff" });
+    expect(again.state.id).not.toBe(first.id);
+    expect((await member.client.auth.getSession()).data.session).not.toBeNull();
   });
 });

@@ -8,6 +8,10 @@ export interface StaffRepository {
   update(staff: Staff): Promise<void>;
   invite(name: string, email: string, phone: string, role: StaffRole, outletId: string | null): Promise<void>;
   deactivate(id: string): Promise<void>;
+  /** Links to the signed-in user a membership registered for their e-mail; answers its id. */
+  claimMembership(): Promise<string | null>;
+  /** This user's membership row, a live one before any removed one; none without a row. */
+  ownMembership(userId: string): Promise<Record<string, unknown> | null>;
 }
 
 export class SupabaseStaffRepository implements StaffRepository {
@@ -49,6 +53,25 @@ export class SupabaseStaffRepository implements StaffRepository {
 
   async deactivate(id: string): Promise<void> {
     await this.updateRow(id, { is_active: false, deleted_at: localIsoTimestamp(new Date()) });
+  }
+
+  async claimMembership(): Promise<string | null> {
+    const { data, error } = await this.client.rpc("claim_staff_membership");
+    if (error) throw error;
+    return typeof data === "string" ? data : null;
+  }
+
+  async ownMembership(userId: string): Promise<Record<string, unknown> | null> {
+    // A removed membership keeps its user link, so one user may have a removed row beside the live one.
+    const { data, error } = await this.client
+      .from("staff")
+      .select("id, name, phone, email, role, is_active, deleted_at")
+      .eq("auth_user_id", userId)
+      .order("deleted_at", { ascending: false, nullsFirst: true })
+      .limit(1)
+      .maybeSingle();
+    if (error) throw error;
+    return (data as Record<string, unknown> | null) ?? null;
   }
 
   /** A write that reached no row (unknown member, or one the caller may not change) is an error. */

@@ -1,5 +1,5 @@
 import { atom } from "jotai";
-import { currentUserId, supabaseClientProvider } from "../../../core/supabase/supabaseClient";
+import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { currentValueOf, dataOf } from "../../../core/utils/asyncValue";
 import { singleValueStream } from "../../../core/utils/broadcast";
 import { debugLog, errorText } from "../../../core/utils/logger";
@@ -8,7 +8,7 @@ import { StateNotifier } from "../../../core/utils/stateNotifier";
 import { appFiles, fileName, type AppFiles } from "../../../platform/appFiles";
 import type { PreferenceStore } from "../../../platform/preferences";
 import { currentAccountProvider } from "../../activation/application/accountProviders";
-import { sharedPreferencesProvider } from "../../auth/application/authProviders";
+import { authRepositoryProvider, sharedPreferencesProvider } from "../../auth/application/authProviders";
 import { DEFAULT_BRAND_COLOR } from "../domain/brandColor";
 import { Tenant } from "../domain/tenant";
 import { SupabaseTenantRepository, type TenantRepository } from "../data/tenantRepository";
@@ -28,26 +28,11 @@ export const tenantRepositoryProvider = atom<TenantRepository>(
 /** Owner's account shop, else the staff row's shop; lookup errors give none. */
 export const currentBusinessIdProvider = futureAtom<string | null>((get) => {
   const account = dataOf(get(currentAccountProvider));
-  const client = get(supabaseClientProvider);
+  const userId = get(authRepositoryProvider).currentUserId;
+  const repository = get(tenantRepositoryProvider);
   if (account?.tenantId) return account.tenantId;
-  const userId = currentUserId(client);
   if (!userId) return null;
-  return (async () => {
-    try {
-      const { data, error } = await client
-        .from("staff")
-        .select("business_id")
-        .eq("auth_user_id", userId)
-        .is("deleted_at", null)
-        .limit(1)
-        .maybeSingle();
-      if (error || !data) return null;
-      const id = (data as { business_id: unknown }).business_id;
-      return typeof id === "string" && id !== "" ? id : null;
-    } catch {
-      return null;
-    }
-  })();
+  return repository.staffBusinessId(userId);
 });
 
 /** The live shop row; none while there is no business id. */

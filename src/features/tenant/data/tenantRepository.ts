@@ -66,6 +66,8 @@ export interface TenantRepository {
   update(tenant: Tenant): Promise<void>;
   readonly tenants: Stream<readonly Tenant[]>;
   readonly activeTenant: Stream<Tenant | null>;
+  /** The shop of this user's live staff membership; none when there is none or it cannot be read. */
+  staffBusinessId(userId: string): Promise<string | null>;
 }
 
 let channelSeq = 0;
@@ -224,6 +226,23 @@ export class SupabaseTenantRepository implements TenantRepository {
     }
     await this.refresh();
     if (uploadError !== null) throw new LogoUploadException(uploadError);
+  }
+
+  async staffBusinessId(userId: string): Promise<string | null> {
+    try {
+      const { data, error } = await this.client
+        .from("staff")
+        .select("business_id")
+        .eq("auth_user_id", userId)
+        .is("deleted_at", null)
+        .limit(1)
+        .maybeSingle();
+      if (error || !data) return null;
+      const id = (data as { business_id: unknown }).business_id;
+      return typeof id === "string" && id !== "" ? id : null;
+    } catch {
+      return null;
+    }
   }
 
   private async uploadLogo(tenant: Tenant): Promise<string> {

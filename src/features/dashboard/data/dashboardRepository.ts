@@ -1,0 +1,16 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+
+export interface DashboardRepository {
+  /** Orders the signed-in member placed today. */
+  staffTodayOrderCount(): Promise<number>;
+}
+
+export class SupabaseDashboardRepository implements DashboardRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  async staffTodayOrderCount(): Promise<number> {
+    const { data, error } = await this.client.rpc("staff_today_order_count");
+    if (error) throw error;
+    return typeof data === "number" ? Math.trunc(data) : 0;
+  }
+}

@@ -1,0 +1,17 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { outletSummaryFromRow, type OutletSummary } from "../domain/outletSummary";
+
+export interface OutletsRepository {
+  /** The caller's shop's outlets, made on first use by the backend. */
+  myOutlets(): Promise<OutletSummary[]>;
+}
+
+export class SupabaseOutletsRepository implements OutletsRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  async myOutlets(): Promise<OutletSummary[]> {
+    const { data, error } = await this.client.rpc("my_outlets");
+    if (error) throw error;
+    return Array.isArray(data) ? (data as Record<string, unknown>[]).map(outletSummaryFromRow) : [];
+  }
+}
