@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { artifactsDir } from "./support/app.ts";
 import { skipE2E } from "./support/chromium.ts";
+import { signIn, waitForHome } from "./support/session.ts";
 import { seededSuite } from "./support/suite.ts";
 
 const PHONE = { width: 412, height: 915 };
@@ -35,5 +36,34 @@ describe.skipIf(skipE2E)("start-up and access at a phone's size", () => {
     unreachable = false;
     await retry.click();
     await page.waitForURL(/\/email$/, { timeout: 15_000 });
+  });
+
+  it("pages a counter member may not use, opened by their address, say so instead of showing the screen", async () => {
+    const { page, errors } = await freshPage();
+    await signIn(page, suite.server, "counter@demo.sorvantide.test");
+    await waitForHome(page);
+    for (const [address, place, screen] of [
+      ["/more/inventory", "Inventory", "InventoryScreen"],
+      ["/catalog", "Catalog", "CatalogScreen"],
+      ["/services", "Catalog", "ServicesScreen"],
+    ] as const) {
+      await page.goto(`${suite.server.url}${address}`);
+      const message = page.getByText(`Staff role doesn't have access to ${place}`);
+      await message.waitFor({ timeout: 15_000 });
+      expect(await page.locator(`[data-screen="${screen}"]`).count()).toBe(0);
+      // The tabs stay, so the member can walk on.
+      expect(await page.getByRole("navigation", { name: "Main" }).isVisible()).toBe(true);
+      if (place === "Inventory") await snap(page, "counter-inventory-by-address");
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it("the owner opening the same address gets the screen", async () => {
+    const { page } = await freshPage();
+    await signIn(page, suite.server, "owner@demo.sorvantide.test");
+    await waitForHome(page);
+    await page.goto(`${suite.server.url}/more/inventory`);
+    await page.locator('[data-screen="InventoryScreen"]').waitFor({ timeout: 15_000 });
+    expect(await page.getByText(/role doesn't have access/).count()).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import { createStore, useAtomValue } from "jotai";
 import {
   createBrowserRouter,
   createMemoryRouter,
+  matchPath,
   Outlet,
   redirect,
   useLocation,
@@ -16,6 +17,9 @@ import { dataOf } from "../../core/utils/asyncValue";
 import { debugLog } from "../../core/utils/logger";
 import { overrideAtom } from "../../core/utils/providers";
 import { useNavigationExtra } from "../../core/router/navigation";
+import { ROUTES, type RouteName } from "../../core/router/routes";
+import { routeAccessOf } from "./routeAccess";
+import { RouteGate } from "./RouteGate";
 import { redirectFor } from "./redirect";
 import "./fadeScalePage.css";
 import {
@@ -235,12 +239,23 @@ export function RootOutlet() {
   return <Outlet />;
 }
 
-/** Every page comes in with the fade-and-scale transition. */
+const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
+
+/** The named route a path belongs to. */
+export function routeNameOf(pathname: string): RouteName | null {
+  return ROUTE_NAMES.find((name) => matchPath({ path: ROUTES[name], end: true }, pathname)) ?? null;
+}
+
+/** Every page comes in with the fade-and-scale transition; a page a role may not use shows why. */
 function Page({ children }: { children: ReactNode }) {
   const location = useLocation();
+  const name = routeNameOf(location.pathname);
+  const access = name ? routeAccessOf(name) : null;
   return (
     <div className="sv-page" key={location.key}>
-      <Suspense fallback={null}>{children}</Suspense>
+      <Suspense fallback={null}>
+        {access ? <RouteGate access={access}>{children}</RouteGate> : children}
+      </Suspense>
     </div>
   );
 }

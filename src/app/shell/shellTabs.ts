@@ -28,8 +28,13 @@ export const SHELL_TABS: readonly ShellTab[] = [
 
 export const MORE_TAB = 3;
 
+/** What a role hears when it reaches a place it may not use: a dimmed tab or a page opened by its address. */
+export function noAccessMessage(role: StaffRole, place: string): string {
+  return `${StaffRoleX.label(role)} role doesn't have access to ${place}`;
+}
+
 export function restrictedTabMessage(role: StaffRole, tab: ShellTab): string {
-  return `${StaffRoleX.label(role)} role doesn't have access to ${tab.label}`;
+  return noAccessMessage(role, tab.label);
 }
 
 /** The badge text of a count; none at 0. */

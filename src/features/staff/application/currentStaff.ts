@@ -19,6 +19,8 @@ const str = (v: unknown): string | undefined => (typeof v === "string" ? v : und
 /** Who is signed in: the placeholder, then the device cache, then the backend's `staff` row. */
 export class CurrentStaffNotifier extends StateNotifier<Staff> {
   private readonly placeholder: Staff;
+  private firstRead: Promise<void> | null = null;
+  private answered = false;
 
   constructor(
     private readonly repository: StaffRepository,
@@ -33,7 +35,21 @@ export class CurrentStaffNotifier extends StateNotifier<Staff> {
 
   /** Starts seeding and hydration together; neither is awaited by the caller. */
   start(): { seeded: Promise<void>; hydrated: Promise<void> } {
-    return { seeded: this.seedFromCache(), hydrated: this.hydrate() };
+    const started = { seeded: this.seedFromCache(), hydrated: this.hydrate() };
+    this.firstRead = started.hydrated.then(() => {
+      this.answered = true;
+    });
+    return started;
+  }
+
+  /** Whether the first backend read has answered (or failed), so the role is as known as it gets. */
+  get settled(): boolean {
+    return this.answered;
+  }
+
+  /** Settles with the first backend read. */
+  whenSettled(): Promise<void> {
+    return this.firstRead ?? Promise.resolve();
   }
 
   private cacheKey(userId: string): string {
@@ -153,6 +169,23 @@ const currentStaffStateAtom = atom((get) => {
   };
   return value;
 });
+
+/** Whether the signed-in member's role is still to come from the backend's first answer. */
+const currentStaffSettledAtom = atom((get) => {
+  const notifier = get(currentStaffNotifierProvider);
+  const value = atom(notifier.settled);
+  value.onMount = (set) => {
+    let live = true;
+    set(notifier.settled);
+    void notifier.whenSettled().then(() => live && set(true));
+    return () => {
+      live = false;
+    };
+  };
+  return value;
+});
+
+export const currentStaffSettledProvider = atom((get) => get(get(currentStaffSettledAtom)));
 
 /** The signed-in staff member; never none (a placeholder until known). */
 export const currentStaffProvider = atom((get) => {
