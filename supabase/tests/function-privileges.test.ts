@@ -27,6 +27,7 @@ function calledProcedures(...dirs: string[]): Set<string> {
 // Run by row security, storage policies and column defaults as the caller, so the caller must hold them.
 const ROW_SECURITY_HELPERS = [
   "current_business_id",
+  "caller_has_permission",
   "is_shop_member",
   "has_shop_permission",
   "has_shop_permission_in_folder",
