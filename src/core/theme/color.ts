@@ -1,3 +1,5 @@
+import { clamp } from "../utils/clamp";
+
 /** Colours are 32-bit ARGB numbers written 0xAARRGGBB, kept unsigned. */
 export type Argb = number;
 
@@ -9,8 +11,6 @@ export const blueOf = (c: Argb) => c & 0xff;
 export function argb(a: number, r: number, g: number, b: number): Argb {
   return (((a & 0xff) << 24) | ((r & 0xff) << 16) | ((g & 0xff) << 8) | (b & 0xff)) >>> 0;
 }
-
-const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 export interface Hsl {
   alpha: number; // 0..255, carried through untouched
@@ -35,7 +35,7 @@ export function toHsl(c: Argb): Hsl {
   }
   const lightness = (max + min) / 2;
   const saturation =
-    lightness === 1 || lightness === 0 ? 0 : clamp01(delta / (1 - Math.abs(2 * lightness - 1)));
+    lightness === 1 || lightness === 0 ? 0 : clamp(delta / (1 - Math.abs(2 * lightness - 1)), 0, 1);
   return { alpha: alphaOf(c), hue, saturation, lightness };
 }
 
@@ -55,18 +55,18 @@ export function fromHsl({ alpha, hue, saturation, lightness }: Hsl): Argb {
       [chroma, 0, secondary],
     ] as const
   )[sector]!;
-  const channel = (v: number) => Math.round(clamp01(v + match) * 255);
+  const channel = (v: number) => Math.round(clamp(v + match, 0, 1) * 255);
   return argb(alpha, channel(r), channel(g), channel(b));
 }
 
 export function lighten(c: Argb, amount = 0.18): Argb {
   const hsl = toHsl(c);
-  return fromHsl({ ...hsl, lightness: clamp01(hsl.lightness + amount) });
+  return fromHsl({ ...hsl, lightness: clamp(hsl.lightness + amount, 0, 1) });
 }
 
 export function darken(c: Argb, amount = 0.18): Argb {
   const hsl = toHsl(c);
-  return fromHsl({ ...hsl, lightness: clamp01(hsl.lightness - amount) });
+  return fromHsl({ ...hsl, lightness: clamp(hsl.lightness - amount, 0, 1) });
 }
 
 /** A pale tint of the hue, for backgrounds behind accent content. */
@@ -76,7 +76,7 @@ export function soften(c: Argb): Argb {
 
 /** The colour with its alpha replaced by opacity (0..1). */
 export function withOpacity(c: Argb, opacity: number): Argb {
-  return argb(Math.round(clamp01(opacity) * 255), redOf(c), greenOf(c), blueOf(c));
+  return argb(Math.round(clamp(opacity, 0, 1) * 255), redOf(c), greenOf(c), blueOf(c));
 }
 
 /** Linear blend of the colour channels of a towards b by t (0..1); a's alpha is kept. */

@@ -2,15 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { haptics } from "../../platform/haptics";
 import { NeoPopButton } from "./NeoPopButton";
 import { Icon } from "./Icon";
-import {
-  KEYPAD_KEYS,
-  gramsLabel,
-  keypadTextFor,
-  kgToGrams,
-  parseKg,
-  pressKey,
-  type KeypadKey,
-} from "./kgKeypad";
+import { KEYPAD_KEYS, keypadTextFor, kgText, kgToGrams, parseKg, pressKey, type KeypadKey } from "./kgKeypad";
 import { showAppBottomSheet } from "./overlay/api";
 import { spawnRipple } from "./ripple";
 import "./keypad.css";
@@ -118,7 +110,7 @@ export function KgInputField({
     if (kg !== null) onChanged(kgToGrams(kg));
   };
 
-  const label = gramsLabel(grams);
+  const label = kgText(grams, 2);
   return (
     <span className="sv-kg-wrap">
       <button

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { gramsLabel, keypadTextFor, kgToGrams, parseKg, pressKey, type KeypadKey } from "./kgKeypad";
+import { keypadTextFor, kgText, kgToGrams, parseKg, pressKey, type KeypadKey } from "./kgKeypad";
 
 const type = (start: string, keys: string) => [...keys].reduce((t, k) => pressKey(t, k as KeypadKey), start);
 
@@ -54,9 +54,17 @@ describe("weight keypad text", () => {
     expect(kgToGrams(kg)).toBe(grams);
   });
 
-  it("shows grams as kilograms with two decimals", () => {
-    expect(gramsLabel(2500)).toBe("2.50");
-    expect(gramsLabel(0)).toBe("0.00");
-    expect(gramsLabel(999990)).toBe("999.99");
+  it.each<[number | null, number | undefined, string]>([
+    [2500, 2, "2.50"],
+    [0, 2, "0.00"],
+    [999990, 2, "999.99"],
+    [1250, 1, "1.3"],
+    [null, 1, "0.0"],
+    [2000, undefined, "2.0"],
+    [1234, undefined, "1.234"],
+    [1500, undefined, "1.5"],
+    [null, undefined, "0.0"],
+  ])("%s g with %s decimals reads %s kg", (grams, decimals, text) => {
+    expect(kgText(grams, decimals)).toBe(text);
   });
 });

@@ -36,6 +36,13 @@ export function kgToGrams(kg: number): number {
   return kg < 0 ? -g : g;
 }
 
-export function gramsLabel(grams: number): string {
-  return (grams / 1000).toFixed(2);
+/**
+ * Grams as kilograms, the one weight text: with `decimals`, fixed ("2.50"); without, the shortest
+ * text that reads back, with at least one decimal ("2.0", "1.234"). None reads as 0.
+ */
+export function kgText(grams: number | null, decimals?: number): string {
+  const kg = (grams ?? 0) / 1000;
+  if (decimals !== undefined) return kg.toFixed(decimals);
+  const text = String(kg);
+  return text.includes(".") || text.includes("e") ? text : `${text}.0`;
 }

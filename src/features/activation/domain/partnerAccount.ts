@@ -1,3 +1,5 @@
+import { RowReader, type Row } from "../../../core/utils/json";
+
 /** A shop owner's platform account row. Compared by identity only. */
 export interface PartnerAccount {
   readonly id: string;
@@ -12,52 +14,23 @@ export interface PartnerAccount {
   readonly tenantId: string | null;
 }
 
-export class PartnerAccountHydrationError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "PartnerAccountHydrationError";
-  }
-}
-
-type Row = Record<string, unknown>;
-
-function required(row: Row, col: string): string {
-  const v = row[col];
-  if (typeof v !== "string") throw new PartnerAccountHydrationError(`partner_accounts.${col} is missing`);
-  return v;
-}
-
-function optional(row: Row, col: string): string | null {
-  const v = row[col];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== "string") throw new PartnerAccountHydrationError(`partner_accounts.${col} is not text`);
-  return v;
-}
-
 export const PartnerAccount = {
   fromRow(row: Row): PartnerAccount {
-    const submitted = required(row, "submitted_at");
-    const submittedAt = new Date(submitted);
-    if (!/^\d{4}-\d{2}-\d{2}/.test(submitted) || Number.isNaN(submittedAt.getTime())) {
-      throw new PartnerAccountHydrationError("partner_accounts.submitted_at is not a date");
-    }
-    const orders = row.expected_monthly_orders;
-    if (orders !== undefined && orders !== null && !Number.isInteger(orders)) {
-      throw new PartnerAccountHydrationError(
-        "partner_accounts.expected_monthly_orders is not a whole number",
-      );
-    }
+    const r = RowReader.strict(row, "partner_accounts");
+    const orders = r.numberOrNull("expected_monthly_orders");
+    if (orders !== null && !Number.isInteger(orders))
+      r.fail("expected_monthly_orders", "is not a whole number");
     return Object.freeze({
-      id: required(row, "id"),
-      ownerName: required(row, "owner_name"),
-      businessName: required(row, "business_name"),
-      email: optional(row, "email") ?? "",
-      city: required(row, "city"),
-      submittedAt,
-      phone: optional(row, "phone"),
-      gstin: optional(row, "gstin"),
-      expectedMonthlyOrders: (orders as number | null | undefined) ?? null,
-      tenantId: optional(row, "tenant_id"),
+      id: r.text("id"),
+      ownerName: r.text("owner_name"),
+      businessName: r.text("business_name"),
+      email: r.text("email", ""),
+      city: r.text("city"),
+      submittedAt: r.instant("submitted_at"),
+      phone: r.textOrNull("phone"),
+      gstin: r.textOrNull("gstin"),
+      expectedMonthlyOrders: orders,
+      tenantId: r.textOrNull("tenant_id"),
     });
   },
 };

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { PosService } from "../../pos/domain/cart";
+import { RowReadError } from "../../../core/utils/json";
 import { Numeric } from "../../../core/utils/numeric";
-import { Coupon, CouponEligibility, CouponReadError, couponDiscount } from "./coupon";
+import { Coupon, CouponEligibility, couponDiscount } from "./coupon";
 
 const NOW = new Date("2025-06-10T12:00:00Z");
 const c = (row: Record<string, unknown>) =>
@@ -146,7 +147,7 @@ describe("coupon rows", () => {
     ["a number as text", { value: "100" }],
     ["a list as text", { usage_contexts: "intake" }],
   ])("fails on %s", (_name, row) => {
-    expect(() => c(row)).toThrow(CouponReadError);
+    expect(() => c(row)).toThrow(RowReadError);
   });
 
   it("writes sixteen keys and keeps zoned and local times apart", () => {

@@ -1,48 +1,32 @@
-import { localIsoTimestamp } from "../../../core/utils/formatters";
+import { RowReader, writeHeldTime, type HeldTime, type Row } from "../../../core/utils/json";
 import { Numeric, greatest, least } from "../../../core/utils/numeric";
+import { wireEnum } from "../../../core/utils/wireEnum";
 import { CustomerSegment } from "../../customers/domain/customer";
 import { PosService, type PosServiceName } from "../../pos/domain/cart";
 
 export type CouponKind = "flat" | "percent" | "freeDelivery" | "serviceUpgrade";
 
-const KIND: Record<CouponKind, { wire: string; label: string }> = {
+const KIND = wireEnum<CouponKind>({
   flat: { wire: "flat", label: "Flat" },
   percent: { wire: "percent", label: "Percent" },
   freeDelivery: { wire: "free_delivery", label: "Free Delivery" },
   serviceUpgrade: { wire: "service_upgrade", label: "Service Upgrade" },
-};
+});
 
-export const CouponKind = {
-  members: ["flat", "percent", "freeDelivery", "serviceUpgrade"] as readonly CouponKind[],
-  wire: (k: CouponKind): string => KIND[k].wire,
-  label: (k: CouponKind): string => KIND[k].label,
-  parse(text: unknown): CouponKind {
-    return CouponKind.members.find((m) => KIND[m].wire === text) ?? "flat";
-  },
-};
+export const CouponKind = { ...KIND, parse: (text: unknown): CouponKind => KIND.find(text) ?? "flat" };
 
 export type CouponContext = "intake" | "billing" | "postDelivery";
 
-const CONTEXT: Record<CouponContext, { wire: string; label: string }> = {
+const CONTEXT = wireEnum<CouponContext>({
   intake: { wire: "intake", label: "Intake" },
   billing: { wire: "billing", label: "Billing" },
   postDelivery: { wire: "post_delivery", label: "Post-delivery" },
-};
+});
 
 export const CouponContext = {
-  members: ["intake", "billing", "postDelivery"] as readonly CouponContext[],
-  wire: (c: CouponContext): string => CONTEXT[c].wire,
-  label: (c: CouponContext): string => CONTEXT[c].label,
-  parse(text: unknown): CouponContext {
-    return CouponContext.members.find((m) => CONTEXT[m].wire === text) ?? "intake";
-  },
+  ...CONTEXT,
+  parse: (text: unknown): CouponContext => CONTEXT.find(text) ?? "intake",
 };
-
-/** An instant as read: one written without a zone is written back without one. */
-export interface CouponTime {
-  readonly at: Date;
-  readonly local: boolean;
-}
 
 export interface Coupon {
   readonly id: string;
@@ -55,60 +39,12 @@ export interface Coupon {
   readonly maxUsesPerCustomer: number | null;
   readonly maxUsesTotal: number | null;
   readonly redemptions: number;
-  readonly expiresAt: CouponTime | null;
-  readonly startsAt: CouponTime | null;
+  readonly expiresAt: HeldTime | null;
+  readonly startsAt: HeldTime | null;
   readonly firstTimeOnly: boolean;
   readonly allowedSegments: readonly CustomerSegment[];
   readonly applicableServices: readonly PosServiceName[];
   readonly usageContexts: readonly CouponContext[];
-}
-
-export class CouponReadError extends Error {}
-
-type Row = Record<string, unknown>;
-
-function present(row: Row, key: string): boolean {
-  return row[key] !== undefined && row[key] !== null;
-}
-
-function number(row: Row, key: string): number | null {
-  if (!present(row, key)) return null;
-  const v = row[key];
-  if (typeof v !== "number" || !Number.isFinite(v))
-    throw new CouponReadError(`coupons.${key} is not a number`);
-  return v;
-}
-
-function bool(row: Row, key: string, fallback: boolean): boolean {
-  if (!present(row, key)) return fallback;
-  if (typeof row[key] !== "boolean") throw new CouponReadError(`coupons.${key} is not a boolean`);
-  return row[key] as boolean;
-}
-
-function text(row: Row, key: string): string {
-  if (!present(row, key)) return "";
-  if (typeof row[key] !== "string") throw new CouponReadError(`coupons.${key} is not text`);
-  return row[key] as string;
-}
-
-const ISO = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
-
-function time(row: Row, key: string): CouponTime | null {
-  if (!present(row, key)) return null;
-  const v = row[key];
-  if (typeof v !== "string" || !ISO.test(v.trim())) throw new CouponReadError(`coupons.${key} is not a date`);
-  const t = v.trim();
-  const local = !/(Z|[+-]\d{2}(:?\d{2})?)$/i.test(t.slice(10));
-  // A bare date is local midnight, as JavaScript would otherwise read it as UTC.
-  const at = /^\d{4}-\d{2}-\d{2}$/.test(t) ? new Date(`${t}T00:00:00`) : new Date(t);
-  if (Number.isNaN(at.getTime())) throw new CouponReadError(`coupons.${key} is not a date`);
-  return { at, local };
-}
-
-function list(row: Row, key: string): unknown[] | null {
-  if (!present(row, key)) return null;
-  if (!Array.isArray(row[key])) throw new CouponReadError(`coupons.${key} is not a list`);
-  return row[key] as unknown[];
 }
 
 /** Duplicates fold, first-seen order kept. */
@@ -116,33 +52,30 @@ const unique = <T>(xs: T[]): readonly T[] => Object.freeze([...new Set(xs)]);
 
 export const Coupon = {
   fromJson(row: Row): Coupon {
-    const contexts = list(row, "usage_contexts");
+    const r = RowReader.strict(row, "coupons");
+    const contexts = r.list("usage_contexts");
     return Object.freeze({
-      id: text(row, "id"),
-      code: text(row, "code"),
-      kind: CouponKind.parse(present(row, "kind") ? text(row, "kind") : null),
-      value: number(row, "value") ?? 0,
-      isActive: bool(row, "is_active", true),
-      minOrderValue: number(row, "min_order_value") ?? 0,
-      maxDiscount: number(row, "max_discount"),
-      maxUsesPerCustomer: ((n) => (n === null ? null : Math.trunc(n)))(number(row, "max_uses_per_customer")),
-      maxUsesTotal: ((n) => (n === null ? null : Math.trunc(n)))(number(row, "max_uses_total")),
-      redemptions: Math.trunc(number(row, "redemptions") ?? 0),
-      expiresAt: time(row, "expires_at"),
-      startsAt: time(row, "starts_at"),
-      firstTimeOnly: bool(row, "first_time_only", false),
-      allowedSegments: unique((list(row, "allowed_segments") ?? []).map((s) => CustomerSegment.parse(s))),
-      applicableServices: unique(
-        (list(row, "applicable_services") ?? []).map((s) => PosService.parse(s).name),
-      ),
+      id: r.text("id", ""),
+      code: r.text("code", ""),
+      kind: CouponKind.parse(r.textOrNull("kind")),
+      value: r.number("value", 0),
+      isActive: r.flag("is_active", true),
+      minOrderValue: r.number("min_order_value", 0),
+      maxDiscount: r.numberOrNull("max_discount"),
+      maxUsesPerCustomer: r.intOrNull("max_uses_per_customer"),
+      maxUsesTotal: r.intOrNull("max_uses_total"),
+      redemptions: r.int("redemptions", 0),
+      expiresAt: r.heldTimeOrNull("expires_at"),
+      startsAt: r.heldTimeOrNull("starts_at"),
+      firstTimeOnly: r.flag("first_time_only", false),
+      allowedSegments: unique((r.list("allowed_segments") ?? []).map((s) => CustomerSegment.parse(s))),
+      applicableServices: unique((r.list("applicable_services") ?? []).map((s) => PosService.parse(s).name)),
       usageContexts:
         contexts === null ? CouponContext.members : unique(contexts.map((c) => CouponContext.parse(c))),
     });
   },
 
   toJson(c: Coupon): Row {
-    const t = (x: CouponTime | null) =>
-      x === null ? null : x.local ? localIsoTimestamp(x.at) : x.at.toISOString();
     return {
       id: c.id,
       code: c.code,
@@ -154,8 +87,8 @@ export const Coupon = {
       max_uses_per_customer: c.maxUsesPerCustomer,
       max_uses_total: c.maxUsesTotal,
       redemptions: c.redemptions,
-      expires_at: t(c.expiresAt),
-      starts_at: t(c.startsAt),
+      expires_at: writeHeldTime(c.expiresAt),
+      starts_at: writeHeldTime(c.startsAt),
       first_time_only: c.firstTimeOnly,
       allowed_segments: [...c.allowedSegments],
       applicable_services: [...c.applicableServices],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Customer, CustomerReadError } from "./customer";
+import { RowReadError } from "../../../core/utils/json";
+import { Customer } from "./customer";
 
 describe("customer rows", () => {
   it.each([
@@ -21,7 +22,7 @@ describe("customer rows", () => {
     });
     expect(c).toMatchObject({ name: "", riskFlag: "none", flaggedAt: null, totalOrders: 4 });
     expect(c.preferences).toMatchObject({ starch: false, hangDry: false, pickupNotes: null });
-    expect(() => Customer.fromJson({ name: "x" })).toThrow(CustomerReadError);
+    expect(() => Customer.fromJson({ name: "x" })).toThrow(RowReadError);
   });
 
   it("writes all eighteen keys, absent values as null, a local birthday without a zone", () => {

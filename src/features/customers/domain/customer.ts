@@ -1,39 +1,20 @@
-import { localIsoTimestamp } from "../../../core/utils/formatters";
+import { RowReader, writeHeldTime, type HeldTime, type Row } from "../../../core/utils/json";
+import { nameEnum } from "../../../core/utils/wireEnum";
 
 export type CustomerSegment = "vip" | "regular" | "newCustomer" | "atRisk" | "lapsed";
 
-const SEGMENT_LABEL: Record<CustomerSegment, string> = {
-  vip: "VIP",
-  regular: "Active",
-  newCustomer: "New",
-  atRisk: "At-risk",
-  lapsed: "Dormant",
-};
-
-export const CustomerSegment = {
-  members: ["vip", "regular", "newCustomer", "atRisk", "lapsed"] as readonly CustomerSegment[],
-  label: (s: CustomerSegment): string => SEGMENT_LABEL[s],
-  /** Exact member name; anything else is `regular`. */
-  parse(text: unknown): CustomerSegment {
-    return CustomerSegment.members.includes(text as CustomerSegment) ? (text as CustomerSegment) : "regular";
-  },
-};
+/** Read by exact member name; anything else is `regular`. */
+export const CustomerSegment = nameEnum<CustomerSegment>(
+  { vip: "VIP", regular: "Active", newCustomer: "New", atRisk: "At-risk", lapsed: "Dormant" },
+  "regular",
+);
 
 export type CustomerRiskFlag = "none" | "watchlist" | "blacklist";
 
-const FLAG_LABEL: Record<CustomerRiskFlag, string> = {
-  none: "None",
-  watchlist: "Watchlist",
-  blacklist: "Blacklist",
-};
-
-export const CustomerRiskFlag = {
-  members: ["none", "watchlist", "blacklist"] as readonly CustomerRiskFlag[],
-  label: (f: CustomerRiskFlag): string => FLAG_LABEL[f],
-  parse(text: unknown): CustomerRiskFlag {
-    return CustomerRiskFlag.members.includes(text as CustomerRiskFlag) ? (text as CustomerRiskFlag) : "none";
-  },
-};
+export const CustomerRiskFlag = nameEnum<CustomerRiskFlag>(
+  { none: "None", watchlist: "Watchlist", blacklist: "Blacklist" },
+  "none",
+);
 
 export type CustomerSort = "nameAsc" | "newest" | "mostOrders" | "highestSpend" | "recentActivity";
 
@@ -55,14 +36,6 @@ export interface CustomerPreferences {
   readonly deliveryNotes: string | null;
 }
 
-type Json = Record<string, unknown>;
-
-const optText = (v: unknown): string | null => (typeof v === "string" ? v : null);
-const num = (v: unknown): number => {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-
 export const CustomerPreferences = {
   none: Object.freeze({
     starch: false,
@@ -74,17 +47,17 @@ export const CustomerPreferences = {
   }) as CustomerPreferences,
   fromJson(json: unknown): CustomerPreferences {
     if (!json || typeof json !== "object" || Array.isArray(json)) return CustomerPreferences.none;
-    const j = json as Json;
+    const r = RowReader.tolerant(json as Row, "customers.preferences");
     return Object.freeze({
-      starch: j.starch === true,
-      fragranceFree: j.fragrance_free === true,
-      hangDry: j.hang_dry === true,
-      returnOnHangers: j.return_on_hangers === true,
-      pickupNotes: optText(j.pickup_notes),
-      deliveryNotes: optText(j.delivery_notes),
+      starch: r.flag("starch", false),
+      fragranceFree: r.flag("fragrance_free", false),
+      hangDry: r.flag("hang_dry", false),
+      returnOnHangers: r.flag("return_on_hangers", false),
+      pickupNotes: r.textOrNull("pickup_notes"),
+      deliveryNotes: r.textOrNull("delivery_notes"),
     });
   },
-  toJson(p: CustomerPreferences): Json {
+  toJson(p: CustomerPreferences): Row {
     return {
       starch: p.starch,
       fragrance_free: p.fragranceFree,
@@ -95,34 +68,6 @@ export const CustomerPreferences = {
     };
   },
 };
-
-/** A date-time as the device holds it: `local` ones are written without a zone. */
-export interface HeldTime {
-  readonly at: Date;
-  readonly local: boolean;
-}
-
-const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const HAS_ZONE = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
-
-/** Lenient ISO-8601: bad text is absent; a date alone is local midnight. */
-export function parseHeldTime(v: unknown): HeldTime | null {
-  if (typeof v !== "string" || v.trim() === "") return null;
-  const text = v.trim();
-  const day = DATE_ONLY.exec(text);
-  if (day) {
-    const d = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
-    return Number.isNaN(d.getTime()) ? null : { at: d, local: true };
-  }
-  if (!/^\d{4}-\d{2}-\d{2}T/.test(text)) return null;
-  const d = new Date(text);
-  return Number.isNaN(d.getTime()) ? null : { at: d, local: !HAS_ZONE.test(text) };
-}
-
-export function writeHeldTime(t: HeldTime | null): string | null {
-  if (t === null) return null;
-  return t.local ? localIsoTimestamp(t.at) : t.at.toISOString();
-}
 
 /** A shop customer, one row of `customers`; id "" until stored. */
 export interface Customer {
@@ -145,8 +90,6 @@ export interface Customer {
   readonly preferences: CustomerPreferences;
   readonly manualVip: boolean;
 }
-
-export class CustomerReadError extends Error {}
 
 /** The shop already has a live customer with this phone number; `existingId` names that one. */
 export class AlreadyACustomerError extends Error {
@@ -178,32 +121,32 @@ export const Customer = {
     });
   },
 
-  fromJson(j: Json): Customer {
-    if (typeof j.id !== "string") throw new CustomerReadError("customer row has no id");
-    const manualVip = j.manual_vip === true;
+  fromJson(j: Row): Customer {
+    const r = RowReader.tolerant(j, "customers");
+    const manualVip = r.flag("manual_vip", false);
     return Object.freeze({
-      id: j.id,
-      name: typeof j.name === "string" ? j.name : "",
-      phone: typeof j.phone === "string" ? j.phone : "",
-      email: optText(j.email),
-      address: optText(j.address),
+      id: r.text("id"),
+      name: r.text("name", ""),
+      phone: r.text("phone", ""),
+      email: r.textOrNull("email"),
+      address: r.textOrNull("address"),
       segment: manualVip ? "vip" : CustomerSegment.parse(j.segment),
-      totalOrders: Math.trunc(num(j.total_orders)),
-      lifetimeValue: num(j.lifetime_value),
-      lastOrderAt: parseHeldTime(j.last_order_at),
-      notes: optText(j.notes),
+      totalOrders: r.int("total_orders", 0),
+      lifetimeValue: r.number("lifetime_value", 0),
+      lastOrderAt: r.heldTimeOrNull("last_order_at"),
+      notes: r.textOrNull("notes"),
       riskFlag: CustomerRiskFlag.parse(j.risk_flag),
-      riskReason: optText(j.risk_reason),
-      flaggedAt: parseHeldTime(j.flagged_at),
-      flaggedBy: optText(j.flagged_by),
-      refundCount: Math.trunc(num(j.refund_count)),
-      birthday: parseHeldTime(j.birthday),
+      riskReason: r.textOrNull("risk_reason"),
+      flaggedAt: r.heldTimeOrNull("flagged_at"),
+      flaggedBy: r.textOrNull("flagged_by"),
+      refundCount: r.int("refund_count", 0),
+      birthday: r.heldTimeOrNull("birthday"),
       preferences: CustomerPreferences.fromJson(j.preferences),
       manualVip,
     });
   },
 
-  toJson(c: Customer): Json {
+  toJson(c: Customer): Row {
     return {
       id: c.id,
       name: c.name,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { RowReadError } from "../../../core/utils/json";
 import type { InventoryRepository } from "../data/inventoryRepository";
 import { InventoryItem } from "../domain/inventoryItem";
 import { InventoryController } from "./inventoryController";
@@ -56,7 +57,7 @@ describe("InventoryItem rows", () => {
     expect(
       InventoryItem.fromJson({ id: "a", name: "x", last_refilled_at: "soon" }).lastRefilledAt,
     ).toBeNull();
-    expect(() => InventoryItem.fromJson({ id: 7, name: "x" })).toThrow(TypeError);
+    expect(() => InventoryItem.fromJson({ id: 7, name: "x" })).toThrow(RowReadError);
   });
 
   it.each([

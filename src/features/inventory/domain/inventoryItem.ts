@@ -1,4 +1,4 @@
-import { instantOrNull, numberOrNull } from "../../../core/utils/json";
+import { RowReader } from "../../../core/utils/json";
 
 /** One consumable the shop keeps in stock, a row of `inventory`. */
 export interface InventoryItem {
@@ -24,16 +24,15 @@ export const InventoryItem = {
   },
 
   fromJson(row: Record<string, unknown>): InventoryItem {
-    if (typeof row.id !== "string") throw new TypeError("inventory row without a text id");
-    if (typeof row.name !== "string") throw new TypeError("inventory row without a name");
+    const r = RowReader.tolerant(row, "inventory");
     return Object.freeze({
-      id: row.id,
-      name: row.name,
-      unit: typeof row.unit === "string" ? row.unit : "pcs",
-      stockLevel: numberOrNull(row.stock_level) ?? 0,
-      lowStockThreshold: numberOrNull(row.low_stock_threshold),
-      category: typeof row.category === "string" ? row.category : null,
-      lastRefilledAt: instantOrNull(row.last_refilled_at),
+      id: r.text("id"),
+      name: r.text("name"),
+      unit: r.text("unit", "pcs"),
+      stockLevel: r.number("stock_level", 0),
+      lowStockThreshold: r.numberOrNull("low_stock_threshold"),
+      category: r.textOrNull("category"),
+      lastRefilledAt: r.instantOrNull("last_refilled_at"),
     });
   },
 

@@ -1,12 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  OrderDetail,
-  OrderItemLine,
-  OrderReadError,
-  OrderStatus,
-  OrderSummary,
-  QcStatus,
-} from "./orderModels";
+import { RowReadError } from "../../../core/utils/json";
+import { OrderDetail, OrderItemLine, OrderStatus, OrderSummary, QcStatus } from "./orderModels";
 
 const summary = { id: "o1", invoice_number: "INV/2025-26/00001", created_at: "2025-06-10T10:00:00+05:30" };
 
@@ -43,7 +37,7 @@ describe("order records", () => {
     ["a number sent as text", { ...summary, grand_total: "10" }],
     ["metadata that is no object", { ...summary, metadata: "x" }],
   ])("fails on %s", (_name, row) => {
-    expect(() => OrderSummary.fromRow(row)).toThrow(OrderReadError);
+    expect(() => OrderSummary.fromRow(row)).toThrow(RowReadError);
   });
 
   it("reads a detail's lines in order, its refund only as an object, and derived values", () => {
@@ -69,9 +63,7 @@ describe("order records", () => {
     expect(OrderItemLine.isPerKg(d.items[2]!)).toBe(false);
     const empty = OrderDetail.fromRow({ summary });
     expect([OrderDetail.bagCount(empty), OrderDetail.qcComplete(empty)]).toEqual([0, true]);
-    expect(() => OrderDetail.fromRow({ summary, items: [{ intake_photo_urls: [3] }] })).toThrow(
-      OrderReadError,
-    );
+    expect(() => OrderDetail.fromRow({ summary, items: [{ intake_photo_urls: [3] }] })).toThrow(RowReadError);
   });
 
   it("parses wire values exactly, with named fallbacks", () => {

@@ -1,18 +1,6 @@
-import type { DeliveryType, OrderType } from "../../pos/domain/intake";
-
-export class OrderReadError extends Error {}
-
-type Json = Record<string, unknown>;
-
-function wireEnum<M extends string>(table: Record<M, { wire: string; label: string }>) {
-  const members = Object.keys(table) as M[];
-  return {
-    members: members as readonly M[],
-    wire: (m: M): string => table[m].wire,
-    label: (m: M): string => table[m].label,
-    find: (text: unknown): M | null => members.find((m) => table[m].wire === text) ?? null,
-  };
-}
+import { instantOrNull, RowReader, type Row } from "../../../core/utils/json";
+import { nameEnum, wireEnum } from "../../../core/utils/wireEnum";
+import { DeliveryType, OrderType } from "../../pos/domain/intake";
 
 const STATUS = wireEnum({
   placed: { wire: "placed", label: "Placed" },
@@ -63,14 +51,7 @@ export const QcStatus = {
   parse: (t: unknown): QcStatus => QC.members.find((m) => QC.wire(m) === t || m === t) ?? "pending",
 };
 
-/** Written and read as the member name. */
-const byName = <M extends string>(labels: Record<M, string>, fallback: NoInfer<M>) => ({
-  members: Object.keys(labels) as M[],
-  label: (m: M): string => labels[m],
-  parse: (t: unknown): M => (typeof t === "string" && Object.hasOwn(labels, t) ? (t as M) : fallback),
-});
-
-export const RefundReason = byName(
+export const RefundReason = nameEnum(
   {
     garmentDamaged: "Garment Damaged",
     serviceDelay: "Service Delay",
@@ -82,7 +63,7 @@ export const RefundReason = byName(
 );
 export type RefundReason = ReturnType<typeof RefundReason.parse>;
 
-export const RefundMethod = byName(
+export const RefundMethod = nameEnum(
   { upi: "UPI", cash: "Cash", storeCredit: "Store Credit", card: "Card" },
   "cash",
 );
@@ -98,75 +79,6 @@ export const OrderTimelineKind = {
   parse: (t: unknown): OrderTimelineKind =>
     TIMELINE_KINDS.includes(t as OrderTimelineKind) ? (t as OrderTimelineKind) : "status",
 };
-
-// readers -------------------------------------------------------------------------------------------------
-
-const absent = (v: unknown) => v === undefined || v === null;
-
-function reqText(j: Json, key: string, where: string): string {
-  const v = j[key];
-  if (typeof v !== "string") throw new OrderReadError(`${where}.${key} is missing or not text`);
-  return v;
-}
-
-function optText(j: Json, key: string, where: string): string | null {
-  const v = j[key];
-  if (absent(v)) return null;
-  if (typeof v !== "string") throw new OrderReadError(`${where}.${key} is not text`);
-  return v;
-}
-
-function num(j: Json, key: string, where: string, fallback: number): number {
-  const v = j[key];
-  if (absent(v)) return fallback;
-  if (typeof v !== "number") throw new OrderReadError(`${where}.${key} is not a number`);
-  return v;
-}
-
-function optInt(j: Json, key: string, where: string): number | null {
-  const v = j[key];
-  if (absent(v)) return null;
-  if (typeof v !== "number") throw new OrderReadError(`${where}.${key} is not a number`);
-  return Math.trunc(v);
-}
-
-function obj(v: unknown, where: string): Json | null {
-  if (absent(v)) return null;
-  if (typeof v !== "object" || Array.isArray(v)) throw new OrderReadError(`${where} is not an object`);
-  return v as Json;
-}
-
-function objects(v: unknown, where: string): Json[] {
-  if (absent(v)) return [];
-  if (!Array.isArray(v)) throw new OrderReadError(`${where} is not a list`);
-  return v.map((e, i) => obj(e, `${where}[${i}]`) ?? failNull(`${where}[${i}]`));
-}
-
-function failNull(where: string): never {
-  throw new OrderReadError(`${where} is not an object`);
-}
-
-const ISO = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/i;
-
-function instantOf(text: string, where: string): Date {
-  const t = text.trim();
-  const d = ISO.test(t)
-    ? new Date(/^\d{4}-\d{2}-\d{2}$/.test(t) ? `${t}T00:00:00` : t.replace(" ", "T"))
-    : null;
-  if (!d || Number.isNaN(d.getTime())) throw new OrderReadError(`${where} is not an ISO-8601 time`);
-  return d;
-}
-
-function reqInstant(j: Json, key: string, where: string): Date {
-  return instantOf(reqText(j, key, where), `${where}.${key}`);
-}
-
-function optInstant(j: Json, key: string, where: string): Date | null {
-  const t = optText(j, key, where);
-  return t === null ? null : instantOf(t, `${where}.${key}`);
-}
-
-const DELIVERY_TYPES = ["standard", "priority", "express"];
 
 export interface OrderSummary {
   readonly id: string;
@@ -192,34 +104,31 @@ export interface OrderSummary {
 }
 
 export const OrderSummary = {
-  fromRow(j: Json): OrderSummary {
-    const w = "order";
-    const meta = obj(j.metadata, "order.metadata");
-    const pickup = meta ? obj(meta.pickup, "order.metadata.pickup") : null;
-    const dt = meta?.delivery_type;
-    const ot = meta?.order_type;
-    const method = optText(j, "payment_method", w);
+  fromRow(j: Row): OrderSummary {
+    const r = RowReader.strict(j, "order");
+    const meta = r.object("metadata");
+    const pickup = meta?.object("pickup") ?? null;
     return Object.freeze({
-      id: reqText(j, "id", w),
-      invoiceNumber: reqText(j, "invoice_number", w),
-      displayCode: optText(j, "display_code", w),
-      status: OrderStatus.parse(optText(j, "status", w)),
-      paymentStatus: OrderPaymentStatus.parse(optText(j, "payment_status", w)),
-      grandTotal: num(j, "grand_total", w, 0),
-      roundOffAmount: num(j, "round_off_amount", w, 0),
-      amountPaid: num(j, "amount_paid", w, 0),
-      customerId: optText(j, "customer_id", w),
-      customerName: optText(j, "customer_name", w) ?? "Walk-in",
-      customerPhone: optText(j, "customer_phone", w) ?? "",
-      itemCount: optInt(j, "item_count", w) ?? 0,
-      createdAt: reqInstant(j, "created_at", w),
-      readyBy: optInstant(j, "ready_by", w),
-      paymentMethod: OrderPaymentMethod.tryParse(method),
-      deliveryType: DELIVERY_TYPES.includes(dt as string) ? (dt as DeliveryType) : null,
-      orderType: ot === "walk_in" ? "walkIn" : ot === "pickup" ? "pickup" : null,
-      pickupAddress: pickup ? optText(pickup, "address", "order.metadata.pickup") : null,
-      notes: meta ? optText(meta, "notes", "order.metadata") : null,
-      trackingToken: optText(j, "tracking_token", w),
+      id: r.text("id"),
+      invoiceNumber: r.text("invoice_number"),
+      displayCode: r.textOrNull("display_code"),
+      status: OrderStatus.parse(r.textOrNull("status")),
+      paymentStatus: OrderPaymentStatus.parse(r.textOrNull("payment_status")),
+      grandTotal: r.number("grand_total", 0),
+      roundOffAmount: r.number("round_off_amount", 0),
+      amountPaid: r.number("amount_paid", 0),
+      customerId: r.textOrNull("customer_id"),
+      customerName: r.text("customer_name", "Walk-in"),
+      customerPhone: r.text("customer_phone", ""),
+      itemCount: r.int("item_count", 0),
+      createdAt: r.instant("created_at"),
+      readyBy: r.instantOrNull("ready_by"),
+      paymentMethod: OrderPaymentMethod.tryParse(r.textOrNull("payment_method")),
+      deliveryType: DeliveryType.find(meta?.row.delivery_type),
+      orderType: OrderType.find(meta?.row.order_type),
+      pickupAddress: pickup?.textOrNull("address") ?? null,
+      notes: meta?.textOrNull("notes") ?? null,
+      trackingToken: r.textOrNull("tracking_token"),
     });
   },
 
@@ -253,35 +162,28 @@ export interface OrderItemLine {
 }
 
 export const OrderItemLine = {
-  fromJson(j: Json): OrderItemLine {
-    const w = "order item";
-    const photos = j.intake_photo_urls;
-    if (!absent(photos) && !Array.isArray(photos))
-      throw new OrderReadError("order item photos are not a list");
-    const urls = ((photos as unknown[] | null | undefined) ?? []).map((u) => {
-      if (typeof u !== "string") throw new OrderReadError("order item photo is not text");
-      return u;
-    });
+  fromJson(j: Row): OrderItemLine {
+    const r = RowReader.strict(j, "order item");
     return Object.freeze({
-      id: optText(j, "id", w),
-      name: optText(j, "name", w) ?? "",
-      quantity: optInt(j, "quantity", w) ?? 1,
-      unitPrice: num(j, "unit_price", w, 0),
-      weightGrams: optInt(j, "weight_grams", w),
-      qrPayload: optText(j, "qr_payload", w),
-      serviceId: optText(j, "service_id", w),
-      mainService: optText(j, "main_service", w),
-      pieceCount: optInt(j, "piece_count", w),
-      bagIndex: optInt(j, "bag_index", w) ?? 1,
-      bagCount: optInt(j, "bag_count", w) ?? 1,
-      intakePhotoUrls: Object.freeze(urls),
-      qcStatus: QcStatus.parse(optText(j, "qc_status", w)),
-      pricingModel: optText(j, "pricing_model", w),
+      id: r.textOrNull("id"),
+      name: r.text("name", ""),
+      quantity: r.int("quantity", 1),
+      unitPrice: r.number("unit_price", 0),
+      weightGrams: r.intOrNull("weight_grams"),
+      qrPayload: r.textOrNull("qr_payload"),
+      serviceId: r.textOrNull("service_id"),
+      mainService: r.textOrNull("main_service"),
+      pieceCount: r.intOrNull("piece_count"),
+      bagIndex: r.int("bag_index", 1),
+      bagCount: r.int("bag_count", 1),
+      intakePhotoUrls: Object.freeze(r.texts("intake_photo_urls")),
+      qcStatus: QcStatus.parse(r.textOrNull("qc_status")),
+      pricingModel: r.textOrNull("pricing_model"),
     });
   },
 
   /** The 13-key line form of order edits; the id is not written. */
-  toJson(l: OrderItemLine): Json {
+  toJson(l: OrderItemLine): Row {
     return {
       name: l.name,
       quantity: l.quantity,
@@ -315,14 +217,14 @@ export interface OrderTimelineEvent {
 }
 
 export const OrderTimelineEvent = {
-  fromRow(j: Json): OrderTimelineEvent {
-    const w = "timeline event";
+  fromRow(j: Row): OrderTimelineEvent {
+    const r = RowReader.strict(j, "timeline event");
     return Object.freeze({
-      status: OrderStatus.parse(optText(j, "status", w)),
-      at: reqInstant(j, "at", w),
-      actor: optText(j, "actor", w),
+      status: OrderStatus.parse(r.textOrNull("status")),
+      at: r.instant("at"),
+      actor: r.textOrNull("actor"),
       kind: OrderTimelineKind.parse(j.kind),
-      note: optText(j, "note", w),
+      note: r.textOrNull("note"),
     });
   },
 };
@@ -337,23 +239,16 @@ export interface OrderRefund {
 }
 
 export const OrderRefund = {
-  fromJson(j: Json, now: Date = new Date()): OrderRefund {
-    const w = "refund";
-    let at = now;
-    if (typeof j.at === "string") {
-      try {
-        at = instantOf(j.at, "refund.at");
-      } catch {
-        at = now;
-      }
-    }
+  fromJson(j: Row, now: Date = new Date()): OrderRefund {
+    const r = RowReader.strict(j, "refund");
     return Object.freeze({
-      amount: num(j, "amount", w, 0),
+      amount: r.number("amount", 0),
       reason: RefundReason.parse(j.reason),
       method: RefundMethod.parse(j.method),
-      at,
-      actor: optText(j, "actor", w),
-      note: optText(j, "note", w),
+      // A refund time that cannot be read is taken as now.
+      at: instantOrNull(j.at) ?? now,
+      actor: r.textOrNull("actor"),
+      note: r.textOrNull("note"),
     });
   },
 };
@@ -371,24 +266,21 @@ export interface OrderDetail {
 }
 
 export const OrderDetail = {
-  fromRow(j: Json): OrderDetail {
-    const w = "order detail";
-    const summary = obj(j.summary, "order detail.summary");
-    if (summary === null) throw new OrderReadError("order detail.summary is missing");
-    const refund = j.refund;
+  fromRow(j: Row): OrderDetail {
+    const r = RowReader.strict(j, "order detail");
+    const summary = r.object("summary") ?? r.fail("summary", "is missing");
+    // A refund that is no object is no refund.
+    const refund = RowReader.tolerant(j, "order detail").object("refund");
     return Object.freeze({
-      summary: OrderSummary.fromRow(summary),
-      items: Object.freeze(objects(j.items, "order detail.items").map(OrderItemLine.fromJson)),
-      subtotal: num(j, "subtotal", w, 0),
-      discountTotal: num(j, "discount_total", w, 0),
-      taxTotal: num(j, "tax_total", w, 0),
-      timeline: Object.freeze(objects(j.timeline, "order detail.timeline").map(OrderTimelineEvent.fromRow)),
-      appliedCouponCode: optText(j, "applied_coupon_code", w),
-      refund:
-        refund && typeof refund === "object" && !Array.isArray(refund)
-          ? OrderRefund.fromJson(refund as Json)
-          : null,
-      lastEditReason: optText(j, "last_edit_reason", w),
+      summary: OrderSummary.fromRow(summary.row),
+      items: Object.freeze(r.objects("items").map((i) => OrderItemLine.fromJson(i.row))),
+      subtotal: r.number("subtotal", 0),
+      discountTotal: r.number("discount_total", 0),
+      taxTotal: r.number("tax_total", 0),
+      timeline: Object.freeze(r.objects("timeline").map((e) => OrderTimelineEvent.fromRow(e.row))),
+      appliedCouponCode: r.textOrNull("applied_coupon_code"),
+      refund: refund === null ? null : OrderRefund.fromJson(refund.row),
+      lastEditReason: r.textOrNull("last_edit_reason"),
     });
   },
 

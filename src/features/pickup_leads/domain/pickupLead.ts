@@ -1,19 +1,19 @@
+import { RowReader, type Row } from "../../../core/utils/json";
+import { wireEnum } from "../../../core/utils/wireEnum";
+
 export type PickupLeadStatus = "newLead" | "accepted" | "declined" | "converted";
 
-const WIRE: Record<PickupLeadStatus, string> = {
+const STATUS = wireEnum<PickupLeadStatus>({
   newLead: "new",
   accepted: "accepted",
   declined: "declined",
   converted: "converted",
-};
+});
 
 export const PickupLeadStatusX = {
-  wire: (s: PickupLeadStatus): string => WIRE[s],
+  wire: STATUS.wire,
   /** An unknown text reads as a new request. */
-  parse(text: unknown): PickupLeadStatus {
-    const found = (Object.keys(WIRE) as PickupLeadStatus[]).find((k) => WIRE[k] === text);
-    return found ?? "newLead";
-  },
+  parse: (text: unknown): PickupLeadStatus => STATUS.find(text) ?? "newLead",
 };
 
 /** One customer pickup request. */
@@ -28,17 +28,16 @@ export interface PickupLead {
 }
 
 export const PickupLead = {
-  fromRow(row: Record<string, unknown>): PickupLead {
-    const str = (v: unknown) => (typeof v === "string" ? v : "");
-    const created = typeof row.created_at === "string" ? new Date(row.created_at) : null;
+  fromRow(row: Row): PickupLead {
+    const r = RowReader.tolerant(row, "pickup_leads");
     return Object.freeze({
       id: String(row.id),
-      name: str(row.name),
-      phone: str(row.phone),
-      address: str(row.address),
-      notes: typeof row.notes === "string" ? row.notes : null,
+      name: r.text("name", ""),
+      phone: r.text("phone", ""),
+      address: r.text("address", ""),
+      notes: r.textOrNull("notes"),
       status: PickupLeadStatusX.parse(row.status),
-      createdAt: created && !Number.isNaN(created.getTime()) ? created : null,
+      createdAt: r.instantOrNull("created_at"),
     });
   },
 };

@@ -4,21 +4,11 @@ import {
   WALK_IN_CUSTOMER,
   customerQuery,
   fixedDateFor,
-  kilogramsText,
   readyByCandidate,
   reentryQuery,
 } from "./intakeStepRules";
 
 describe("intake step rules", () => {
-  it.each([
-    [2000, "2.0"],
-    [1234, "1.234"],
-    [1500, "1.5"],
-    [null, "0.0"],
-  ])("%s g reads %s kg", (grams, text) => {
-    expect(kilogramsText(grams)).toBe(text);
-  });
-
   it.each([
     ["priority", new Date(2026, 11, 31, 23, 50), new Date(2027, 0, 1)],
     ["express", new Date(2026, 11, 31, 9, 0), new Date(2026, 11, 31)],

@@ -1,4 +1,5 @@
 import { dateTimeShort } from "../../../core/utils/formatters";
+import { kgText } from "../../../shared/widgets/kgKeypad";
 import type { PosCartItem } from "../domain/cart";
 import { PosCustomer, type DeliveryType } from "../domain/intake";
 
@@ -62,15 +63,9 @@ export function reentryQuery(customer: PosCustomer): string {
   return name !== "" && name !== "Walk-in" ? name : localDigits(customer.phone);
 }
 
-/** Kilograms in the shortest decimal that reads back, with at least one decimal: 2000 g → "2.0". */
-export function kilogramsText(grams: number | null): string {
-  const text = String((grams ?? 0) / 1000);
-  return text.includes(".") || text.includes("e") ? text : `${text}.0`;
-}
-
 /** A confirm-step line: "Shirt × 3", or "Wash & Fold · 1.5kg" for a weighed line. */
 export function confirmLineLabel(line: PosCartItem): string {
   return line.service.unit === "per_kg"
-    ? `${line.service.label} · ${kilogramsText(line.weightGrams)}kg`
+    ? `${line.service.label} · ${kgText(line.weightGrams)}kg`
     : `${line.service.label} × ${line.quantity}`;
 }

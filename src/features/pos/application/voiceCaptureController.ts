@@ -1,4 +1,5 @@
 import type { SpeechService } from "../../../core/services/speechService";
+import { clamp } from "../../../core/utils/clamp";
 import { StateNotifier } from "../../../core/utils/stateNotifier";
 import { Numeric } from "../../../core/utils/numeric";
 import { lineAmount, type CartService } from "../domain/cart";
@@ -71,8 +72,6 @@ const KG_STEP = 500;
 const MIN_KG_GRAMS = 500;
 const MAX_GRAMS = 50_000;
 const MAX_QTY = 999;
-
-const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
 
 /** One voice capture page: listening, the live transcript and the editable lines. */
 export class VoiceCaptureController extends StateNotifier<VoiceCaptureState> {

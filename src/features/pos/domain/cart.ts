@@ -1,4 +1,5 @@
 import i18next from "i18next";
+import { clamp } from "../../../core/utils/clamp";
 import { Numeric } from "../../../core/utils/numeric";
 import { PricingModelX, type LaundryService } from "../../services/domain/laundryService";
 
@@ -138,7 +139,6 @@ export class PosService implements CartService {
 const MAX_QTY = 999;
 const MAX_GRAMS = 50_000;
 
-const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
 /** Halves away from zero, as the pricing rules round. */
 export const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
 

@@ -1,4 +1,6 @@
 import { localIsoTimestamp } from "../../../core/utils/formatters";
+import { RowReader } from "../../../core/utils/json";
+import { wireEnum } from "../../../core/utils/wireEnum";
 import { CustomerRiskFlag, CustomerSegment } from "../../customers/domain/customer";
 
 export type DeliveryType = "standard" | "priority" | "express";
@@ -12,10 +14,14 @@ const DELIVERY: Record<
   express: { label: "Express", subLabel: "Same Day", surchargePct: 100, leadHours: 8 },
 };
 
+const DELIVERY_WIRE = wireEnum<DeliveryType>({
+  standard: { wire: "standard", label: DELIVERY.standard.label },
+  priority: { wire: "priority", label: DELIVERY.priority.label },
+  express: { wire: "express", label: DELIVERY.express.label },
+});
+
 export const DeliveryType = {
-  members: ["standard", "priority", "express"] as readonly DeliveryType[],
-  wire: (t: DeliveryType): string => t,
-  label: (t: DeliveryType): string => DELIVERY[t].label,
+  ...DELIVERY_WIRE,
   subLabel: (t: DeliveryType): string => DELIVERY[t].subLabel,
   fullLabel: (t: DeliveryType): string => `${DELIVERY[t].label} · ${DELIVERY[t].subLabel}`,
   /** Surcharge on the discounted amount, percent. */
@@ -25,20 +31,18 @@ export const DeliveryType = {
 
 export type OrderType = "walkIn" | "pickup";
 
-export const OrderType = {
-  members: ["walkIn", "pickup"] as readonly OrderType[],
-  wire: (t: OrderType): string => (t === "walkIn" ? "walk_in" : "pickup"),
-  label: (t: OrderType): string => (t === "walkIn" ? "Walk-in" : "Pickup"),
-};
+export const OrderType = wireEnum<OrderType>({
+  walkIn: { wire: "walk_in", label: "Walk-in" },
+  pickup: { wire: "pickup", label: "Pickup" },
+});
 
 /** Paid now at the counter; no choice (null) means collected later. */
 export type PaymentMethod = "upi" | "cash";
 
-export const PaymentMethod = {
-  members: ["upi", "cash"] as readonly PaymentMethod[],
-  wire: (m: PaymentMethod): string => m,
-  label: (m: PaymentMethod): string => (m === "upi" ? "UPI" : "Cash"),
-};
+export const PaymentMethod = wireEnum<PaymentMethod>({
+  upi: { wire: "upi", label: "UPI" },
+  cash: { wire: "cash", label: "Cash" },
+});
 
 /** The customer as the point of sale holds it; a counter-made one has no id. */
 export interface PosCustomer {
@@ -50,12 +54,6 @@ export interface PosCustomer {
   readonly riskFlag: CustomerRiskFlag;
   readonly riskReason: string | null;
   readonly flaggedAt: Date | null;
-}
-
-function lenientDate(v: unknown): Date | null {
-  if (typeof v !== "string") return null;
-  const d = new Date(v);
-  return Number.isNaN(d.getTime()) ? null : d;
 }
 
 export const PosCustomer = {
@@ -73,16 +71,16 @@ export const PosCustomer = {
     });
   },
   fromJson(j: Record<string, unknown>): PosCustomer {
-    const orders = typeof j.total_orders === "number" ? Math.trunc(j.total_orders) : 0;
+    const r = RowReader.tolerant(j, "customer");
     return Object.freeze({
-      id: typeof j.id === "string" ? j.id : null,
-      name: typeof j.name === "string" ? j.name : "",
-      phone: typeof j.phone === "string" ? j.phone : "",
-      totalOrders: orders,
+      id: r.textOrNull("id"),
+      name: r.text("name", ""),
+      phone: r.text("phone", ""),
+      totalOrders: r.int("total_orders", 0),
       segment: CustomerSegment.parse(j.segment),
       riskFlag: CustomerRiskFlag.parse(j.risk_flag),
-      riskReason: typeof j.risk_reason === "string" ? j.risk_reason : null,
-      flaggedAt: lenientDate(j.flagged_at),
+      riskReason: r.textOrNull("risk_reason"),
+      flaggedAt: r.instantOrNull("flagged_at"),
     });
   },
 };

@@ -1,3 +1,4 @@
+import { clamp } from "../../../core/utils/clamp";
 import { NUMBER_WORDS, STOP_WORDS, SYNONYMS, WEIGHT_WORDS } from "./voiceWords";
 
 /** What the parser needs of a cart service; the catalogue's own objects come back in the lines. */
@@ -30,7 +31,6 @@ const SEPARATOR =
   /\s*(?:[,;+]|(?<![A-Za-z0-9_])(?:and|aur|mariyu)(?![A-Za-z0-9_])|(?<![\p{L}\p{N}])మరియు(?![\p{L}\p{N}])|और)\s*/giu;
 const DIGITS_WITH_X = /^x?([0-9]+(?:\.[0-9]+)?)x?$/;
 
-const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
 const gramsOf = (kg: number) => clamp(Math.round(kg * 1000), MIN_GRAMS, MAX_GRAMS);
 
 const WHITESPACE = /\s/;

@@ -6,6 +6,7 @@ import { inr0, inr2 } from "../../../core/utils/formatters";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { IconButton, Spinner } from "../../../shared/widgets/buttons";
 import { Icon } from "../../../shared/widgets/Icon";
+import { kgText } from "../../../shared/widgets/kgKeypad";
 import { NeoPopTag } from "../../../shared/widgets/neopop";
 import { showAppDialog } from "../../../shared/widgets/overlay/api";
 import type { Coupon } from "../../coupons/domain/coupon";
@@ -257,7 +258,7 @@ function FlatBadge({ amount }: { amount: number }) {
 }
 
 export function formatKg(grams: number | null): string {
-  return grams === null || grams === 0 ? "" : (grams / 1000).toFixed(2);
+  return grams === null || grams === 0 ? "" : kgText(grams, 2);
 }
 
 const KG_TEXT = /^\d{0,3}(\.\d{0,2})?/;

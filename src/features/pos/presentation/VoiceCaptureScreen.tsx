@@ -5,6 +5,7 @@ import { inr0 } from "../../../core/utils/formatters";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { haptics } from "../../../platform/haptics";
 import { Icon } from "../../../shared/widgets/Icon";
+import { kgText } from "../../../shared/widgets/kgKeypad";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import {
   VOICE_LANGUAGES,
@@ -50,7 +51,6 @@ export function VoiceCaptureScreen({ catalog, cart, onClose }: VoiceCaptureScree
 
 const twoDigits = (n: number) => String(n).padStart(2, "0");
 const elapsedText = (s: number) => `${twoDigits(Math.floor(s / 60))}:${twoDigits(s % 60)}`;
-const kgText = (grams: number | null) => ((grams ?? 0) / 1000).toFixed(1);
 
 function VoiceCaptureBody({
   controller,
@@ -181,7 +181,7 @@ function VoiceLineCard({ line, controller }: { line: VoiceLine; controller: Voic
   const perKg = line.service.unit === "per_kg";
   const amount = inr0(voiceLineAmount(line));
   const detail = perKg
-    ? `${kgText(line.weightGrams)} kg · ${amount}`
+    ? `${kgText(line.weightGrams, 1)} kg · ${amount}`
     : `${line.quantity} × ${inr0(line.service.unitPrice)} · ${amount}`;
   return (
     <div className="sv-voice__line" data-testid="voice-line">
@@ -200,7 +200,7 @@ function VoiceLineCard({ line, controller }: { line: VoiceLine; controller: Voic
         >
           <Icon name="remove" size={18} />
         </button>
-        <span className="sv-voice__amount">{perKg ? kgText(line.weightGrams) : line.quantity}</span>
+        <span className="sv-voice__amount">{perKg ? kgText(line.weightGrams, 1) : line.quantity}</span>
         <button
           type="button"
           aria-label={t("pos.increase")}

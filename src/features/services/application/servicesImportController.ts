@@ -1,5 +1,6 @@
 import { atom, type createStore } from "jotai";
 import { errorText } from "../../../core/utils/logger";
+import { clamp } from "../../../core/utils/clamp";
 import { StateNotifier } from "../../../core/utils/stateNotifier";
 import {
   activeBusinessOutletIdProvider,
@@ -90,7 +91,7 @@ export class ServicesImportController extends StateNotifier<ServicesImportState>
     for (let i = 1; i <= PACER_TICKS; i++) {
       await this.env.wait(PACER_TICK_MS);
       if (this.state.kind !== "running") return;
-      const done = Math.min(Math.max(roundHalfAway((total * i) / PACER_TICKS), 0), total - 1);
+      const done = clamp(roundHalfAway((total * i) / PACER_TICKS), 0, total - 1);
       this.state = Object.freeze({ kind: "running", done, total });
     }
   }

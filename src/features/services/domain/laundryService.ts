@@ -1,39 +1,22 @@
-import { instantOrNull, numberOrNull } from "../../../core/utils/json";
+import { RowReader } from "../../../core/utils/json";
+import { wireEnum } from "../../../core/utils/wireEnum";
 
 export type PricingModel = "perItem" | "perKg" | "perPiece" | "flat";
 
-export const PRICING_MODELS: readonly PricingModel[] = ["perItem", "perKg", "perPiece", "flat"];
+const PRICING = wireEnum<PricingModel>({
+  perItem: { wire: "per_item", label: "Per item" },
+  perKg: { wire: "per_kg", label: "Per kg" },
+  perPiece: { wire: "per_piece", label: "Per piece" },
+  flat: { wire: "flat", label: "Flat fee" },
+});
 
-const WIRE: Record<PricingModel, string> = {
-  perItem: "per_item",
-  perKg: "per_kg",
-  perPiece: "per_piece",
-  flat: "flat",
-};
-
-const LABEL: Record<PricingModel, string> = {
-  perItem: "Per item",
-  perKg: "Per kg",
-  perPiece: "Per piece",
-  flat: "Flat fee",
-};
+export const PRICING_MODELS: readonly PricingModel[] = PRICING.members;
 
 export const PricingModelX = {
-  wire: (m: PricingModel): string => WIRE[m],
-  label: (m: PricingModel): string => LABEL[m],
+  wire: PRICING.wire,
+  label: PRICING.label,
   /** Exact, case-sensitive; anything unknown is per item. */
-  parse(text: unknown): PricingModel {
-    switch (text) {
-      case "per_kg":
-        return "perKg";
-      case "per_piece":
-        return "perPiece";
-      case "flat":
-        return "flat";
-      default:
-        return "perItem";
-    }
-  },
+  parse: (text: unknown): PricingModel => PRICING.find(text) ?? "perItem",
 };
 
 /** One catalogue service, a row of `services`. */
@@ -50,8 +33,6 @@ export interface LaundryService {
   readonly pricingModel: PricingModel;
   readonly deletedAt: Date | null;
 }
-
-const str = (v: unknown, fallback: string): string => (typeof v === "string" ? v : fallback);
 
 export const LaundryService = {
   make(values: Partial<LaundryService> & Pick<LaundryService, "id" | "name">): LaundryService {
@@ -70,18 +51,19 @@ export const LaundryService = {
   },
 
   fromJson(json: Record<string, unknown>): LaundryService {
+    const r = RowReader.tolerant(json, "services");
     return Object.freeze({
-      id: str(json.id, ""),
-      name: str(json.name, ""),
-      category: str(json.category, ""),
-      unitPrice: numberOrNull(json.base_price) ?? 0,
-      description: typeof json.description === "string" ? json.description : null,
-      sortOrder: Math.trunc(numberOrNull(json.sort_order) ?? 0),
-      visibleToCustomer: typeof json.visible_to_customer === "boolean" ? json.visible_to_customer : true,
+      id: r.text("id", ""),
+      name: r.text("name", ""),
+      category: r.text("category", ""),
+      unitPrice: r.number("base_price", 0),
+      description: r.textOrNull("description"),
+      sortOrder: r.int("sort_order", 0),
+      visibleToCustomer: r.flag("visible_to_customer", true),
       visibilityOverride: null,
-      turnaroundHours: Math.trunc(numberOrNull(json.turnaround_hours) ?? 24),
+      turnaroundHours: r.int("turnaround_hours", 24),
       pricingModel: PricingModelX.parse(json.pricing_model),
-      deletedAt: instantOrNull(json.deleted_at),
+      deletedAt: r.instantOrNull("deleted_at"),
     });
   },
 

@@ -1,3 +1,5 @@
+import { RowReader, type Row } from "../../../core/utils/json";
+
 export interface OutletSummary {
   readonly id: string;
   readonly name: string;
@@ -5,12 +7,12 @@ export interface OutletSummary {
   readonly address: string | null;
 }
 
-export function outletSummaryFromRow(row: Record<string, unknown>): OutletSummary {
-  const text = (v: unknown) => (typeof v === "string" ? v : null);
+export function outletSummaryFromRow(row: Row): OutletSummary {
+  const r = RowReader.tolerant(row, "outlets");
   return {
     id: String(row.id),
-    name: text(row.name) ?? "",
-    city: text(row.city),
-    address: text(row.address),
+    name: r.text("name", ""),
+    city: r.textOrNull("city"),
+    address: r.textOrNull("address"),
   };
 }

@@ -1,3 +1,4 @@
+import { clamp } from "../../../core/utils/clamp";
 import { fromHsl, isDark, luminance, toHsl, type Argb } from "../../../core/theme/color";
 import type { Tenant } from "../../tenant/domain/tenant";
 
@@ -10,7 +11,7 @@ export const PRODUCT_TAGLINE = "One platform, every laundry.";
 export function splashBackground(brand: Argb): Argb {
   const hsl = toHsl(brand);
   if (hsl.lightness <= 0.62) return brand;
-  return fromHsl({ ...hsl, lightness: 0.62, saturation: Math.min(1, Math.max(0, hsl.saturation * 1.05)) });
+  return fromHsl({ ...hsl, lightness: 0.62, saturation: clamp(hsl.saturation * 1.05, 0, 1) });
 }
 
 export function splashForeground(background: Argb): Argb {
@@ -85,7 +86,7 @@ export interface BubbleFrame {
 export function bubbleAt(b: Bubble, t: number, width: number, height: number): BubbleFrame | null {
   const p = (((t * b.speed + b.phase) % 1) + 1) % 1;
   const s = Math.sin(2 * Math.PI * (p * b.swayFrequency + b.phase));
-  const v = Math.min(1, Math.max(0, Math.sin(Math.PI * p)));
+  const v = clamp(Math.sin(Math.PI * p), 0, 1);
   if (v <= 0.01) return null;
   return {
     x: b.position * width + s * b.swayAmplitude,

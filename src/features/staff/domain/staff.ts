@@ -1,39 +1,22 @@
+import { RowReader } from "../../../core/utils/json";
+import { wireEnum } from "../../../core/utils/wireEnum";
+
 export type StaffRole = "superAdmin" | "owner" | "staff" | "manager" | "frontDesk" | "washroom" | "driver";
 
-export const STAFF_ROLES: readonly StaffRole[] = [
-  "superAdmin",
-  "owner",
-  "staff",
-  "manager",
-  "frontDesk",
-  "washroom",
-  "driver",
-];
+// Several roles share a wire text, so roles are read back by member name (parseRole), never by wire.
+const ROLE = wireEnum<StaffRole>({
+  superAdmin: { wire: "owner", label: "Super admin" },
+  owner: { wire: "owner", label: "Owner" },
+  staff: { wire: "staff", label: "Staff" },
+  manager: { wire: "manager", label: "Manager" },
+  frontDesk: { wire: "counter", label: "Staff" },
+  washroom: { wire: "counter", label: "Staff" },
+  driver: { wire: "dispatcher", label: "Staff" },
+});
 
-const ROLE_WIRE: Record<StaffRole, string> = {
-  superAdmin: "owner",
-  owner: "owner",
-  staff: "staff",
-  manager: "manager",
-  frontDesk: "counter",
-  washroom: "counter",
-  driver: "dispatcher",
-};
+export const STAFF_ROLES: readonly StaffRole[] = ROLE.members;
 
-const ROLE_LABEL: Record<StaffRole, string> = {
-  superAdmin: "Super admin",
-  owner: "Owner",
-  staff: "Staff",
-  manager: "Manager",
-  frontDesk: "Staff",
-  washroom: "Staff",
-  driver: "Staff",
-};
-
-export const StaffRoleX = {
-  wire: (role: StaffRole): string => ROLE_WIRE[role],
-  label: (role: StaffRole): string => ROLE_LABEL[role],
-};
+export const StaffRoleX = { wire: ROLE.wire, label: ROLE.label };
 
 /** Roles read back by member name; wire texts such as "counter" read as `staff`. */
 export function parseRole(text: string | null | undefined): StaffRole {
@@ -148,25 +131,20 @@ function withReadRole(s: Staff, role: StaffRole | undefined): Staff {
   return s;
 }
 
-function text(v: unknown): string | null {
-  return typeof v === "string" ? v : v === null || v === undefined ? null : String(v);
-}
-
 export const Staff = {
   fromJson(json: Record<string, unknown>): Staff {
-    const id = text(json.id);
-    if (id === null) throw new Error("staff.id is missing");
-    const removed = typeof json.removed_at === "string" ? new Date(json.removed_at) : null;
-    const role = parseRole(text(json.role));
+    // Values of other types read as their text.
+    const r = RowReader.tolerant(json, "staff");
+    const role = parseRole(r.looseText("role"));
     return withReadRole(
       Object.freeze({
-        id,
-        name: text(json.name) ?? "",
-        phone: text(json.phone) ?? "",
+        id: r.looseText("id") ?? r.fail("id", "is missing"),
+        name: r.looseText("name") ?? "",
+        phone: r.looseText("phone") ?? "",
         role,
-        email: text(json.email),
-        activeShift: json.active_shift === true,
-        removedAt: removed && !Number.isNaN(removed.getTime()) ? removed : null,
+        email: r.looseText("email"),
+        activeShift: r.flag("active_shift", false),
+        removedAt: r.instantOrNull("removed_at"),
       }),
       role,
     );

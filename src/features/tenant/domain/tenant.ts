@@ -1,25 +1,23 @@
+import { RowReader, type Row } from "../../../core/utils/json";
+import { wireEnum } from "../../../core/utils/wireEnum";
 import { DEFAULT_BRAND_COLOR, formatBrandColor, parseBrandColor, type Argb } from "./brandColor";
 
 export type WhatsAppProvider = "gupshup" | "aisensy" | "msg91" | "metaCloud" | "other";
 
-const WHATSAPP_WIRE: Record<WhatsAppProvider, string> = {
+const WHATSAPP = wireEnum<WhatsAppProvider>({
   gupshup: "gupshup",
   aisensy: "aisensy",
   msg91: "msg91",
   metaCloud: "meta_cloud",
   other: "other",
-};
+});
 
 export const WhatsAppProvider = {
-  members: ["gupshup", "aisensy", "msg91", "metaCloud", "other"] as const,
-  wire(p: WhatsAppProvider): string {
-    return WHATSAPP_WIRE[p];
-  },
+  ...WHATSAPP,
   /** Empty gives none; an exact wire value its member; anything else `other`. */
   parse(text: string | null | undefined): WhatsAppProvider | null {
     if (text === null || text === undefined || text === "") return null;
-    for (const m of WhatsAppProvider.members) if (WHATSAPP_WIRE[m] === text) return m;
-    return "other";
+    return WHATSAPP.find(text) ?? "other";
   },
 };
 
@@ -122,63 +120,10 @@ export interface Tenant {
   readonly retentionMessagesEnabled: boolean;
 }
 
-export class TenantHydrationError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "TenantHydrationError";
-  }
-}
-
-type Row = Record<string, unknown>;
-
-function requiredText(row: Row, col: string): string {
-  const v = row[col];
-  if (v === undefined || v === null) throw new TenantHydrationError(`tenants.${col} is missing`);
-  if (typeof v !== "string") throw new TenantHydrationError(`tenants.${col} is not text`);
-  return v;
-}
-
-function optionalText(row: Row, col: string): string | null {
-  const v = row[col];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== "string") throw new TenantHydrationError(`tenants.${col} is not text`);
-  return v;
-}
-
-function flag(row: Row, col: string, whenNull: boolean): boolean {
-  const v = row[col];
-  if (v === undefined || v === null) return whenNull;
-  if (typeof v !== "boolean") throw new TenantHydrationError(`tenants.${col} is not a boolean`);
-  return v;
-}
-
-function real(row: Row, col: string, whenNull: number): number {
-  const v = row[col];
-  if (v === undefined || v === null) return whenNull;
-  if (typeof v !== "number" || !Number.isFinite(v)) {
-    throw new TenantHydrationError(`tenants.${col} is not a number`);
-  }
-  return v;
-}
-
-function instant(text: string, col: string): Date {
-  // ISO-8601 only: a date-time text with the date part first.
-  if (!/^\d{4}-\d{2}-\d{2}/.test(text)) throw new TenantHydrationError(`tenants.${col} is not a date`);
-  const d = new Date(text);
-  if (Number.isNaN(d.getTime())) throw new TenantHydrationError(`tenants.${col} is not a date`);
-  return d;
-}
-
-function optionalInstant(row: Row, col: string): Date | null {
-  const text = optionalText(row, col);
-  return text === null ? null : instant(text, col);
-}
-
-function statuses(row: Row): readonly string[] {
-  const v = row.notify_on_statuses;
-  if (v === undefined || v === null) return DEFAULT_NOTIFY_ON_STATUSES;
-  if (!Array.isArray(v)) throw new TenantHydrationError("tenants.notify_on_statuses is not a list");
-  return Object.freeze(v.map((x) => String(x)));
+/** Each element reads as its text; no list at all is the default set. */
+function statuses(r: RowReader): readonly string[] {
+  const list = r.list("notify_on_statuses");
+  return list === null ? DEFAULT_NOTIFY_ON_STATUSES : Object.freeze(list.map((x) => String(x)));
 }
 
 /** The row values a tenant was read from, so a save writes only what changed. */
@@ -220,48 +165,49 @@ function freezeTenant(t: Tenant, origin: Row | undefined): Tenant {
 export const Tenant = {
   /** Hydrates a `tenants` row; images are downloaded by the repository. */
   fromRow(row: Row, images: TenantImages = {}): Tenant {
+    const r = RowReader.strict(row, "tenants");
     const t: Tenant = {
-      id: requiredText(row, "id"),
-      outletId: optionalText(row, "outlet_id"),
-      companyName: requiredText(row, "company_name"),
-      appName: requiredText(row, "app_name"),
-      brandColor: parseBrandColor(optionalText(row, "brand_color")),
-      isActive: flag(row, "is_active", false),
-      createdAt: instant(requiredText(row, "created_at"), "created_at"),
-      tagline: optionalText(row, "tagline"),
+      id: r.text("id"),
+      outletId: r.textOrNull("outlet_id"),
+      companyName: r.text("company_name"),
+      appName: r.text("app_name"),
+      brandColor: parseBrandColor(r.textOrNull("brand_color")),
+      isActive: r.flag("is_active", false),
+      createdAt: r.instant("created_at"),
+      tagline: r.textOrNull("tagline"),
       logoBytes: images.logoBytes ?? null,
-      logoAsset: optionalText(row, "logo_asset"),
-      razorpayKeyId: optionalText(row, "razorpay_key_id"),
-      razorpayMerchantName: optionalText(row, "razorpay_merchant_name"),
-      upiVpa: optionalText(row, "upi_vpa"),
-      upiQrStoragePath: optionalText(row, "upi_qr_storage_path"),
+      logoAsset: r.textOrNull("logo_asset"),
+      razorpayKeyId: r.textOrNull("razorpay_key_id"),
+      razorpayMerchantName: r.textOrNull("razorpay_merchant_name"),
+      upiVpa: r.textOrNull("upi_vpa"),
+      upiQrStoragePath: r.textOrNull("upi_qr_storage_path"),
       upiQrBytes: images.upiQrBytes ?? null,
-      gstin: optionalText(row, "gstin"),
-      registeredAddress: optionalText(row, "registered_address"),
-      lastPaymentEditBy: optionalText(row, "last_payment_edit_by"),
-      lastPaymentEditAt: optionalInstant(row, "last_payment_edit_at"),
-      ownerPhone: optionalText(row, "owner_phone"),
-      storePhone: optionalText(row, "store_phone"),
-      legalNameLocked: flag(row, "legal_name_locked", false),
-      outletState: optionalText(row, "outlet_state"),
-      outletCity: optionalText(row, "outlet_city"),
-      gstEnabled: flag(row, "gst_enabled", false),
-      gstRatePct: real(row, "gst_rate_pct", 18),
-      maxCounterDiscountPct: real(row, "max_counter_discount_pct", 25),
-      overpayRoundoffThreshold: real(row, "overpay_roundoff_threshold", 10),
+      gstin: r.textOrNull("gstin"),
+      registeredAddress: r.textOrNull("registered_address"),
+      lastPaymentEditBy: r.textOrNull("last_payment_edit_by"),
+      lastPaymentEditAt: r.instantOrNull("last_payment_edit_at"),
+      ownerPhone: r.textOrNull("owner_phone"),
+      storePhone: r.textOrNull("store_phone"),
+      legalNameLocked: r.flag("legal_name_locked", false),
+      outletState: r.textOrNull("outlet_state"),
+      outletCity: r.textOrNull("outlet_city"),
+      gstEnabled: r.flag("gst_enabled", false),
+      gstRatePct: r.number("gst_rate_pct", 18),
+      maxCounterDiscountPct: r.number("max_counter_discount_pct", 25),
+      overpayRoundoffThreshold: r.number("overpay_roundoff_threshold", 10),
       deliverySettings: DeliverySettings.fixed,
-      deletionRequestedAt: optionalInstant(row, "deletion_requested_at"),
-      whatsappProvider: WhatsAppProvider.parse(optionalText(row, "whatsapp_provider")),
-      whatsappApiUrl: optionalText(row, "whatsapp_api_url"),
-      whatsappApiToken: optionalText(row, "whatsapp_api_token"),
-      whatsappSenderId: optionalText(row, "whatsapp_sender_id"),
-      whatsappTemplateNamespace: optionalText(row, "whatsapp_template_namespace"),
-      notifyOnStatuses: statuses(row),
-      trackingBaseUrl: optionalText(row, "tracking_base_url"),
-      pickupToken: optionalText(row, "pickup_token"),
-      pickupBaseUrl: optionalText(row, "pickup_base_url"),
-      receiptQrAsImage: flag(row, "receipt_qr_as_image", false),
-      retentionMessagesEnabled: flag(row, "retention_messages_enabled", true),
+      deletionRequestedAt: r.instantOrNull("deletion_requested_at"),
+      whatsappProvider: WhatsAppProvider.parse(r.textOrNull("whatsapp_provider")),
+      whatsappApiUrl: r.textOrNull("whatsapp_api_url"),
+      whatsappApiToken: r.textOrNull("whatsapp_api_token"),
+      whatsappSenderId: r.textOrNull("whatsapp_sender_id"),
+      whatsappTemplateNamespace: r.textOrNull("whatsapp_template_namespace"),
+      notifyOnStatuses: statuses(r),
+      trackingBaseUrl: r.textOrNull("tracking_base_url"),
+      pickupToken: r.textOrNull("pickup_token"),
+      pickupBaseUrl: r.textOrNull("pickup_base_url"),
+      receiptQrAsImage: r.flag("receipt_qr_as_image", false),
+      retentionMessagesEnabled: r.flag("retention_messages_enabled", true),
     };
     const tenant = freezeTenant(t, undefined);
     origins.set(tenant, Tenant.updateRow(tenant));

@@ -1,0 +1,2 @@
+/** `n` held within `lo` and `hi`. */
+export const clamp = (n: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, n));
