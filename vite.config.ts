@@ -1,12 +1,34 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
 // `npm run dev` serves the app with hot reload and hands backend calls to a running `npm start`.
 const backend = process.env.BACKEND_URL || "http://127.0.0.1:54321";
 const toBackend = { target: backend, changeOrigin: true };
 
+/** Serves and ships app-build.json, which tells a running browser build what a reload would load. */
+function servedBuildFile(): Plugin {
+  let body = "";
+  return {
+    name: "served-build-file",
+    configResolved(config) {
+      const build = String(config.env.VITE_APP_BUILD_NUMBER ?? "").trim();
+      body = JSON.stringify({ buildNumber: build === "" ? "1" : build });
+    },
+    configureServer(server) {
+      server.middlewares.use("/app-build.json", (_req, res) => {
+        res.setHeader("content-type", "application/json");
+        res.setHeader("cache-control", "no-store");
+        res.end(body);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "app-build.json", source: body });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), servedBuildFile()],
   envPrefix: ["VITE_", "PLACEHOLDER_GATEWAY_KEY_ID"],
   server: {
     host: "127.0.0.1",

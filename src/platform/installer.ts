@@ -8,12 +8,5 @@ export interface PackageInstaller {
   install(pkg: Blob, fileName: string): Promise<InstallResult>;
 }
 
-export const INSTALL_UNAVAILABLE = "Installing is not available on this device";
-
-/** A browser cannot install an app package. */
-export const browserInstaller: PackageInstaller = {
-  requestInstallPermission: async () => false,
-  install: async () => ({ kind: "unavailable", message: INSTALL_UNAVAILABLE }),
-};
-
-export const packageInstaller: PackageInstaller = browserInstaller;
+/** The device's installer; a browser has none, and updates by loading the newly served build. */
+export const packageInstaller: PackageInstaller | null = null;

@@ -66,4 +66,10 @@ describe.skipIf(skipE2E)("start-up and access at a phone's size", () => {
     await page.locator('[data-screen="InventoryScreen"]').waitFor({ timeout: 15_000 });
     expect(await page.getByText(/role doesn't have access/).count()).toBe(0);
   });
+
+  it("the server names the build it hands out, for a browser's update to load", async () => {
+    const res = await fetch(`${suite.server.url}/app-build.json`, { cache: "no-store" });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ buildNumber: process.env.VITE_APP_BUILD_NUMBER?.trim() || "1" });
+  });
 });

@@ -3,6 +3,7 @@ import { debugLog, errorText } from "../../../core/utils/logger";
 import { futureAtom } from "../../../core/utils/providers";
 import { packageInstaller, type PackageInstaller } from "../../../platform/installer";
 import { buildNumberOf, getPackageInfo, type PackageInfo } from "../../../platform/packageInfo";
+import { browserServedApp, type ServedApp } from "../../../platform/servedApp";
 import { SupabaseReleaseRepository, type ReleaseRepository } from "../data/releaseRepository";
 import { decideUpdate, type AppUpdateInfo } from "../domain/appUpdate";
 import { downloadPackage, verifyPackage, type Progress } from "./updatePackage";
@@ -35,9 +36,12 @@ export const appUpdateProvider = futureAtom((get) => {
 });
 
 export interface UpdateDeps {
-  installer: PackageInstaller;
+  /** None where the app runs without an installer, as in a browser. */
+  installer: PackageInstaller | null;
   fetchImpl: typeof fetch;
   publisherKey: string | null;
+  served: ServedApp;
+  installedBuild: () => Promise<number>;
 }
 
 export function defaultUpdateDeps(): UpdateDeps {
@@ -46,30 +50,54 @@ export function defaultUpdateDeps(): UpdateDeps {
     installer: packageInstaller,
     fetchImpl: (...args) => fetch(...args),
     publisherKey: typeof key === "string" && key.trim() !== "" ? key.trim() : null,
+    served: browserServedApp(),
+    installedBuild: async () => buildNumberOf(await getPackageInfo()),
   };
 }
 
-export type UpdateOutcome = { kind: "installing" } | { kind: "failed"; message: string };
+export type UpdateOutcome =
+  { kind: "installing" } | { kind: "reloading" } | { kind: "failed"; message: string };
+
+export const NOT_SERVED_YET = "The new version is not on the server yet. Try again in a while.";
+
+/** Without an installer the update is the build the server hands out, once it is newer than this one. */
+async function reloadOntoServedBuild(deps: UpdateDeps): Promise<UpdateOutcome> {
+  try {
+    const [served, installed] = await Promise.all([deps.served.servedBuild(), deps.installedBuild()]);
+    if (served === null || served <= installed) {
+      debugLog(`[AppUpdate] served build ${served ?? "unknown"} is not newer than ${installed}`);
+      return { kind: "failed", message: NOT_SERVED_YET };
+    }
+    deps.served.reload();
+    return { kind: "reloading" };
+  } catch (e) {
+    debugLog(`[AppUpdate] reload failed: ${errorText(e)}`);
+    return { kind: "failed", message: NOT_SERVED_YET };
+  }
+}
 
 /**
- * Downloads, checks and hands the package to the installer. A package that fails its check never
- * reaches the installer or the browser; the caller shows the message.
+ * Downloads, checks and hands the package to the installer; without an installer, loads the newly
+ * served build instead. A package that fails its check never reaches the installer or the browser;
+ * the caller shows the message.
  */
 export async function runUpdate(
   info: AppUpdateInfo,
   onProgress: Progress,
   deps: UpdateDeps = defaultUpdateDeps(),
 ): Promise<UpdateOutcome> {
+  const installer = deps.installer;
+  if (!installer) return reloadOntoServedBuild(deps);
   // The package is held in memory only, so nothing is left behind to sweep.
   try {
-    await deps.installer.requestInstallPermission().catch(() => false);
+    await installer.requestInstallPermission().catch(() => false);
     const bytes = (await downloadPackage(
       info.downloadUrl,
       onProgress,
       deps.fetchImpl,
     )) as Uint8Array<ArrayBuffer>;
     await verifyPackage(bytes, info, deps.publisherKey);
-    const result = await deps.installer.install(
+    const result = await installer.install(
       new Blob([bytes], { type: "application/vnd.android.package-archive" }),
       UPDATE_FILE_NAME,
     );

@@ -1,10 +1,11 @@
 /// <reference types="node" />
 import { webcrypto } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
+import { packageOfBuild } from "../domain/apkTesting";
 import { downloadPackage, verifyPackage, UpdateRefused } from "./updatePackage";
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
-const PKG = new TextEncoder().encode("PK\u0003\u0004 pretend package bytes");
+const PKG = packageOfBuild(42);
 
 async function sha256(bytes: Uint8Array<ArrayBuffer>) {
   return Buffer.from(await subtle.digest("SHA-256", bytes)).toString("hex");
@@ -84,7 +85,7 @@ describe("package download", () => {
 describe("package check", () => {
   it("passes a package that matches its checksum", async () => {
     await expect(
-      verifyPackage(PKG, { sha256: await sha256(PKG), signature: null }, null, subtle),
+      verifyPackage(PKG, { sha256: await sha256(PKG), signature: null, latestBuild: 42 }, null, subtle),
     ).resolves.toBeUndefined();
   });
 
@@ -93,7 +94,9 @@ describe("package check", () => {
     ["a malformed checksum", "abc", "no checksum"],
     ["a different checksum", "0".repeat(64), "does not match its checksum"],
   ])("refuses %s", async (_case, sum, message) => {
-    await expect(verifyPackage(PKG, { sha256: sum, signature: null }, null, subtle)).rejects.toThrow(message);
+    await expect(
+      verifyPackage(PKG, { sha256: sum, signature: null, latestBuild: 42 }, null, subtle),
+    ).rejects.toThrow(message);
   });
 
   it("with the publisher's key, only a package signed by it passes", async () => {
@@ -104,16 +107,47 @@ describe("package check", () => {
       Buffer.from(await subtle.sign({ name: "Ed25519" }, k, PKG)).toString("base64");
     const sum = await sha256(PKG);
     await expect(
-      verifyPackage(PKG, { sha256: sum, signature: await sign(pair.privateKey) }, pub, subtle),
+      verifyPackage(
+        PKG,
+        { sha256: sum, signature: await sign(pair.privateKey), latestBuild: 42 },
+        pub,
+        subtle,
+      ),
     ).resolves.toBeUndefined();
     await expect(
-      verifyPackage(PKG, { sha256: sum, signature: await sign(other.privateKey) }, pub, subtle),
+      verifyPackage(
+        PKG,
+        { sha256: sum, signature: await sign(other.privateKey), latestBuild: 42 },
+        pub,
+        subtle,
+      ),
     ).rejects.toThrow("signature");
-    await expect(verifyPackage(PKG, { sha256: sum, signature: null }, pub, subtle)).rejects.toThrow(
-      "not signed",
-    );
-    await expect(verifyPackage(PKG, { sha256: sum, signature: "!!not base64" }, pub, subtle)).rejects.toThrow(
-      "signature",
-    );
+    await expect(
+      verifyPackage(PKG, { sha256: sum, signature: null, latestBuild: 42 }, pub, subtle),
+    ).rejects.toThrow("not signed");
+    await expect(
+      verifyPackage(PKG, { sha256: sum, signature: "!!not base64", latestBuild: 42 }, pub, subtle),
+    ).rejects.toThrow("signature");
+  });
+
+  it.each([
+    ["an older build than the release names", packageOfBuild(41), 42, "is build 41, not build 42"],
+    ["a newer build than the release names", packageOfBuild(43), 42, "is build 43, not build 42"],
+    [
+      "a package whose build cannot be read",
+      new TextEncoder().encode("PK pretend package"),
+      42,
+      "cannot be read",
+    ],
+  ])("refuses %s, even with the right checksum", async (_case, pkg, latest, message) => {
+    const bytes = pkg as Uint8Array<ArrayBuffer>;
+    await expect(
+      verifyPackage(
+        bytes,
+        { sha256: await sha256(bytes), signature: null, latestBuild: latest },
+        null,
+        subtle,
+      ),
+    ).rejects.toThrow(message);
   });
 });

@@ -1,3 +1,4 @@
+import { buildNumberOfPackage } from "../domain/apkManifest";
 import type { AppUpdateInfo } from "../domain/appUpdate";
 
 /** A package that must not reach the installer; the message says why. */
@@ -72,11 +73,12 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 
 /**
  * The package must match the checksum the release names, and, when the build carries the publisher's
- * key, the publisher's signature too. Anything unverifiable is refused.
+ * key, the publisher's signature too; and it must be the build the release names. Anything
+ * unverifiable is refused.
  */
 export async function verifyPackage(
   bytes: Uint8Array<ArrayBuffer>,
-  info: Pick<AppUpdateInfo, "sha256" | "signature">,
+  info: Pick<AppUpdateInfo, "sha256" | "signature" | "latestBuild">,
   publisherKey: string | null,
   subtle: SubtleCrypto = globalThis.crypto.subtle,
 ): Promise<void> {
@@ -86,10 +88,28 @@ export async function verifyPackage(
   if (hex(await subtle.digest("SHA-256", bytes)) !== info.sha256) {
     throw new UpdateRefused("The downloaded update does not match its checksum, so it was not installed.");
   }
-  if (!publisherKey) return;
-  if (!info.signature)
+  if (publisherKey) await verifySignature(bytes, info.signature, publisherKey, subtle);
+  let build: number;
+  try {
+    build = buildNumberOfPackage(bytes);
+  } catch {
+    throw new UpdateRefused("The update's build number cannot be read, so it was not installed.");
+  }
+  if (build !== info.latestBuild) {
+    throw new UpdateRefused(
+      `The downloaded update is build ${build}, not build ${info.latestBuild}, so it was not installed.`,
+    );
+  }
+}
+
+async function verifySignature(
+  bytes: Uint8Array<ArrayBuffer>,
+  signature: string | null,
+  publisherKey: string,
+  subtle: SubtleCrypto,
+): Promise<void> {
+  if (!signature)
     throw new UpdateRefused("The update is not signed by the publisher, so it was not installed.");
-  const signature = info.signature;
   const ok = await Promise.resolve()
     .then(() => subtle.importKey("raw", fromBase64(publisherKey), { name: "Ed25519" }, false, ["verify"]))
     .then((key) => subtle.verify({ name: "Ed25519" }, key, fromBase64(signature), bytes))

@@ -3,13 +3,14 @@ import { webcrypto } from "node:crypto";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { browserInstaller, type PackageInstaller } from "../../../platform/installer";
+import type { PackageInstaller } from "../../../platform/installer";
+import { packageOfBuild } from "../domain/apkTesting";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import type { UpdateDeps } from "../application/appUpdate";
 import type { AppUpdateInfo } from "../domain/appUpdate";
 import { progressText, showUpdatePrompt } from "./UpdateDialog";
 
-const PKG = new TextEncoder().encode("package");
+const PKG = packageOfBuild(42);
 let SUM = "";
 beforeAll(async () => {
   // jsdom has no digest of its own; the app runs on the browser's.
@@ -45,6 +46,23 @@ function installer(result: Awaited<ReturnType<PackageInstaller["install"]>>) {
   return { requestInstallPermission: vi.fn(async () => true), install: vi.fn(async () => result) };
 }
 
+/** A browser: no installer; the server hands out `served`, the running build is `installed`. */
+function browser(served: number | null, installed = 41) {
+  const reload = vi.fn();
+  const deps: UpdateDeps = {
+    installer: null,
+    fetchImpl: vi.fn(),
+    publisherKey: null,
+    served: { servedBuild: async () => served, reload },
+    installedBuild: async () => installed,
+  };
+  return { deps, reload };
+}
+
+function withInstaller(installer: PackageInstaller, fetchImpl: typeof fetch): UpdateDeps {
+  return { ...browser(null).deps, installer, fetchImpl };
+}
+
 function open(i: AppUpdateInfo, deps: UpdateDeps) {
   render(<OverlayHost />);
   let closed!: Promise<void>;
@@ -65,7 +83,7 @@ describe("update dialog", () => {
   });
 
   it("an optional update: version, notes and Later", async () => {
-    const closed = open(info(), { installer: browserInstaller, fetchImpl: vi.fn(), publisherKey: null });
+    const closed = open(info(), browser(null).deps);
     expect(await screen.findByText("Version 42 is ready to install.")).toBeInTheDocument();
     expect(screen.getByText("Faster bills")).toBeInTheDocument();
     expect(screen.queryByText("This update is required to keep using the app.")).toBeNull();
@@ -75,11 +93,7 @@ describe("update dialog", () => {
 
   it("a required update offers no Later and ignores tap outside and Escape", async () => {
     const settled = vi.fn();
-    void open(info({ required: true }), {
-      installer: browserInstaller,
-      fetchImpl: vi.fn(),
-      publisherKey: null,
-    }).then(settled);
+    void open(info({ required: true }), browser(null).deps).then(settled);
     expect(await screen.findByText("This update is required to keep using the app.")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Later" })).toBeNull();
     fireEvent.click(screen.getByTestId("overlay-scrim"));
@@ -91,7 +105,7 @@ describe("update dialog", () => {
   it("without a size the dialog says Preparing… until the download ends; a verified package goes to the installer", async () => {
     const { fetchImpl, release } = gatedFetch();
     const inst = installer({ kind: "opened" });
-    const closed = open(info(), { installer: inst, fetchImpl, publisherKey: null });
+    const closed = open(info(), withInstaller(inst, fetchImpl));
     await userEvent.click(await screen.findByRole("button", { name: "Update now" }));
     expect(await screen.findByText("Preparing…")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Later" })).toBeNull();
@@ -105,7 +119,7 @@ describe("update dialog", () => {
   it("a package that fails its check shows why, never reaches the installer, and can be tried again", async () => {
     const { fetchImpl, release } = gatedFetch(PKG.length);
     const inst = installer({ kind: "opened" });
-    open(info({ sha256: "0".repeat(64) }), { installer: inst, fetchImpl, publisherKey: null });
+    open(info({ sha256: "0".repeat(64) }), withInstaller(inst, fetchImpl));
     await userEvent.click(await screen.findByRole("button", { name: "Update now" }));
     act(() => release());
     expect(await screen.findByRole("alert")).toHaveTextContent("does not match its checksum");
@@ -120,24 +134,40 @@ describe("update dialog", () => {
     const { fetchImpl, release } = gatedFetch();
     release();
     const inst = installer({ kind: "opened" });
-    open(i, { installer: inst, fetchImpl, publisherKey: null });
+    open(i, withInstaller(inst, fetchImpl));
     await userEvent.click(await screen.findByRole("button", { name: "Update now" }));
     expect(await screen.findByRole("alert")).toHaveTextContent(message);
     expect(inst.install).not.toHaveBeenCalled();
   });
 
-  it("in the browser the verified package cannot be installed, and the dialog says so", async () => {
-    const { fetchImpl, release } = gatedFetch();
-    release();
-    open(info(), { installer: browserInstaller, fetchImpl, publisherKey: null });
+  it("in the browser a required update loads the newly served build, and the dialog closes", async () => {
+    const { deps, reload } = browser(42);
+    const closed = open(info({ required: true }), deps);
     await userEvent.click(await screen.findByRole("button", { name: "Update now" }));
-    expect(await screen.findByRole("alert")).toHaveTextContent("Installing is not available on this device");
+    await closed;
+    expect(reload).toHaveBeenCalledOnce();
+    expect(deps.fetchImpl).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ["serves the running build still", 41],
+    ["cannot tell its build", null],
+  ])(
+    "in the browser, when the server %s, the dialog says so and offers Update now again",
+    async (_c, served) => {
+      const { deps, reload } = browser(served);
+      open(info({ required: true }), deps);
+      await userEvent.click(await screen.findByRole("button", { name: "Update now" }));
+      expect(await screen.findByRole("alert")).toHaveTextContent("not on the server yet");
+      expect(reload).not.toHaveBeenCalled();
+      expect(screen.getByRole("button", { name: "Update now" })).toBeEnabled();
+    },
+  );
 
   it("an optional dialog put aside during the download still hands the package over", async () => {
     const { fetchImpl, release } = gatedFetch();
     const inst = installer({ kind: "opened" });
-    const closed = open(info(), { installer: inst, fetchImpl, publisherKey: null });
+    const closed = open(info(), withInstaller(inst, fetchImpl));
     await userEvent.click(await screen.findByRole("button", { name: "Update now" }));
     await screen.findByText("Preparing…");
     fireEvent.click(screen.getByTestId("overlay-scrim"));

@@ -37,7 +37,7 @@ function UpdateDialog({ info, close, deps }: { info: AppUpdateInfo; close: () =>
       deps,
     );
     if (!shown.current) return;
-    if (outcome.kind === "installing") {
+    if (outcome.kind === "installing" || outcome.kind === "reloading") {
       close();
       return;
     }
