@@ -70,7 +70,7 @@ export class MemoryPreferenceStore extends TypedStore {
 
 const PREFIX = "prefs.";
 
-/** The browser's localStorage, one entry per key holding the typed value as JSON. */
+/** The browser's localStorage (or another Web Storage), one entry per key holding the typed value as JSON. */
 export class LocalStoragePreferenceStore extends TypedStore {
   constructor(private readonly storage: Storage = window.localStorage) {
     super();
@@ -111,6 +111,18 @@ export function openPreferenceStore(): PreferenceStore {
   try {
     if (typeof window !== "undefined" && window.localStorage) {
       return new LocalStoragePreferenceStore(window.localStorage);
+    }
+  } catch {
+    // Storage blocked by the browser's privacy settings.
+  }
+  return new MemoryPreferenceStore();
+}
+
+/** The tab's own store: sessionStorage in a browser (it outlives a reload, not the tab), memory elsewhere. */
+export function openTabStore(): PreferenceStore {
+  try {
+    if (typeof window !== "undefined" && window.sessionStorage) {
+      return new LocalStoragePreferenceStore(window.sessionStorage);
     }
   } catch {
     // Storage blocked by the browser's privacy settings.

@@ -73,6 +73,11 @@ describe.skipIf(skipE2E)("counter order intake", () => {
     await page.locator('[data-screen="PosScreen"][data-step="delivery"]').waitFor();
     const cart = page.getByTestId("sticky-cart");
     await expect.poll(() => cart.textContent()).toBe("4 in cart₹784");
+
+    // A reload mid-order brings the same order back at the same step.
+    await page.reload();
+    await page.locator('[data-screen="PosScreen"][data-step="delivery"]').waitFor({ timeout: 15_000 });
+    await expect.poll(() => cart.textContent()).toBe("4 in cart₹784");
     expect(errors).toEqual([]);
     await page.close();
   });

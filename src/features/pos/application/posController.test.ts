@@ -4,11 +4,13 @@ import { Coupon } from "../../coupons/domain/coupon";
 import { OrderDetail } from "../../orders/domain/orderModels";
 import { DeliverySettings } from "../../tenant/domain/tenant";
 import type { PosRepository } from "../data/posRepository";
-import { CustomCartService } from "../domain/cart";
+import { MemoryPreferenceStore } from "../../../platform/preferences";
+import { CustomCartService, PosService } from "../domain/cart";
 import { PosCustomer } from "../domain/intake";
 import { lineToJson, type PosOrderDraft } from "../domain/orderDraft";
 import { TenantSnapshot } from "../domain/pricing";
 import { PosController } from "./posController";
+import { inProgressStoreFor, type PosInProgressStore } from "./posInProgress";
 import { PosState } from "./posState";
 
 const shirt = new CustomCartService("s-shirt", "s-shirt", "Shirt", 120, "per_item", "Dry Clean");
@@ -510,5 +512,150 @@ describe("re-order", () => {
     ]);
     expect([s.activeBagIndex, s.paymentMethod, s.step]).toEqual([1, "upi", "services"]);
     expect(events).toEqual(["touched", "touched"]);
+  });
+});
+
+describe("the order in progress across a reload of the tab", () => {
+  /** The tab's store; `limit` plays a full one that refuses long texts. */
+  class TabStore implements PosInProgressStore {
+    text: string | null = null;
+    constructor(private readonly limit = Infinity) {}
+    load() {
+      return this.text;
+    }
+    save(text: string | null) {
+      if (text !== null && text.length > this.limit) return false;
+      this.text = text;
+      return true;
+    }
+  }
+
+  /** One controller per page load over the same tab store and backend. */
+  function pageLoads(store: PosInProgressStore = new TabStore()) {
+    const repo = new InMemoryPosRepository();
+    let n = 0;
+    const load = () =>
+      new PosController(repo, TenantSnapshot.fallback, {
+        now: () => NOW,
+        newKey: () => new IdempotencyKey(`key-${++n}`),
+        inProgress: store,
+      });
+    return { repo, store, load };
+  }
+
+  const photo = `data:image/jpeg;base64,${"A".repeat(400)}`;
+  const flagged = PosCustomer.fromJson({
+    id: "c-1",
+    name: "Bala",
+    phone: "+91 9876500003",
+    total_orders: 4,
+    segment: "vip",
+    risk_flag: "watchlist",
+    risk_reason: "Late pickups",
+    flagged_at: "2025-06-01T09:30:00+05:30",
+  });
+
+  /** Every choice of the flow made once, ending at the confirm step. */
+  function fullOrder(c: PosController) {
+    c.addItem(shirt, 2);
+    c.updateItem("i1", (l) => l.copyWith({ intakePhotoPaths: [photo] }));
+    c.addBag();
+    c.addItem(washFold, 1, 2500);
+    c.addItem(PosService.of("ironOnly"), 3);
+    c.applyCoupon(Coupon.fromJson({ id: "c1", code: "TEN", kind: "percent", value: 10, max_discount: 50 }));
+    c.setOrderNotes("starch collars");
+    c.next();
+    c.next();
+    c.setDeliveryType("express");
+    c.next();
+    c.setPickup({ address: "12 MG Road", scheduledAt: new Date(2025, 5, 10, 17, 0) });
+    c.next();
+    c.setCustomer(flagged);
+    c.next();
+    c.setPaymentMethod("cash");
+  }
+
+  it("brings back every line, bag and choice, priced the same, and new lines take new ids", () => {
+    const { load } = pageLoads();
+    const before = load();
+    fullOrder(before);
+    expect(before.state.step).toBe("confirm");
+
+    const after = load();
+    expect(after.state).toEqual(before.state);
+    expect(after.totals).toEqual(before.totals);
+    expect(after.state.items[2]!.service).toBe(PosService.of("ironOnly"));
+    after.setActiveBag(1);
+    after.addItem(shoe);
+    expect(after.state.items.map((l) => l.id)).toEqual(["i1", "i2", "i3", "i4"]);
+  });
+
+  it("a reload during the submission confirms again with the same key: one order", async () => {
+    const { repo, load } = pageLoads();
+    const first = load();
+    fill(first, shirt);
+    repo.hold();
+    const sending = first.confirm("outlet-1");
+    // The page goes away while the request is on its way; the order lands unseen.
+    const again = load();
+    first.dispose();
+    repo.release();
+    await sending;
+
+    expect(again.state.status.kind).toBe("idle");
+    await again.confirm("outlet-1");
+    expect(again.state.status).toEqual({ kind: "submitted", orderId: "order-1" });
+    expect(repo.calls.map((call) => call.key)).toEqual(["key-1", "key-1"]);
+    expect(repo.orders.size).toBe(1);
+  });
+
+  it("a placed order, a reset or an untouched cart leaves nothing to bring back", async () => {
+    const { store, load } = pageLoads();
+    const placed = load();
+    fill(placed, shirt);
+    await placed.confirm("outlet-1");
+    expect(placed.state.step).toBe("done");
+    expect(store.load()).toBeNull();
+    expect(load().state).toEqual(PosState.initial);
+
+    const reset = load();
+    fill(reset, shoe);
+    expect(store.load()).not.toBeNull();
+    reset.reset();
+    expect(store.load()).toBeNull();
+    expect(load().state).toEqual(PosState.initial);
+  });
+
+  it("keeps the order without its photos when the store cannot hold them", async () => {
+    const { load } = pageLoads(new TabStore(2000));
+    const c = load();
+    c.addItem(shirt);
+    c.updateItem("i1", (l) => l.copyWith({ intakePhotoPaths: [photo, photo, photo, photo, photo] }));
+    await Promise.resolve();
+    const back = load();
+    expect(back.state.items.map((l) => [l.service.id, l.quantity, l.intakePhotoPaths.length])).toEqual([
+      ["s-shirt", 1, 0],
+    ]);
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["another version", '{"v":2,"step":"review","items":[]}'],
+    ["a finished order", '{"v":1,"step":"done","items":[]}'],
+    ["lines that are not a list", '{"v":1,"step":"review","items":{}}'],
+    ["an unknown step", '{"v":1,"step":"payment","items":[]}'],
+  ])("starts empty over %s", (_what, text) => {
+    const store = new TabStore();
+    store.text = text;
+    expect(pageLoads(store).load().state).toEqual(PosState.initial);
+  });
+
+  it("keeps each shop's order apart in one tab", () => {
+    const tab = new MemoryPreferenceStore();
+    const inShopA = pageLoads(inProgressStoreFor(tab, "shop-a")).load();
+    inShopA.addItem(shirt, 4);
+    expect(pageLoads(inProgressStoreFor(tab, "shop-b")).load().state).toEqual(PosState.initial);
+    const back = pageLoads(inProgressStoreFor(tab, "shop-a")).load();
+    expect(back.state.items.map((l) => l.quantity)).toEqual([4]);
   });
 });

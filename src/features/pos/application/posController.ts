@@ -16,6 +16,7 @@ import {
 import { PosOrderDraft } from "../domain/orderDraft";
 import { PosPricingEngine, cartSubtotal, type PosTotals, type TenantSnapshot } from "../domain/pricing";
 import { readyByDefault, readyByOnLeavingReview } from "../domain/rules";
+import { inProgressFromText, inProgressToText, isInProgress, type PosInProgressStore } from "./posInProgress";
 import {
   PosState,
   PosSubmitError,
@@ -36,6 +37,8 @@ export interface PosControllerCallbacks {
 export interface PosControllerOptions extends PosControllerCallbacks {
   now?: () => Date;
   newKey?: () => IdempotencyKey;
+  /** Keeps the order in progress across a reload of the tab; it is brought back on construction. */
+  inProgress?: PosInProgressStore;
 }
 
 const MAX_BAG = 99;
@@ -80,11 +83,41 @@ export class PosController extends StateNotifier<PosState> {
     super(PosState.initial);
     this.now = options.now ?? (() => new Date());
     this.newKey = options.newKey ?? (() => IdempotencyKey.fresh());
+    const kept = options.inProgress ? inProgressFromText(options.inProgress.load()) : null;
+    if (kept !== null) {
+      this.state = kept.state;
+      this.pendingKey = kept.pendingKey === null ? null : new IdempotencyKey(kept.pendingKey);
+      for (const line of kept.state.items) {
+        const n = /^i(\d+)$/.exec(line.id);
+        if (n) this.lineCounter = Math.max(this.lineCounter, Number(n[1]));
+      }
+    }
   }
 
   private update(changes: PosStateChanges): void {
     if (this.disposedFlag) return;
     this.state = PosState.copyWith(this.state, changes);
+    this.keepInProgress();
+  }
+
+  private keepSeq = 0;
+
+  /** Writes the order in progress, without its photos when they do not fit; a finished one is forgotten. */
+  private keepInProgress(): void {
+    const store = this.options.inProgress;
+    if (!store) return;
+    const s = this.state;
+    const key = this.pendingKey?.value ?? null;
+    const seq = ++this.keepSeq;
+    if (!isInProgress(s)) {
+      void store.save(null);
+      return;
+    }
+    void Promise.resolve(store.save(inProgressToText(s, key))).then((kept) => {
+      if (kept || seq !== this.keepSeq) return;
+      const slim = s.items.some((line) => line.intakePhotoPaths.length > 0);
+      if (slim) void store.save(inProgressToText(s, key, { withPhotos: false }));
+    });
   }
 
   get bagCount(): number {
@@ -255,6 +288,10 @@ export class PosController extends StateNotifier<PosState> {
     if (s.status.kind === "submitting" || s.customer === null || s.items.length === 0 || s.readyBy === null) {
       return;
     }
+    // A changed cart still goes with the pending key: the backend refuses it when the first
+    // request did land, so the change is never silently swapped for the earlier order. The key is
+    // kept with the order in progress, so a reload mid-submission cannot make a second order.
+    this.pendingKey ??= this.newKey();
     this.update({ status: PosSubmitting });
     const totals = this.totals;
     const draft: PosOrderDraft = {
@@ -272,9 +309,6 @@ export class PosController extends StateNotifier<PosState> {
       orderType: s.orderType,
       pickup: s.pickup,
     };
-    // A changed cart still goes with the pending key: the backend refuses it when the first
-    // request did land, so the change is never silently swapped for the earlier order.
-    this.pendingKey ??= this.newKey();
     const key = this.pendingKey;
     const wire = JSON.stringify(PosOrderDraft.toJson(draft));
     const others = this.sentUnderKey.filter((sent) => sent.wire !== wire);

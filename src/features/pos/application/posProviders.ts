@@ -1,6 +1,7 @@
 import { atom, type Getter, type Setter } from "jotai";
 import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { currentValueOf, dataOf } from "../../../core/utils/asyncValue";
+import { openTabStore, type PreferenceStore } from "../../../platform/preferences";
 import { StateNotifier } from "../../../core/utils/stateNotifier";
 import { invalidateOrderDetail, ordersRepositoryProvider } from "../../orders/application/ordersProviders";
 import { activeTenantProvider } from "../../tenant/application/tenantProviders";
@@ -11,6 +12,7 @@ import { TenantSnapshot } from "../domain/pricing";
 import { uploadIntakePhotos } from "./intakePhotoUpload";
 import { posPaceProvider } from "./paceController";
 import { PosController } from "./posController";
+import { inProgressStoreFor } from "./posInProgress";
 
 /**
  * The shop's tax view; an equal snapshot keeps its identity so the cart is not rebuilt. While the shop
@@ -32,6 +34,33 @@ export const tenantSnapshotProvider = (() => {
     return mem.last;
   });
 })();
+
+/**
+ * The active shop's id, kept while the shop reloads; an unchanged id keeps the cart's controller.
+ * The order in progress is kept per shop, so a cart never reappears in another shop.
+ */
+export const posShopIdProvider = (() => {
+  const memory = atom(() => ({ last: null as string | null }));
+  return atom((get) => {
+    const mem = get(memory);
+    try {
+      const tenant = currentValueOf(get(activeTenantProvider));
+      if (tenant !== undefined) mem.last = tenant?.id ?? null;
+    } catch {
+      // A failed reload keeps the shop last known.
+    }
+    return mem.last;
+  });
+})();
+
+const posTabStoreOverride = atom<PreferenceStore | null>(null);
+const posTabStoreDefault = atom(() => openTabStore());
+
+/** The tab's store that the order in progress outlives a reload in; tests may put another in its place. */
+export const posTabStoreProvider = atom(
+  (get): PreferenceStore => get(posTabStoreOverride) ?? get(posTabStoreDefault),
+  (_get, set, store: PreferenceStore | null) => set(posTabStoreOverride, store),
+);
 
 const posRepositoryOverride = atom<PosRepository | null>(null);
 
@@ -55,7 +84,7 @@ const posDispatchMemory = atom(() => ({ dispatch: null as ((event: PosEvent) => 
 
 /**
  * The one intake controller, kept for the whole run so the cart survives leaving the screen; a new
- * repository or a different tax view starts a new, empty one. Its callbacks reach the store
+ * repository, tax view or shop starts a new one from the order the shop has in progress in this tab. Its callbacks reach the store
  * through the setter handed over when the provider is first watched.
  */
 export const posControllerProvider = (() => {
@@ -64,10 +93,13 @@ export const posControllerProvider = (() => {
     (get) => {
       const repository = get(posRepositoryProvider);
       const snapshot = get(tenantSnapshotProvider);
+      const shopId = get(posShopIdProvider);
+      const tabStore = get(posTabStoreProvider);
       const mem = get(built);
       const events = get(posDispatchMemory);
       mem.last?.dispose();
       mem.last = new PosController(repository, snapshot, {
+        inProgress: shopId === null ? undefined : inProgressStoreFor(tabStore, shopId),
         onCartFirstTouched: () => events.dispatch?.({ kind: "touched" }),
         onSubmitted: (orderId, lines) => events.dispatch?.({ kind: "submitted", orderId, lines }),
         onCompleted: (grandTotal) => events.dispatch?.({ kind: "completed", grandTotal }),
