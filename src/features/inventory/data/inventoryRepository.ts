@@ -1,5 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { localIsoTimestamp } from "../../../core/utils/formatters";
+import { numberOrNull } from "../../../core/utils/json";
 import { RowNotChangedError, updateRowById } from "../../../core/supabase/rowWrites";
 import { InventoryItem } from "../domain/inventoryItem";
 
@@ -77,8 +78,8 @@ export class SupabaseInventoryRepository implements InventoryRepository {
   async refill(id: string, amount: number): Promise<number> {
     const { data, error } = await this.client.rpc("inventory_refill", { p_id: id, p_amount: amount });
     if (error) throw error;
-    const level = typeof data === "string" && data.trim() !== "" ? Number(data) : data;
-    if (typeof level !== "number" || !Number.isFinite(level)) {
+    const level = numberOrNull(data);
+    if (level === null) {
       throw new TypeError(`inventory_refill returned ${typeof data}; expected a number`);
     }
     return level;

@@ -1,3 +1,4 @@
+import { RowReader, type Row } from "../../../core/utils/json";
 import type { PricingModel } from "./laundryService";
 
 /** One row handed to the import: what the preview showed, without the tick. */
@@ -103,9 +104,8 @@ export type ImportAnswer = { readonly inserted: number; readonly duplicates: num
 export function readImportAnswer(answer: unknown): ImportAnswer {
   if (typeof answer === "number" && Number.isInteger(answer)) return { inserted: answer, duplicates: 0 };
   if (typeof answer === "object" && answer !== null && !Array.isArray(answer)) {
-    const o = answer as Record<string, unknown>;
-    const count = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0);
-    return { inserted: count(o.inserted), duplicates: count(o.duplicates) };
+    const r = RowReader.tolerant(answer as Row, "import answer");
+    return { inserted: r.int("inserted", 0), duplicates: r.int("duplicates", 0) };
   }
   return { inserted: 0, duplicates: 0 };
 }

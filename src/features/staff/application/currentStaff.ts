@@ -1,6 +1,7 @@
 import { atom } from "jotai";
 import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { currentValueOf } from "../../../core/utils/asyncValue";
+import { RowReader, textOrNull } from "../../../core/utils/json";
 import { debugLog, errorText } from "../../../core/utils/logger";
 import { futureAtom } from "../../../core/utils/providers";
 import { StateNotifier } from "../../../core/utils/stateNotifier";
@@ -13,8 +14,6 @@ import { SupabaseStaffRepository, type StaffRepository } from "../data/staffRepo
 import { parseRole, placeholderStaff, Staff, type Permission } from "../domain/staff";
 
 export const STAFF_CACHE_PREFIX = "current_staff_cache_";
-
-const str = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
 
 /** Who is signed in: the placeholder, then the device cache, then the backend's `staff` row. */
 export class CurrentStaffNotifier extends StateNotifier<Staff> {
@@ -59,13 +58,14 @@ export class CurrentStaffNotifier extends StateNotifier<Staff> {
   /** A member as stored (the backend row or its cached copy), read with the role it was stored with. */
   private fromStored(stored: Record<string, unknown>, id: string): Staff {
     const current = this.state;
-    const role = parseRole(str(stored.role));
+    const r = RowReader.tolerant(stored, "staff");
+    const role = parseRole(r.textOrNull("role"));
     return Staff.make(
       {
         id,
-        name: str(stored.name) ?? current.name,
-        phone: str(stored.phone) ?? "",
-        email: str(stored.email) ?? current.email,
+        name: r.textOrNull("name") ?? current.name,
+        phone: r.text("phone", ""),
+        email: r.textOrNull("email") ?? current.email,
         role,
         activeShift: current.activeShift,
         removedAt: null,
@@ -85,7 +85,7 @@ export class CurrentStaffNotifier extends StateNotifier<Staff> {
       const cached = JSON.parse(raw) as Record<string, unknown>;
       if (typeof cached !== "object" || cached === null) return;
       // The cache holds what the last backend read gave.
-      this.state = this.fromStored(cached, str(cached.id) ?? this.state.id);
+      this.state = this.fromStored(cached, textOrNull(cached.id) ?? this.state.id);
     } catch {
       // A bad cache entry is ignored.
     }
