@@ -7,7 +7,8 @@ import { SupabaseOrdersRepository } from "../../src/features/orders/data/ordersR
 import { CustomCartService, PosCartItem } from "../../src/features/pos/domain/cart.ts";
 import { PosCustomer } from "../../src/features/pos/domain/intake.ts";
 import { PosOrderDraft } from "../../src/features/pos/domain/orderDraft.ts";
-import { PosPricingEngine } from "../../src/features/pos/domain/pricing.ts";
+import { PosPricingEngine, cartSubtotal } from "../../src/features/pos/domain/pricing.ts";
+import { Numeric } from "../../src/core/utils/numeric.ts";
 import { addMember, applyForShop, makeUser, type Shop, type User, clientAs } from "./support.ts";
 
 const shirt = new CustomCartService("s-1", undefined, "Shirt", 80, "per_item", "Dry Clean");
@@ -50,7 +51,13 @@ function params(d: Draft, key = IdempotencyKey.fresh()): Record<string, unknown>
       outletId: d.outletId,
       customer: d.customer ?? PosCustomer.counter("Ravi", "+91 9876500000"),
       items,
-      totals: new PosPricingEngine(d.gstRate ?? 0).calculate(items, surcharge, d.discountPct ?? 0),
+      totals: new PosPricingEngine(d.gstRate ?? 0).calculate(
+        items,
+        surcharge,
+        cartSubtotal(items)
+          .times(Numeric.of(d.discountPct ?? 0))
+          .div(100),
+      ),
       readyBy: READY_BY,
       bagCount: 2,
       paymentMethod: "cash",
