@@ -42,5 +42,23 @@ export default defineConfig({
       "/_dev": toBackend,
     },
   },
-  build: { outDir: "dist", sourcemap: true },
+  build: {
+    outDir: "dist",
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        // The libraries every start needs get chunks of their own: they change less often than the
+        // app, so a new build leaves them cached, and no chunk grows past the size warning.
+        codeSplitting: {
+          groups: [
+            {
+              name: "vendor",
+              test: /node_modules[\\/](react|react-dom|scheduler|react-router|cookie|jotai|jotai-family|i18next|react-i18next|html-parse-stringify|void-elements)[\\/]/,
+            },
+            { name: "supabase", test: /node_modules[\\/](@supabase[\\/]|tslib[\\/])/ },
+          ],
+        },
+      },
+    },
+  },
 });
