@@ -142,15 +142,15 @@ export function parseRole(value: unknown): RequestRole {
   return value as RequestRole;
 }
 
-const UNIT_MS: Record<string, number> = {
-  ns: 1e-6,
-  us: 1e-3,
-  µs: 1e-3,
-  ms: 1,
-  s: 1000,
-  m: 60_000,
-  h: 3_600_000,
-};
+const UNIT_MS = new Map<string, number>([
+  ["ns", 1e-6],
+  ["us", 1e-3],
+  ["µs", 1e-3],
+  ["ms", 1],
+  ["s", 1000],
+  ["m", 60_000],
+  ["h", 3_600_000],
+]);
 
 /** A ban length in Go's duration syntax ("24h", "1h30m"), or "none" to lift a ban: milliseconds or null. */
 export function parseBanDuration(value: unknown): number | null {
@@ -160,7 +160,7 @@ export function parseBanDuration(value: unknown): number | null {
   }
   let total = 0;
   for (const [, amount, , unit] of value.matchAll(/(\d+(\.\d+)?)(ns|us|µs|ms|s|m|h)/g)) {
-    total += Number(amount) * UNIT_MS[unit!]!;
+    total += Number(amount) * UNIT_MS.get(unit!)!;
   }
   return total;
 }

@@ -24,6 +24,8 @@ export interface PgError extends Error {
   code?: string;
   detail?: string;
   hint?: string;
+  /** The server function that raised it: `exec_stmt_raise` for a procedure's RAISE. */
+  routine?: string;
 }
 
 export function isPgError(error: unknown): error is PgError {

@@ -9,14 +9,15 @@ export interface RowFilter {
   values: string[];
 }
 
-export const SQL_OPERATORS: Record<Exclude<FilterOp, "in">, string> = {
-  eq: "=",
-  neq: "<>",
-  lt: "<",
-  lte: "<=",
-  gt: ">",
-  gte: ">=",
-};
+// A Map, so that a name like "toString" finds nothing.
+export const SQL_OPERATORS = new Map<string, string>([
+  ["eq", "="],
+  ["neq", "<>"],
+  ["lt", "<"],
+  ["lte", "<="],
+  ["gt", ">"],
+  ["gte", ">="],
+]);
 
 const MAX_IN_VALUES = 100;
 
@@ -59,7 +60,7 @@ export function parseFilter(text: string): RowFilter {
   const rest = text.slice(eq + 1);
   const dot = rest.indexOf(".");
   const op = (dot < 0 ? rest : rest.slice(0, dot)) as FilterOp;
-  if (!(op in SQL_OPERATORS) && op !== "in") {
+  if (!SQL_OPERATORS.has(op) && op !== "in") {
     throw new FilterError(`Filter operator "${op}" is not one of eq, neq, lt, lte, gt, gte, in`);
   }
   if (dot < 0) throw new FilterError(`Filter "${text}" has no value`);

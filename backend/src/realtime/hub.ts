@@ -332,7 +332,7 @@ export class Hub {
         await validateFilter(this.platform.db, target, compiled);
       } catch (error) {
         if (!isPgError(error)) throw error;
-        throw new JoinError(`Filter "${filter}" does not fit column ${parsed.column}: ${error.message}`);
+        throw new JoinError(`Filter "${filter}" does not fit column ${parsed.column}`);
       }
     }
     const id = this.nextBindingId++;

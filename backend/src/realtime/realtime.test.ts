@@ -423,6 +423,11 @@ describe.each(engines())("realtime on %s", (engine) => {
       "column color does not exist",
     ],
     [{ event: "*", schema: "public", table: "orders", filter: "items=eq.many" }, "does not fit column items"],
+    [{ event: "*", schema: "public", table: "orders", filter: "items=toString.1" }, 'operator "toString"'],
+    [
+      { event: "*", schema: "public", table: "orders", filter: "items=constructor.1" },
+      'operator "constructor"',
+    ],
     [{ event: "*", schema: "public", table: "orders", filter: "items=in.1,2" }, "list in parentheses"],
     [{ event: "*", schema: "public", filter: "items=eq.1" }, "A filter needs one table"],
   ])("refuses the join %j", async (binding, reason) => {

@@ -52,7 +52,9 @@ function filterExpression(filter: TableFilter, param: number): string {
   if (filter.op === "in") {
     return `(${column} = any (array(select jsonb_array_elements_text($${param}::jsonb))::${filter.sqlType}[]))`;
   }
-  return `(${column} ${SQL_OPERATORS[filter.op]} $${param}::${filter.sqlType})`;
+  const operator = SQL_OPERATORS.get(filter.op);
+  if (!operator) throw new Error(`Unknown filter operator ${filter.op}`);
+  return `(${column} ${operator} $${param}::${filter.sqlType})`;
 }
 
 function filterParam(filter: TableFilter): string {

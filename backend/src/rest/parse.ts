@@ -30,32 +30,33 @@ export interface EmbedItem {
 export type SelectItem = { kind: "star" } | ColumnItem | EmbedItem;
 
 // Casts map to fixed SQL type names, so nothing from the request reaches the statement text.
-const CASTS: Record<string, string> = {
-  text: "text",
-  varchar: "varchar",
-  int: "integer",
-  int4: "integer",
-  integer: "integer",
-  int8: "bigint",
-  bigint: "bigint",
-  int2: "smallint",
-  smallint: "smallint",
-  numeric: "numeric",
-  decimal: "numeric",
-  real: "real",
-  float4: "real",
-  float8: "double precision",
-  double: "double precision",
-  bool: "boolean",
-  boolean: "boolean",
-  date: "date",
-  time: "time",
-  timestamp: "timestamp",
-  timestamptz: "timestamptz",
-  uuid: "uuid",
-  json: "json",
-  jsonb: "jsonb",
-};
+// A Map, so that a name like "constructor" finds nothing.
+const CASTS = new Map<string, string>([
+  ["text", "text"],
+  ["varchar", "varchar"],
+  ["int", "integer"],
+  ["int4", "integer"],
+  ["integer", "integer"],
+  ["int8", "bigint"],
+  ["bigint", "bigint"],
+  ["int2", "smallint"],
+  ["smallint", "smallint"],
+  ["numeric", "numeric"],
+  ["decimal", "numeric"],
+  ["real", "real"],
+  ["float4", "real"],
+  ["float8", "double precision"],
+  ["double", "double precision"],
+  ["bool", "boolean"],
+  ["boolean", "boolean"],
+  ["date", "date"],
+  ["time", "time"],
+  ["timestamp", "timestamp"],
+  ["timestamptz", "timestamptz"],
+  ["uuid", "uuid"],
+  ["json", "json"],
+  ["jsonb", "jsonb"],
+]);
 
 function splitTop(text: string, sep: string, what: string): string[] {
   const parts: string[] = [];
@@ -155,7 +156,7 @@ function parseItem(raw: string): SelectItem {
   const castAt = rest.lastIndexOf("::");
   if (castAt > 0) {
     const wanted = rest.slice(castAt + 2).toLowerCase();
-    cast = CASTS[wanted] ?? null;
+    cast = CASTS.get(wanted) ?? null;
     if (!cast) throw parseError("select parameter", `unsupported cast "${wanted}"`);
     rest = rest.slice(0, castAt);
   }

@@ -1,5 +1,5 @@
 import { quoteIdent } from "../db/quote.ts";
-import type { Condition, Filter, JsonStep, OrderTerm } from "./parse.ts";
+import { parseError, type Condition, type Filter, type JsonStep, type OrderTerm } from "./parse.ts";
 import { unknownColumn, type ReadPlan, type Source } from "./plan.ts";
 import { EXPOSED_SCHEMA } from "./schema-cache.ts";
 
@@ -43,32 +43,32 @@ function columnRef(
   return { expr, type };
 }
 
-const COMPARE: Record<string, string> = {
-  eq: "=",
-  neq: "<>",
-  gt: ">",
-  gte: ">=",
-  lt: "<",
-  lte: "<=",
-  like: "like",
-  ilike: "ilike",
-  match: "~",
-  imatch: "~*",
-  cs: "@>",
-  cd: "<@",
-  ov: "&&",
-  sl: "<<",
-  sr: ">>",
-  nxl: "&>",
-  nxr: "&<",
-  adj: "-|-",
-};
-const TSQUERY: Record<string, string> = {
-  fts: "to_tsquery",
-  plfts: "plainto_tsquery",
-  phfts: "phraseto_tsquery",
-  wfts: "websearch_to_tsquery",
-};
+const COMPARE = new Map<string, string>([
+  ["eq", "="],
+  ["neq", "<>"],
+  ["gt", ">"],
+  ["gte", ">="],
+  ["lt", "<"],
+  ["lte", "<="],
+  ["like", "like"],
+  ["ilike", "ilike"],
+  ["match", "~"],
+  ["imatch", "~*"],
+  ["cs", "@>"],
+  ["cd", "<@"],
+  ["ov", "&&"],
+  ["sl", "<<"],
+  ["sr", ">>"],
+  ["nxl", "&>"],
+  ["nxr", "&<"],
+  ["adj", "-|-"],
+]);
+const TSQUERY = new Map<string, string>([
+  ["fts", "to_tsquery"],
+  ["plfts", "plainto_tsquery"],
+  ["phfts", "phraseto_tsquery"],
+  ["wfts", "websearch_to_tsquery"],
+]);
 const TEXT_OPS = new Set(["like", "ilike", "match", "imatch"]);
 
 function renderFilter(f: Filter, source: Source, alias: string, params: Params): string {
@@ -83,10 +83,10 @@ function renderFilter(f: Filter, source: Source, alias: string, params: Params):
       list.length === 0 ? "false" : `${expr} in (${list.map((v) => `${params.add(v)}::${type}`).join(", ")})`;
   } else if (f.op === "isdistinct") {
     sql = `${expr} is distinct from ${params.add(f.value)}::${type}`;
-  } else if (f.op in TSQUERY) {
+  } else if (TSQUERY.has(f.op)) {
     const config = f.modifier ? `${params.add(f.modifier)}::regconfig, ` : "";
     const vector = type === "tsvector" ? expr : `to_tsvector(${config}${expr}::text)`;
-    sql = `${vector} @@ ${TSQUERY[f.op]}(${config}${params.add(f.value)})`;
+    sql = `${vector} @@ ${TSQUERY.get(f.op)}(${config}${params.add(f.value)})`;
   } else {
     const textual = TEXT_OPS.has(f.op);
     const left = textual ? `${expr}::text` : expr;
@@ -95,7 +95,9 @@ function renderFilter(f: Filter, source: Source, alias: string, params: Params):
     const right = f.modifier
       ? `${f.modifier}(${params.add(value)}::${valueType}[])`
       : `${params.add(value)}::${valueType}`;
-    sql = `${left} ${COMPARE[f.op]} ${right}`;
+    const operator = COMPARE.get(f.op);
+    if (!operator) throw parseError(`filter (${f.column})`, `unknown operator "${f.op}"`);
+    sql = `${left} ${operator} ${right}`;
   }
   return f.negate ? `not (${sql})` : sql;
 }

@@ -597,6 +597,8 @@ describe.each(engines())("REST service on %s", (engine) => {
       ["bad is value", "fx_orders?notes=is.maybe", {}, 400, "PGRST100"],
       ["broken select", "fx_orders?select=id,(", {}, 400, "PGRST100"],
       ["cast to an unknown type", "fx_orders?select=id::regclass", {}, 400, "PGRST100"],
+      ["cast named like an object member", "fx_orders?select=id::constructor", {}, 400, "PGRST100"],
+      ["cast named like the prototype", "fx_orders?select=id::__proto__", {}, 400, "PGRST100"],
       ["alias with punctuation", 'fx_orders?select=a";drop:id', {}, 400, "PGRST100"],
       ["limit not a number", "fx_orders?limit=ten", {}, 400, "PGRST100"],
       ["unknown table", "fx_nothing", {}, 404, "PGRST205"],
@@ -740,6 +742,30 @@ describe.each(engines())("REST service on %s", (engine) => {
       expect(Object.keys(body).sort()).toEqual(["code", "details", "hint", "message"]);
       expect(body.code).toBe(code);
       expect(JSON.stringify(body)).not.toMatch(/pgrst_\d|jsonb_populate|\bselect .* from\b|at .*\.ts:\d+/i);
+    });
+
+    it("answers the database's complaints about a request with a fixed text, not the parser's", async () => {
+      const json = { "content-type": "application/json" };
+      const cases: Array<[string, RequestInit]> = [
+        ["fx_orders?total=gt.abc-secret", {}],
+        ["fx_orders?shop_id=eq.xyz-secret", {}],
+        ["rpc/fx_add", { method: "POST", body: '{"p_a":"abc-secret"}', headers: json }],
+        [
+          "fx_orders",
+          {
+            method: "POST",
+            body: JSON.stringify({ id: "z", shop_id: SHOP_A, total: "abc-secret" }),
+            headers: json,
+          },
+        ],
+      ];
+      for (const [path, init] of cases) {
+        const res = await raw(path, init);
+        const body = (await res.json()) as Record<string, unknown>;
+        expect(res.status).toBe(400);
+        expect(body).toMatchObject({ code: "22P02", details: null, hint: null });
+        expect(String(body.message)).not.toMatch(/secret|syntax|numeric|uuid|integer/);
+      }
     });
 
     it("refuses a token signed with another secret and one that has expired", async () => {

@@ -108,7 +108,13 @@ export function objectMetadata(incoming: Incoming): Record<string, unknown> {
   };
 }
 
-const UNITS: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3, tb: 1024 ** 4 };
+const UNITS = new Map<string, number>([
+  ["b", 1],
+  ["kb", 1024],
+  ["mb", 1024 ** 2],
+  ["gb", 1024 ** 3],
+  ["tb", 1024 ** 4],
+]);
 
 /** A bucket's size limit as bytes: a number, or a text such as "5MB"; null or 0 means none. */
 export function parseSizeLimit(value: unknown): number | null {
@@ -117,7 +123,7 @@ export function parseSizeLimit(value: unknown): number | null {
   if (typeof value === "string") {
     const match = /^\s*(\d+(?:\.\d+)?)\s*(b|kb|mb|gb|tb)?\s*$/i.exec(value);
     if (match) {
-      const bytes = Math.floor(Number(match[1]) * UNITS[(match[2] ?? "b").toLowerCase()]!);
+      const bytes = Math.floor(Number(match[1]) * UNITS.get((match[2] ?? "b").toLowerCase())!);
       if (Number.isSafeInteger(bytes)) return bytes || null;
     }
   }
