@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
+import { snap } from "./support/app.ts";
 import { skipE2E } from "./support/chromium.ts";
 import { signIn } from "./support/session.ts";
 import { seededSuite } from "./support/suite.ts";
@@ -78,6 +79,34 @@ describe.skipIf(skipE2E)("counter order intake", () => {
     await page.reload();
     await page.locator('[data-screen="PosScreen"][data-step="delivery"]').waitFor({ timeout: 15_000 });
     await expect.poll(() => cart.textContent()).toBe("4 in cart₹784");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it("shows a price with paise as the bill charges it, whole prices without decimals", async () => {
+    const { page, errors } = await suite.freshPage({ viewport: { width: 412, height: 915 } });
+    await signIn(page, suite.server, "counter@demo.sorvantide.test");
+    await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
+    await page.goto(`${suite.server.url}/pos`);
+    await page.locator('[data-screen="PosScreen"]').waitFor();
+    const main = page.locator(".sv-pos-bottom").getByRole("button").last();
+
+    await page.getByRole("tab", { name: "Speciality" }).click();
+    const stain = card(page, "Stain Treatment");
+    await expect.poll(() => stain.locator(".sv-catalog-card__price").textContent()).toBe("₹49.50 Flat");
+    expect(await card(page, "Shoe Cleaning").locator(".sv-catalog-card__price").textContent()).toBe(
+      "₹299 Flat",
+    );
+    await page.getByRole("button", { name: "Add Stain Treatment" }).click();
+    await expect.poll(() => main.textContent()).toBe("Review · ₹49.50");
+    await snap(page, "pos-services-paise");
+
+    await main.click();
+    await page.locator('[data-screen="PosScreen"][data-step="review"]').waitFor();
+    const line = page.locator('[data-testid^="line-"]').filter({ hasText: "Stain Treatment" });
+    expect(await line.locator(".sv-pos-line__total").textContent()).toBe("₹49.50");
+    expect(await line.locator(".sv-pos-flat").textContent()).toBe("FLAT₹49.50");
+    await snap(page, "pos-review-paise");
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,7 +1,11 @@
+import { Numeric } from "./numeric";
+
 /** Money and date formats in the device's locale as read once at start-up. */
 export interface Formats {
   inr0(amount: number): string;
   inr2(amount: number): string;
+  /** Whole rupees without decimals, an amount with paise with its two decimals: ₹13, ₹12.50. */
+  inr(amount: number): string;
   timeOnly(date: Date): string;
   dateTimeShort(date: Date): string;
   dateOnly(date: Date): string;
@@ -23,6 +27,7 @@ export function makeFormats(locale: string, timeZone?: string): Formats {
     });
   const m0 = money(0);
   const m2 = money(2);
+
   const time = new Intl.DateTimeFormat(locale, { hour: "numeric", minute: "2-digit", hour12: true, ...zone });
   const date = new Intl.DateTimeFormat(locale, {
     weekday: "short",
@@ -41,6 +46,11 @@ export function makeFormats(locale: string, timeZone?: string): Formats {
   return {
     inr0: (amount) => rupee(m0.format(amount === 0 ? 0 : amount)),
     inr2: (amount) => rupee(m2.format(amount === 0 ? 0 : amount)),
+    inr: (amount) => {
+      // Paise show when the amount, rounded to the paisa, has any.
+      const whole = Numeric.of(amount).round(2).unscaled % 100n === 0n;
+      return rupee((whole ? m0 : m2).format(amount === 0 ? 0 : amount));
+    },
     timeOnly: h_mm_a,
     dateTimeShort: (d) => {
       const p = dateParts(d);
@@ -77,6 +87,7 @@ function formats(): Formats {
 
 export const inr0 = (amount: number): string => formats().inr0(amount);
 export const inr2 = (amount: number): string => formats().inr2(amount);
+export const inr = (amount: number): string => formats().inr(amount);
 export const timeOnly = (date: Date): string => formats().timeOnly(date);
 export const dateTimeShort = (date: Date): string => formats().dateTimeShort(date);
 export const dateOnly = (date: Date): string => formats().dateOnly(date);

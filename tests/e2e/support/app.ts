@@ -1,4 +1,6 @@
+import fs from "node:fs";
 import path from "node:path";
+import type { Page } from "playwright-core";
 import { testConfig } from "../../../backend/src/config.ts";
 import { startServer, type RunningServer } from "../../../backend/src/server.ts";
 
@@ -6,6 +8,12 @@ import { startServer, type RunningServer } from "../../../backend/src/server.ts"
 export const E2E_DIST = path.resolve("dist-e2e");
 
 export const artifactsDir = path.resolve("test-results", "artifacts");
+
+/** A screenshot of the page, kept among the run's artifacts to be looked at. */
+export async function snap(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+}
 
 /** Serves the built app and a fresh in-memory backend on a free loopback port. */
 export function serveApp(): Promise<RunningServer> {

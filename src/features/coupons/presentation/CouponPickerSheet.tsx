@@ -1,6 +1,6 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
-import { inr0 } from "../../../core/utils/formatters";
+import { inr } from "../../../core/utils/formatters";
 import { errorText } from "../../../core/utils/logger";
 import { IconButton, Spinner } from "../../../shared/widgets/buttons";
 import { Icon, type IconName } from "../../../shared/widgets/Icon";
@@ -165,9 +165,9 @@ const KIND_ICON: Record<CouponKind, IconName> = {
 function kindLine(c: Coupon): string {
   switch (c.kind) {
     case "flat":
-      return `Flat ${inr0(c.value)}`;
+      return `Flat ${inr(c.value)}`;
     case "percent":
-      return `${c.value.toFixed(0)}% off${c.maxDiscount !== null ? ` (cap ${inr0(c.maxDiscount)})` : ""}`;
+      return `${c.value}% off${c.maxDiscount !== null ? ` (cap ${inr(c.maxDiscount)})` : ""}`;
     case "freeDelivery":
       return "Free delivery";
     case "serviceUpgrade":
@@ -199,12 +199,12 @@ function CouponTile({
         <span className="sv-coupon-tile__code">
           <strong>{coupon.code}</strong>
           {ok && decision.discount > 0 && (
-            <NeoPopTag kind="success" label={`-${inr0(decision.discount)}`} dense />
+            <NeoPopTag kind="success" label={`-${inr(decision.discount)}`} dense />
           )}
         </span>
         <span>{kindLine(coupon)}</span>
         {coupon.minOrderValue > 0 && (
-          <span className="sv-coupon-tile__min">Min order {inr0(coupon.minOrderValue)}</span>
+          <span className="sv-coupon-tile__min">Min order {inr(coupon.minOrderValue)}</span>
         )}
         {!ok && <NeoPopTag kind="warning" label={decision.reasonLabel} dense />}
       </span>

@@ -3,7 +3,7 @@ import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import type { TFunction } from "i18next";
 import { useAppNavigation } from "../../../core/router/navigation";
-import { inr0 } from "../../../core/utils/formatters";
+import { inr } from "../../../core/utils/formatters";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { IconButton } from "../../../shared/widgets/buttons";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
@@ -223,7 +223,7 @@ export function StickyCart({ state, totals }: { state: PosState; totals: PosTota
     <div className="sv-pos-cart" data-testid="sticky-cart">
       <Icon name="basket" size={20} />
       <span className="sv-pos-cart__count">{t("pos.cartItemCount", { count: state.items.length })}</span>
-      <span className="sv-pos-cart__total">{inr0(totals.grandTotal)}</span>
+      <span className="sv-pos-cart__total">{inr(totals.grandTotal)}</span>
     </div>
   );
 }
@@ -273,7 +273,7 @@ export function PosBottomBar({
 function mainLabel(step: PosStep, totals: PosTotals, t: TFunction): string {
   switch (step) {
     case "services":
-      return t("pos.reviewTotal", { total: inr0(totals.grandTotal) });
+      return t("pos.reviewTotal", { total: inr(totals.grandTotal) });
     case "confirm":
       return t("pos.confirmOrder");
     case "done":

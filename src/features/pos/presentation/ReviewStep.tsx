@@ -2,7 +2,7 @@ import { useAtomValue } from "jotai";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { decodeInlinePhoto, isRemotePhoto, photoServiceProvider } from "../../../core/services/photoService";
-import { inr0, inr2 } from "../../../core/utils/formatters";
+import { inr, inr2 } from "../../../core/utils/formatters";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { IconButton, Spinner } from "../../../shared/widgets/buttons";
 import { Icon } from "../../../shared/widgets/Icon";
@@ -15,6 +15,7 @@ import type { PosController } from "../application/posController";
 import { orderPhotoStoreProvider } from "../application/posProviders";
 import { PosState } from "../application/posState";
 import { PosService, type PosCartItem } from "../domain/cart";
+import { cartSubtotal } from "../domain/pricing";
 import { SignedNetworkImage } from "../../../shared/widgets/SignedNetworkImage";
 
 export function ReviewStep({ controller }: { controller: PosController }) {
@@ -22,7 +23,8 @@ export function ReviewStep({ controller }: { controller: PosController }) {
   const state = useNotifierState(controller);
   // Taken once: later changes of the stored note made elsewhere do not rewrite the field.
   const [notes, setNotes] = useState(() => state.orderNotes ?? "");
-  const subtotal = controller.totals.subtotal;
+  // Unrounded, as the server judges a coupon's minimum order: ₹99.995 is short of a ₹100 minimum.
+  const subtotal = cartSubtotal(state.items).toNumber();
 
   const pickCoupon = async () => {
     const services = new Set<PosService>();
@@ -252,7 +254,7 @@ function FlatBadge({ amount }: { amount: number }) {
   return (
     <span className="sv-pos-flat">
       <span className="sv-pos-flat__label">{t("pos.flat")}</span>
-      <span>{inr0(amount)}</span>
+      <span>{inr(amount)}</span>
     </span>
   );
 }

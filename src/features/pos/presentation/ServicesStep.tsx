@@ -2,7 +2,7 @@ import { useAtomValue } from "jotai";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useAppNavigation } from "../../../core/router/navigation";
-import { inr0 } from "../../../core/utils/formatters";
+import { inr } from "../../../core/utils/formatters";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { AppTextField } from "../../../shared/widgets/AppTextField";
 import { FilledButton, IconButton, OutlinedButton, Spinner } from "../../../shared/widgets/buttons";
@@ -44,7 +44,7 @@ const UNIT_SUFFIX: Record<string, string> = {
 };
 
 export function priceLine(service: CartService): string {
-  return `${inr0(service.unitPrice)} ${UNIT_SUFFIX[service.unit] ?? "/ piece"}`;
+  return `${inr(service.unitPrice)} ${UNIT_SUFFIX[service.unit] ?? "/ piece"}`;
 }
 
 const listEquals = (a: readonly string[], b: readonly string[]) =>

@@ -34,7 +34,7 @@ afterEach(async () => {
   await i18n.changeLanguage("en");
 });
 
-async function open(script: SpeechScript = {}, appLanguage = "en") {
+async function open(script: SpeechScript = {}, appLanguage = "en", services = catalog) {
   await i18n.changeLanguage(appLanguage);
   const rec = new ScriptedSpeechRecognizer(script);
   setSpeechRecognizer(rec);
@@ -42,7 +42,7 @@ async function open(script: SpeechScript = {}, appLanguage = "en") {
   const onClose = vi.fn();
   const view = render(
     <I18nextProvider i18n={i18n}>
-      <VoiceCaptureScreen catalog={catalog} cart={cart} onClose={onClose} />
+      <VoiceCaptureScreen catalog={services} cart={cart} onClose={onClose} />
       <OverlayHost />
     </I18nextProvider>,
   );
@@ -95,6 +95,18 @@ describe("voice capture", () => {
       [washFold, 1, 1000],
     ]);
     expect(onClose).toHaveBeenCalledWith(true);
+  });
+
+  it("writes prices and amounts with their paise", async () => {
+    const collar = new CustomCartService("s4", undefined, "Collar", 12.5, "per_item", "Dry Clean");
+    const { rec } = await open({}, "en", [collar, shirt]);
+    await tapMic();
+    await say(rec, "3 collars, 2 shirts", true);
+    expect(lineTexts()).toEqual([
+      expect.stringContaining("3 × ₹12.50 · ₹37.50"),
+      expect.stringContaining("2 × ₹80 · ₹160"),
+    ]);
+    expect(screen.getByRole("button", { name: "Add 2 to cart · ₹197.50" })).toBeInTheDocument();
   });
 
   it("counts seconds while listening and goes idle when the recogniser says it is done", async () => {

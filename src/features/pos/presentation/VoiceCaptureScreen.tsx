@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { SpeechService } from "../../../core/services/speechService";
-import { inr0 } from "../../../core/utils/formatters";
+import { inr } from "../../../core/utils/formatters";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { haptics } from "../../../platform/haptics";
 import { Icon } from "../../../shared/widgets/Icon";
@@ -161,7 +161,7 @@ function VoiceCaptureBody({
           <NeoPopButton
             label={t("pos.addCountTotal", {
               count: state.lines.length,
-              total: inr0(controller.total),
+              total: inr(controller.total),
             })}
             icon="addShoppingCart"
             fullWidth
@@ -179,10 +179,10 @@ function VoiceCaptureBody({
 function VoiceLineCard({ line, controller }: { line: VoiceLine; controller: VoiceCaptureController }) {
   const { t } = useTranslation();
   const perKg = line.service.unit === "per_kg";
-  const amount = inr0(voiceLineAmount(line));
+  const amount = inr(voiceLineAmount(line));
   const detail = perKg
     ? `${kgText(line.weightGrams, 1)} kg · ${amount}`
-    : `${line.quantity} × ${inr0(line.service.unitPrice)} · ${amount}`;
+    : `${line.quantity} × ${inr(line.service.unitPrice)} · ${amount}`;
   return (
     <div className="sv-voice__line" data-testid="voice-line">
       <div className="sv-voice__line-text">

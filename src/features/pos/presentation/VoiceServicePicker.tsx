@@ -2,7 +2,7 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { AppTextField } from "../../../shared/widgets/AppTextField";
 import { showAppBottomSheet, type Close } from "../../../shared/widgets/overlay/api";
-import { inr0 } from "../../../core/utils/formatters";
+import { inr } from "../../../core/utils/formatters";
 import type { CartService } from "../domain/cart";
 
 /** The price suffix of a unit; an unknown unit reads as a piece. */
@@ -55,7 +55,7 @@ export function VoiceServicePicker({
             <button type="button" className="sv-voice-picker__row" onClick={() => close(s)}>
               <span className="sv-voice-picker__label">{s.label}</span>
               <span className="sv-voice-picker__price">
-                {inr0(s.unitPrice)} {unitSuffix(s.unit)}
+                {inr(s.unitPrice)} {unitSuffix(s.unit)}
               </span>
             </button>
           </li>

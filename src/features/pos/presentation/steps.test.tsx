@@ -292,6 +292,22 @@ describe("review step", () => {
     expect(controller.state.orderNotes).toBeNull();
   });
 
+  it("judges coupons on the unrounded subtotal and shows their paise", async () => {
+    const coupons = [
+      Coupon.fromJson({ id: "a", code: "HUNDRED", kind: "flat", value: 10, min_order_value: 100 }),
+      Coupon.fromJson({ id: "b", code: "EIGHTH", kind: "percent", value: 12.5 }),
+    ];
+    const kg = new CustomCartService("pk", "pk", "Premium wash", 199.99, "per_kg", "Laundry");
+    // 199.99 a kg for 500 g is 99.995: shown as ₹100.00, yet short of a ₹100 minimum.
+    const { user } = reviewStep((c) => c.addItem(kg, 1, 500), undefined, coupons);
+    await user.click(screen.getByRole("button", { name: /Apply coupon/ }));
+    await screen.findByText("NOT ELIGIBLE");
+    const tile = (code: string) => screen.getByRole("button", { name: new RegExp(code) });
+    expect(tile("HUNDRED")).toHaveAttribute("aria-disabled", "true");
+    expect(within(tile("EIGHTH")).getByText("12.5% off")).toBeInTheDocument();
+    expect(within(tile("EIGHTH")).getByText("-₹12.50")).toBeInTheDocument();
+  });
+
   it("applies an eligible coupon from the picker and removing it drops the discount", async () => {
     const coupons = [
       Coupon.fromJson({ id: "a", code: "BIG", kind: "flat", value: 50, min_order_value: 1000 }),

@@ -5,7 +5,7 @@ import { haptics } from "../../../platform/haptics";
 import { useAppNavigation } from "../../../core/router/navigation";
 import { errorText } from "../../../core/utils/logger";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
-import { inr0 } from "../../../core/utils/formatters";
+import { inr } from "../../../core/utils/formatters";
 import { AppBar } from "../../../shared/widgets/AppBar";
 import { AppTextField } from "../../../shared/widgets/AppTextField";
 import { FilledButton, IconButton, OutlinedButton, TextButton } from "../../../shared/widgets/buttons";
@@ -307,7 +307,7 @@ function ServiceCard({ service, first, last, onEdit, onToggle, onUp, onDown, onD
         </div>
       </div>
       <div className="cat-card__price">
-        {inr0(service.unitPrice)}
+        {inr(service.unitPrice)}
         <small>{priceSuffix(service.pricingModel)}</small>
       </div>
       <RowMenu

@@ -41,4 +41,15 @@ describe("end-of-shift sheet", () => {
     });
     expect(closed).toBe(true);
   });
+
+  it.each([
+    [1250, "₹1,250"],
+    [1250.5, "₹1,250.50"],
+  ])("shows %d collected as %s to a role that sees reports", (revenue, text) => {
+    render(<OverlayHost />);
+    act(() => {
+      void showEndOfShiftSheet({ ...initialPaceMetrics, revenue }, "Meena", { showAmount: true });
+    });
+    expect(screen.getByText("Collected").previousSibling).toHaveTextContent(text);
+  });
 });

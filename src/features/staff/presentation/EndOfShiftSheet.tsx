@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { inr0 } from "../../../core/utils/formatters";
+import { inr } from "../../../core/utils/formatters";
 import { Icon } from "../../../shared/widgets/Icon";
 import { showAppBottomSheet } from "../../../shared/widgets/overlay/api";
 import { isFastestToday, type PaceMetrics } from "../../pos/domain/paceMetrics";
@@ -40,7 +40,7 @@ function EndOfShift({
         </div>
         {showAmount && (
           <div className="sv-shift-end__figure">
-            <span className="sv-shift-end__value">{inr0(metrics.revenue)}</span>
+            <span className="sv-shift-end__value">{inr(metrics.revenue)}</span>
             <span className="sv-shift-end__label">Collected</span>
           </div>
         )}
