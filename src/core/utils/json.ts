@@ -126,8 +126,10 @@ export class RowReader {
     return absent(v) ? null : typeof v === "string" ? v : String(v);
   }
 
-  number(key: string, fallback: number): number {
-    return this.numberOrNull(key) ?? fallback;
+  /** A number; without a fallback it must be there. */
+  number(key: string, fallback?: number): number {
+    const got = this.numberOrNull(key);
+    return fallback === undefined ? this.required(key, got) : (got ?? fallback);
   }
 
   numberOrNull(key: string): number | null {
@@ -136,7 +138,7 @@ export class RowReader {
   }
 
   /** A number with its fraction cut. */
-  int(key: string, fallback: number): number {
+  int(key: string, fallback?: number): number {
     return Math.trunc(this.number(key, fallback));
   }
 

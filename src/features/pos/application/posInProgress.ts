@@ -1,3 +1,4 @@
+import { RowReader, type Row } from "../../../core/utils/json";
 import type { PreferenceStore } from "../../../platform/preferences";
 import { CustomerRiskFlag, CustomerSegment } from "../../customers/domain/customer";
 import { Coupon } from "../../coupons/domain/coupon";
@@ -104,88 +105,54 @@ export function inProgressToText(
   });
 }
 
-class Unreadable extends Error {}
-
-const isObject = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
-
-function obj(v: unknown): Json {
-  if (!isObject(v)) throw new Unreadable();
-  return v;
-}
-function str(v: unknown): string {
-  if (typeof v !== "string") throw new Unreadable();
-  return v;
-}
-function optStr(v: unknown): string | null {
-  return v === null || v === undefined ? null : str(v);
-}
-function num(v: unknown): number {
-  if (typeof v !== "number" || !Number.isFinite(v)) throw new Unreadable();
-  return v;
-}
-function optNum(v: unknown): number | null {
-  return v === null || v === undefined ? null : num(v);
-}
-function date(v: unknown): Date {
-  const d = new Date(str(v));
-  if (Number.isNaN(d.getTime())) throw new Unreadable();
-  return d;
-}
-function optDate(v: unknown): Date | null {
-  return v === null || v === undefined ? null : date(v);
-}
-function oneOf<T extends string>(members: readonly T[], v: unknown): T {
-  if (!members.includes(v as T)) throw new Unreadable();
+function oneOf<T extends string>(members: readonly T[], r: RowReader, key: string): T {
+  const v = r.row[key];
+  if (!members.includes(v as T)) r.fail(key, "is no known value");
   return v as T;
 }
 
-function serviceOf(v: unknown): CartService {
-  const j = obj(v);
+function serviceOf(r: RowReader): CartService {
   const plain = new CustomCartService(
-    str(j.id),
-    optStr(j.service_id),
-    str(j.label),
-    num(j.unit_price),
-    str(j.unit),
-    str(j.category),
+    r.text("id"),
+    r.textOrNull("service_id"),
+    r.text("label"),
+    r.number("unit_price"),
+    r.text("unit"),
+    r.text("category"),
   );
   // A built-in service comes back as itself, so its label follows the app's language.
   return PosService.fromCartService(plain) ?? plain;
 }
 
-function customerOf(v: unknown): PosCustomer | null {
-  if (v === null || v === undefined) return null;
-  const j = obj(v);
+function customerOf(r: RowReader | null): PosCustomer | null {
+  if (r === null) return null;
   return Object.freeze({
-    id: optStr(j.id),
-    name: str(j.name),
-    phone: str(j.phone),
-    totalOrders: optNum(j.total_orders),
-    segment: j.segment === null ? null : oneOf(CustomerSegment.members, j.segment),
-    riskFlag: oneOf(CustomerRiskFlag.members, j.risk_flag),
-    riskReason: optStr(j.risk_reason),
-    flaggedAt: optDate(j.flagged_at),
+    id: r.textOrNull("id"),
+    name: r.text("name"),
+    phone: r.text("phone"),
+    totalOrders: r.numberOrNull("total_orders"),
+    segment: r.row.segment === null ? null : oneOf(CustomerSegment.members, r, "segment"),
+    riskFlag: oneOf(CustomerRiskFlag.members, r, "risk_flag"),
+    riskReason: r.textOrNull("risk_reason"),
+    flaggedAt: r.instantOrNull("flagged_at"),
   });
 }
 
-function pickupOf(v: unknown): PosPickup | null {
-  if (v === null || v === undefined) return null;
-  const j = obj(v);
-  return Object.freeze({ address: str(j.address), scheduledAt: date(j.scheduled_at) });
+function pickupOf(r: RowReader | null): PosPickup | null {
+  if (r === null) return null;
+  return Object.freeze({ address: r.text("address"), scheduledAt: r.instant("scheduled_at") });
 }
 
-function itemOf(v: unknown): PosCartItem {
-  const j = obj(v);
-  const photos = j.photos;
-  if (!Array.isArray(photos)) throw new Unreadable();
+function itemOf(r: RowReader): PosCartItem {
+  if (r.list("photos") === null) r.fail("photos", "is missing");
   return new PosCartItem({
-    id: str(j.id),
-    service: serviceOf(j.service),
-    quantity: num(j.quantity),
-    weightGrams: optNum(j.weight_grams),
-    bagIndex: num(j.bag_index),
-    pieceCount: num(j.piece_count),
-    intakePhotoPaths: photos.map(str),
+    id: r.text("id"),
+    service: serviceOf(r.object("service") ?? r.fail("service", "is missing")),
+    quantity: r.number("quantity"),
+    weightGrams: r.numberOrNull("weight_grams"),
+    bagIndex: r.number("bag_index"),
+    pieceCount: r.number("piece_count"),
+    intakePhotoPaths: r.texts("photos"),
   });
 }
 
@@ -193,27 +160,29 @@ function itemOf(v: unknown): PosCartItem {
 export function inProgressFromText(text: string | null): PosInProgress | null {
   if (text === null) return null;
   try {
-    const j = obj(JSON.parse(text));
-    if (j.v !== VERSION) return null;
-    const step = oneOf<PosStep>(POS_STEPS, j.step);
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return null;
+    const r = RowReader.strict(parsed as Row, "order in progress");
+    if (r.row.v !== VERSION) return null;
+    const step = oneOf<PosStep>(POS_STEPS, r, "step");
     if (step === "done") return null;
-    const items = j.items;
-    if (!Array.isArray(items)) throw new Unreadable();
+    if (r.list("items") === null) r.fail("items", "is missing");
+    const coupon = r.object("coupon");
     const state = PosState.copyWith(PosState.initial, {
       step,
-      items: Object.freeze(items.map(itemOf)),
-      customer: customerOf(j.customer),
-      paymentMethod: j.payment_method === null ? null : oneOf(PaymentMethod.members, j.payment_method),
+      items: Object.freeze(r.objects("items").map(itemOf)),
+      customer: customerOf(r.object("customer")),
+      paymentMethod: r.row.payment_method === null ? null : oneOf(PaymentMethod.members, r, "payment_method"),
       status: PosIdle,
-      appliedCoupon: j.coupon === null || j.coupon === undefined ? null : Coupon.fromJson(obj(j.coupon)),
-      deliveryType: oneOf(DeliveryType.members, j.delivery_type),
-      readyBy: optDate(j.ready_by),
-      orderType: oneOf(OrderType.members, j.order_type),
-      pickup: pickupOf(j.pickup),
-      orderNotes: optStr(j.order_notes),
-      activeBagIndex: num(j.active_bag),
+      appliedCoupon: coupon === null ? null : Coupon.fromJson(coupon.row),
+      deliveryType: oneOf(DeliveryType.members, r, "delivery_type"),
+      readyBy: r.instantOrNull("ready_by"),
+      orderType: oneOf(OrderType.members, r, "order_type"),
+      pickup: pickupOf(r.object("pickup")),
+      orderNotes: r.textOrNull("order_notes"),
+      activeBagIndex: r.number("active_bag"),
     });
-    return { state, pendingKey: optStr(j.pending_key) };
+    return { state, pendingKey: r.textOrNull("pending_key") };
   } catch {
     // A damaged or older entry is no order to bring back.
     return null;
