@@ -543,6 +543,30 @@ describe.each(engines())("auth on %s", (engine) => {
         "validation_failed",
       ],
       [
+        "an e-mail with a NUL character",
+        "/otp",
+        { method: "POST", body: JSON.stringify({ email: "a\u0000b@shop.test" }) },
+        400,
+        "validation_failed",
+      ],
+      [
+        "an e-mail with a NUL character to verify",
+        "/verify",
+        {
+          method: "POST",
+          body: JSON.stringify({ email: "a\u0000b@shop.test", token: "123456", type: "email" }),
+        },
+        400,
+        "validation_failed",
+      ],
+      [
+        "sign-up data with a NUL character",
+        "/otp",
+        { method: "POST", body: JSON.stringify({ email: "nul-data@shop.test", data: { name: "a\u0000b" } }) },
+        400,
+        "validation_failed",
+      ],
+      [
         "an e-mail of the wrong type",
         "/otp",
         { method: "POST", body: '{"email":42}' },

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { isPgError } from "../db/index.ts";
 
 /** An error reply in the hosted auth server's shape; the client reads `error_code` and `msg`. */
 export class AuthError extends Error {
@@ -27,7 +28,10 @@ export function installAuthErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | AuthError | Error, request, reply) => {
     let auth: AuthError;
     if (error instanceof AuthError) auth = error;
-    else {
+    else if (isPgError(error) && error.code?.startsWith("22")) {
+      // A value the database cannot take (a NUL in a text, a number out of range): the request's fault.
+      auth = new AuthError(400, "validation_failed", "A value in the request is not valid");
+    } else {
       const status = (error as FastifyError).statusCode;
       const code = (error as FastifyError).code ?? "";
       if (status && status >= 400 && status < 500) {

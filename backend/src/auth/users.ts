@@ -112,7 +112,8 @@ export function userJson(user: UserRow) {
   };
 }
 
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// No spaces and no control characters (a NUL cannot even be stored).
+const EMAIL = /^[^\s@\p{Cc}]+@[^\s@.\p{Cc}]+(\.[^\s@.\p{Cc}]+)+$/u;
 
 /** Addresses are compared trimmed and in lower case, the way codes are sent and checked. */
 export function normaliseEmail(value: unknown): string {
