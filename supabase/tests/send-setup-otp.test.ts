@@ -138,6 +138,44 @@ describe.each(engines())("send_setup_otp on %s", (engine) => {
     expect(accepted).toMatchObject({ data: true, error: null });
   });
 
+  it("refuses more codes an hour than the limit, per shop and per owner address, and mails none", async () => {
+    const limit = 3;
+    await backend.platform.db.query(
+      "update public.platform_settings set value = $1 where key = 'setup_otp_sends_per_hour'",
+      [String(limit)],
+    );
+    await backend.platform.db.query("delete from public.tenant_setup_otp_sends");
+    try {
+      for (let i = 0; i < limit; i++) expect((await send(shopA.owner)).status).toBe(200);
+      const refused = await send(operator);
+      expect(refused).toEqual({ status: 429, body: { error: "too many codes requested" } });
+      expect(mails).toEqual([]);
+      // Another shop has its own count.
+      expect((await send(shopB.owner, { tenant_id: shopB.tenantId })).status).toBe(200);
+
+      // The same owner address behind another shop shares the first one's count.
+      await backend.platform.db.query("delete from public.tenant_setup_otp_sends where tenant_id = $1", [
+        shopA.tenantId,
+      ]);
+      await backend.platform.db.query(
+        "insert into public.tenant_setup_otp_sends (tenant_id, owner_email) select $1, $2 from generate_series(1, $3)",
+        [shopB.tenantId, shopA.owner.email, limit],
+      );
+      expect((await send(shopA.owner)).status).toBe(429);
+
+      // Sends older than an hour no longer count.
+      await backend.platform.db.query(
+        "update public.tenant_setup_otp_sends set sent_at = now() - interval '61 minutes'",
+      );
+      expect((await send(shopA.owner)).status).toBe(200);
+    } finally {
+      await backend.platform.db.query(
+        "update public.platform_settings set value = '10' where key = 'setup_otp_sends_per_hour'",
+      );
+      await backend.platform.db.query("delete from public.tenant_setup_otp_sends");
+    }
+  });
+
   it("draws six digits with every digit in every place", () => {
     const codes = Array.from({ length: 400 }, sixDigitCode);
     expect(codes.every((c) => /^\d{6}$/.test(c))).toBe(true);

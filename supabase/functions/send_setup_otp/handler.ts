@@ -124,6 +124,7 @@ export function createSendSetupOtp(deps: SendSetupOtpDeps): (req: Request) => Pr
       stored.data as Array<{ owner_email: string; shop_name: string; code_expires_at: string }> | null
     )?.[0];
     if (stored.error || !row) {
+      if (stored.status === 429) return reply(429, { error: "too many codes requested" });
       const known = stored.error?.code === "22023";
       return reply(known ? 422 : 500, { error: known ? stored.error!.message : "Could not send OTP" });
     }
