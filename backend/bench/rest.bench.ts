@@ -1,7 +1,11 @@
 /**
  * Load on the REST service over loopback, beside the same statements run straight through the driver.
- * Runs on the embedded engine, and also on PostgreSQL when DATABASE_URL is set (in a throwaway database).
- *   npm run bench:backend            BENCH_SECONDS=3 BENCH_CONNECTIONS=20 by default
+ * Then a member's first page of orders with an exact count, over many shops' orders, as the member and as
+ * the service role, which row security does not touch: their ratio is what row security costs.
+ * Runs on the embedded engine, and also on PostgreSQL: DATABASE_URL (in a throwaway database), else a
+ * throwaway cluster when PostgreSQL is installed.
+ *   npm run bench:backend            BENCH_SECONDS=3 BENCH_CONNECTIONS=20 BENCH_SHOPS=20
+ *                                    BENCH_ORDERS_PER_SHOP=5000 by default
  */
 import crypto from "node:crypto";
 import path from "node:path";
@@ -13,12 +17,16 @@ import pg from "pg";
 import { testConfig } from "../src/config.ts";
 import type { Database, Queryable } from "../src/db/index.ts";
 import { startServer, type RunningServer } from "../src/server.ts";
+import { findPostgresBin, startCluster, type Cluster } from "../test/postgres-cluster.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
 const ROWS = 1000;
 const SHOP = "00000000-0000-4000-8000-00000000000a";
 const USER = "00000000-0000-4000-8000-0000000000a1";
+const SHOPS = Number(process.env.BENCH_SHOPS ?? 20);
+const ORDERS_PER_SHOP = Number(process.env.BENCH_ORDERS_PER_SHOP ?? 5000);
+const MEMBER = "00000000-0000-4000-8000-0000000000b1";
 
 interface Case {
   name: string;
@@ -67,7 +75,7 @@ async function seed(db: Database): Promise<void> {
 async function recordStatements(
   server: RunningServer,
   headers: Record<string, string>,
-  c: Case,
+  c: Pick<Case, "name" | "method" | "path" | "body">,
   id: string,
 ): Promise<Array<{ sql: string; params: readonly unknown[] }>> {
   const db = server.platform.db as { transaction: Database["transaction"] };
@@ -118,7 +126,7 @@ async function direct(
 async function overHttp(
   server: RunningServer,
   headers: Record<string, string>,
-  c: Case,
+  c: Pick<Case, "name" | "method" | "path" | "body">,
   id: string,
 ): Promise<Figures> {
   const args = ["-j", "-n", "-c", String(CONNECTIONS), "-d", String(SECONDS), "-m", c.method];
@@ -206,14 +214,124 @@ async function benchEngine(engine: "pglite" | "postgres", databaseUrl: string | 
   }
 }
 
-const results = await benchEngine("pglite", null);
-if (process.env.DATABASE_URL) {
-  const db = await throwawayDatabase(process.env.DATABASE_URL);
+/** Shops with an outlet and their orders, and one counter member of the first shop. */
+async function seedShops(db: Database): Promise<string> {
+  await db.exec(`
+    insert into public.tenants (id, company_name, app_name)
+      select ('00000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid, 'Shop ' || g, 'Shop ' || g
+      from generate_series(1, ${SHOPS}) g;
+    insert into public.outlets (business_id, name) select id, company_name from public.tenants;
+    insert into auth.users (id, email) values ('${MEMBER}', 'member@bench.in');
+    insert into public.staff (business_id, auth_user_id, name, email, role)
+      values ('00000000-0000-4000-8000-000000000001', '${MEMBER}', 'Member', 'member@bench.in', 'counter');
+    insert into public.orders (business_id, outlet_id, financial_year, invoice_number, display_code, grand_total,
+        created_at)
+      select o.business_id, o.id, '2026-27', 'INV/' || g, 'ORD-' || g, g % 1000, now() - g * interval '1 minute'
+      from public.outlets o cross join generate_series(1, ${ORDERS_PER_SHOP}) g;
+    analyze;`);
+  return "00000000-0000-4000-8000-000000000001";
+}
+
+async function benchMemberOrders(engine: "pglite" | "postgres", databaseUrl: string | null) {
+  const server = await startServer(testConfig({ databaseUrl }));
   try {
-    results.push(...(await benchEngine("postgres", db.url)));
+    const shop = await seedShops(server.platform.db);
+    await server.platform.schemaChanged();
+    const token = await server.platform.keys.sign(
+      { role: "authenticated", sub: MEMBER, email: "member@bench.in", aud: "authenticated" },
+      3600,
+    );
+    const page = "/rest/v1/orders?select=*&order=created_at.desc&limit=20";
+    const callers = [
+      {
+        who: "member",
+        key: server.platform.keys.anonKey,
+        bearer: token,
+        path: page,
+      },
+      // The service role names the shop itself: the same rows, without row security.
+      {
+        who: "service role",
+        key: server.platform.keys.serviceRoleKey,
+        bearer: server.platform.keys.serviceRoleKey,
+        path: `${page}&business_id=eq.${shop}`,
+      },
+    ];
+    const figures: Record<string, { http: Figures; sql: Figures }> = {};
+    // Both callers' pages are read before either is timed, so neither phase runs on colder caches.
+    for (let i = 0; i < 50; i++) {
+      for (const c of callers) {
+        await fetch(server.url + c.path, { headers: { apikey: c.key, authorization: `Bearer ${c.bearer}` } });
+      }
+    }
+    for (const c of callers) {
+      const headers = {
+        apikey: c.key,
+        authorization: `Bearer ${c.bearer}`,
+        prefer: "count=exact",
+      };
+      const check = await fetch(server.url + c.path, { headers });
+      const range = check.headers.get("content-range");
+      if (!check.ok || range !== `0-19/${ORDERS_PER_SHOP}`) {
+        throw new Error(`${c.who}: ${check.status} ${range ?? ""} ${(await check.text()).slice(0, 200)}`);
+      }
+      const request = {
+        name: `orders as ${c.who}`,
+        method: "GET" as const,
+        path: () => c.path,
+        body: () => undefined,
+      };
+      const statements = await recordStatements(server, headers, request, "");
+      const http = await overHttp(server, headers, request, "");
+      await fetch(server.url + c.path, { headers });
+      figures[c.who] = { http, sql: await direct(server.platform.db, statements) };
+    }
+    const member = figures["member"]!;
+    const service = figures["service role"]!;
+    return Object.entries(figures).map(([who, f]) => ({
+      engine,
+      caller: who,
+      "stand-in req/s": Math.round(f.http.rps),
+      "stand-in p50 ms": f.http.p50.toFixed(2),
+      "stand-in p99 ms": f.http.p99.toFixed(2),
+      "direct req/s": Math.round(f.sql.rps),
+      "direct p50 ms": f.sql.p50.toFixed(2),
+      "member/service (stand-in)": who === "member" ? (service.http.rps / member.http.rps).toFixed(2) : "",
+      "member/service (direct)": who === "member" ? (service.sql.rps / member.sql.rps).toFixed(2) : "",
+    }));
   } finally {
-    await db.drop();
+    await server.close();
+  }
+}
+
+/** A PostgreSQL server to run on: DATABASE_URL, else a throwaway cluster when PostgreSQL is installed. */
+async function postgresServer(): Promise<{ url: string; stop(): Promise<void> } | null> {
+  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: async () => undefined };
+  const bin = findPostgresBin();
+  if (!bin) return null;
+  const cluster: Cluster = await startCluster(bin);
+  return { url: cluster.url, stop: () => cluster.stop() };
+}
+
+const results = await benchEngine("pglite", null);
+const orders = await benchMemberOrders("pglite", null);
+const postgres = await postgresServer();
+if (postgres) {
+  try {
+    for (const bench of ["rest", "orders"] as const) {
+      const db = await throwawayDatabase(postgres.url);
+      try {
+        if (bench === "rest") results.push(...(await benchEngine("postgres", db.url)));
+        else orders.push(...(await benchMemberOrders("postgres", db.url)));
+      } finally {
+        await db.drop();
+      }
+    }
+  } finally {
+    await postgres.stop();
   }
 }
 console.log(`${CONNECTIONS} concurrent connections, ${SECONDS} s per case, loopback`);
 console.table(results);
+console.log(`A member's first page of orders with count=exact, ${SHOPS} shops x ${ORDERS_PER_SHOP} orders`);
+console.table(orders);
