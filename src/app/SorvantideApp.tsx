@@ -4,15 +4,13 @@ import { RouterProvider } from "react-router";
 import { appRouterProvider } from "./router/appRouter";
 import { ThemeScope, themeModeProvider } from "../core/theme";
 import { OverlayHost } from "../shared/widgets/overlay/OverlayHost";
+// By path: the dashboard index would bring the staff feature into the start-up bundle.
 import {
   dashboardAutoRefreshProvider,
   widgetLaunchServiceProvider,
   widgetSyncProvider,
 } from "../features/dashboard/application/dashboardServices";
-import {
-  activeTenantPersisterProvider,
-  brandColorProvider,
-} from "../features/tenant/application/tenantProviders";
+import { activeTenantPersisterProvider, brandColorProvider } from "../features/tenant";
 
 export const APP_TITLE = "Sorvantide";
 

@@ -2,7 +2,7 @@ import { createStore } from "jotai";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { supabaseClientProvider } from "../core/supabase/supabaseClient";
 import type { PreferenceStore } from "../platform/preferences";
-import { sharedPreferencesProvider } from "../features/auth/application/authProviders";
+import { sharedPreferencesProvider } from "../core/supabase/sharedPreferences";
 
 export type AppStore = ReturnType<typeof createStore>;
 

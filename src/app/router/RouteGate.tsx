@@ -2,11 +2,7 @@ import type { ReactNode } from "react";
 import { useAtomValue } from "jotai";
 import { useTranslation } from "react-i18next";
 import { EmptyState } from "../../shared/widgets/content";
-import {
-  currentStaffProvider,
-  currentStaffSettledProvider,
-} from "../../features/staff/application/currentStaff";
-import { Staff } from "../../features/staff/domain/staff";
+import { currentStaffProvider, currentStaffSettledProvider, Staff } from "../../features/staff";
 import { noAccessMessage } from "../shell/shellTabs";
 import type { RouteAccess } from "./routeAccess";
 import "./routeGate.css";

@@ -1,12 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { engines, type TestBackend } from "../../../backend/test/harness.ts";
 import { createAppStore } from "../appStore";
-import { authRepositoryProvider } from "../../features/auth/application/authProviders";
-import {
-  cachedSplashTenantProvider,
-  PREF_LAST_TENANT,
-  PREF_SPLASH_COMPANY,
-} from "../../features/tenant/application/tenantProviders";
+import { authRepositoryProvider } from "../../features/auth";
+import { cachedSplashTenantProvider, PREF_LAST_TENANT, PREF_SPLASH_COMPANY } from "../../features/tenant";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import {
   DEMO_OPERATOR,

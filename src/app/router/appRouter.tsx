@@ -22,21 +22,13 @@ import { routeAccessOf } from "./routeAccess";
 import { RouteGate } from "./RouteGate";
 import { redirectFor } from "./redirect";
 import "./fadeScalePage.css";
-import {
-  accountIsRefreshingProvider,
-  currentAccountProvider,
-} from "../../features/activation/application/accountProviders";
-import {
-  isPlatformAdminProvider,
-  supabaseAuthStateProvider,
-} from "../../features/admin/application/adminProviders";
-import {
-  authRepositoryProvider,
-  sharedPreferencesProvider,
-} from "../../features/auth/application/authProviders";
+import { accountIsRefreshingProvider, currentAccountProvider } from "../../features/activation";
+import { isPlatformAdminProvider, supabaseAuthStateProvider } from "../../features/admin";
+import { authRepositoryProvider } from "../../features/auth";
+import { sharedPreferencesProvider } from "../../core/supabase/sharedPreferences";
 import { EmailInputScreen } from "../../features/auth/presentation/EmailInputScreen";
 import { OtpScreen } from "../../features/auth/presentation/OtpScreen";
-import { paymentSetupSkippedProvider } from "../../features/onboarding/application/paymentSetupSkipped";
+import { paymentSetupSkippedProvider } from "../../features/onboarding";
 import { SplashScreen } from "../../features/splash/presentation/SplashScreen";
 import { useBackClosesOverlay } from "../../shared/widgets/overlay/useBackClosesOverlay";
 import {
@@ -45,7 +37,7 @@ import {
   currentBusinessIdProvider,
   activeTenantProvider,
   lastTenantIdProvider,
-} from "../../features/tenant/application/tenantProviders";
+} from "../../features/tenant";
 
 // Later features load with their route, so sign-in starts with a small bundle.
 const RootShell = lazy(() => import("../shell/RootShell").then((m) => ({ default: m.RootShell })));
@@ -68,8 +60,20 @@ const AdminTenantsBody = lazy(() =>
 const BriefingScreen = lazy(() =>
   import("../../features/briefing/presentation/BriefingScreen").then((m) => ({ default: m.BriefingScreen })),
 );
+// The Catalog tab holds the services and coupons lists, which belong to their own features.
 const CatalogScreen = lazy(() =>
-  import("../../features/catalog/presentation/CatalogScreen").then((m) => ({ default: m.CatalogScreen })),
+  Promise.all([
+    import("../../features/catalog/presentation/CatalogScreen"),
+    import("../../features/services/presentation/ServicesScreen"),
+    import("../../features/coupons/presentation/CouponsScreen"),
+  ]).then(([catalog, services, coupons]) => ({
+    default: () => (
+      <catalog.CatalogScreen
+        services={<services.ServicesScreen embedded />}
+        coupons={<coupons.CouponsScreen embedded />}
+      />
+    ),
+  })),
 );
 const ComplaintsListScreen = lazy(() =>
   import("../../features/complaints/presentation/ComplaintsListScreen").then((m) => ({

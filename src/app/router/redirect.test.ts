@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AsyncValue } from "../../core/utils/asyncValue";
 import { redirectFor, type RedirectInputs } from "./redirect";
-import { PartnerAccount } from "../../features/activation/domain/partnerAccount";
-import { Tenant } from "../../features/tenant/domain/tenant";
+import { PartnerAccount } from "../../features/activation";
+import { Tenant } from "../../features/tenant";
 
 const PLACEHOLDER = "rzp_test_placeholder";
 

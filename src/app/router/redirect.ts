@@ -1,6 +1,6 @@
 import { dataOf, type AsyncValue } from "../../core/utils/asyncValue";
-import type { PartnerAccount } from "../../features/activation/domain/partnerAccount";
-import type { Tenant } from "../../features/tenant/domain/tenant";
+import type { PartnerAccount } from "../../features/activation";
+import type { Tenant } from "../../features/tenant";
 
 /** What the redirect rule reads: each provider's current value. */
 export interface RedirectInputs {

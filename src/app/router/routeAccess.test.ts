@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { permissionsOf, type StaffRole } from "../../features/staff/domain/staff";
+import { permissionsOf, type StaffRole } from "../../features/staff";
 import { routeNameOf } from "./appRouter";
 import { routeAccessOf } from "./routeAccess";
 

@@ -1,6 +1,6 @@
 import type { RouteName } from "../../core/router/routes";
 import { MORE_ITEMS } from "../../features/more/presentation/moreItems";
-import type { Permission } from "../../features/staff/domain/staff";
+import type { Permission } from "../../features/staff";
 import { SHELL_TABS } from "../shell/shellTabs";
 
 /** What a page asks of the signed-in role, and the name the no-access message gives it. */

@@ -1,5 +1,5 @@
 import { Icon } from "../../shared/widgets/Icon";
-import type { Permission } from "../../features/staff/domain/staff";
+import type { Permission } from "../../features/staff";
 import { MORE_TAB, SHELL_TABS, badgeText, type ShellTab } from "./shellTabs";
 import "./rootShell.css";
 

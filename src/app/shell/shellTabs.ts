@@ -1,7 +1,6 @@
 import type { IconName } from "../../shared/widgets/Icon";
 import type { RouteName } from "../../core/router/routes";
-import type { Permission, StaffRole } from "../../features/staff/domain/staff";
-import { StaffRoleX } from "../../features/staff/domain/staff";
+import { type Permission, type StaffRole, StaffRoleX } from "../../features/staff";
 
 export interface ShellTab {
   readonly label: string;

@@ -1,6 +1,6 @@
 import { atom } from "jotai";
 import i18next, { type i18n as I18n } from "i18next";
-import { sharedPreferencesProvider } from "../../features/auth/application/authProviders";
+import { sharedPreferencesProvider } from "../supabase/sharedPreferences";
 import { StateNotifier } from "../utils/stateNotifier";
 import type { StringPreferences } from "../theme/preferenceStore";
 import { LOCALE_PREF_KEY } from "./languages";

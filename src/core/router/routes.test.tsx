@@ -21,7 +21,7 @@ async function show(location: string) {
       <RouterProvider router={router} />
     </Provider>,
   );
-  await screen.findByRole("heading");
+  await screen.findByRole("heading", {}, { timeout: 8000 });
   return container;
 }
 

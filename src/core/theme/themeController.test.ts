@@ -1,6 +1,6 @@
 import { createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { sharedPreferencesProvider } from "../../features/auth/application/authProviders";
+import { sharedPreferencesProvider } from "../supabase/sharedPreferences";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import {
   THEME_PREF_KEY,

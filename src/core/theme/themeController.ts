@@ -1,6 +1,6 @@
 import { atom, type Atom, type WritableAtom } from "jotai";
 import { debugLog } from "../utils/logger";
-import { sharedPreferencesProvider } from "../../features/auth/application/authProviders";
+import { sharedPreferencesProvider } from "../supabase/sharedPreferences";
 import { StateNotifier } from "../utils/stateNotifier";
 import type { StringPreferences } from "./preferenceStore";
 import type { Brightness } from "./appTheme";

@@ -1,6 +1,6 @@
 import { atom, createStore } from "jotai";
 import { describe, expect, it } from "vitest";
-import { sharedPreferencesProvider } from "../../features/auth/application/authProviders";
+import { sharedPreferencesProvider } from "../supabase/sharedPreferences";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import { Broadcast } from "./broadcast";
 import { futureAtom, streamAtom } from "./providers";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { toHsl } from "../../core/theme/color";
 import { MemoryPreferenceStore } from "../../platform/preferences";
-import { PREF_LAST_TENANT, PREF_SPLASH_COLOR } from "../tenant/application/tenantProviders";
+import { PREF_LAST_TENANT, PREF_SPLASH_COLOR } from "../tenant";
 import { LAUNCH_PREF_BRAND_COLOR, LAUNCH_PREF_LAST_TENANT, launchColor } from "./launch";
 
 describe("launch screen", () => {

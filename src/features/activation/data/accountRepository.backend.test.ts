@@ -8,7 +8,7 @@ import {
   withSeededBackend,
 } from "../../../core/supabase/backendTesting";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
-import type { SignupDraft } from "../../onboarding/domain/signupDraft";
+import type { SignupDraft } from "../../onboarding";
 import type { PartnerAccount } from "../domain/partnerAccount";
 import { SupabaseAccountRepository } from "./accountRepository";
 

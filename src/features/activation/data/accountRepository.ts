@@ -2,8 +2,8 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { currentSession } from "../../../core/supabase/supabaseClient";
 import { Broadcast, type Stream } from "../../../core/utils/broadcast";
 import { debugLog, errorText } from "../../../core/utils/logger";
-import type { SignupDraft } from "../../onboarding/domain/signupDraft";
-import { formatBrandColor } from "../../tenant/domain/brandColor";
+import type { SignupDraft } from "../../onboarding";
+import { formatBrandColor } from "../../tenant";
 import { PartnerAccount } from "../domain/partnerAccount";
 
 export interface AccountRepository {

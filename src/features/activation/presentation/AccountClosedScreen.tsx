@@ -8,7 +8,7 @@ import { OutlinedButton } from "../../../shared/widgets/buttons";
 import { Icon } from "../../../shared/widgets/Icon";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
-import { authRepositoryProvider } from "../../auth/application/authProviders";
+import { authRepositoryProvider } from "../../auth";
 
 export const CLOSED_ACCOUNT_MESSAGE =
   "Hi, my partner account shows as closed. Could you help me sort it out?";

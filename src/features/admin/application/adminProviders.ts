@@ -1,8 +1,7 @@
 import { atom } from "jotai";
 import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { futureAtom, streamAtom } from "../../../core/utils/providers";
-import { authRepositoryProvider } from "../../auth/application/authProviders";
-import type { AuthEventSnapshot } from "../../auth/domain/authState";
+import { authRepositoryProvider, type AuthEventSnapshot } from "../../auth";
 import { SupabaseAdminRepository, type AdminRepository } from "../data/adminRepository";
 
 /** One snapshot per change of the sign-in state. */

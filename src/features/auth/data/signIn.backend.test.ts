@@ -11,9 +11,8 @@ import {
 } from "../../../core/supabase/backendTesting";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { appConfigFrom } from "../../../core/config/appConfig";
-import { SupabaseAccountRepository } from "../../activation/data/accountRepository";
-import { CurrentStaffNotifier, STAFF_CACHE_PREFIX } from "../../staff/application/currentStaff";
-import { SupabaseStaffRepository } from "../../staff/data/staffRepository";
+import { SupabaseAccountRepository } from "../../activation";
+import { CurrentStaffNotifier, STAFF_CACHE_PREFIX, SupabaseStaffRepository } from "../../staff";
 import { AuthController } from "../application/authController";
 import { WRONG_CODE_MESSAGE, type AuthEventSnapshot, type AuthState } from "../domain/authState";
 import { SupabaseAuthRepository } from "./authRepository";

@@ -1,15 +1,19 @@
 import { useAtomValue } from "jotai";
-import { useRef, useState } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { AppBar } from "../../../shared/widgets/AppBar";
-import { CouponsScreen } from "../../coupons/presentation/CouponsScreen";
-import { ServicesScreen } from "../../services/presentation/ServicesScreen";
-import { currentStaffProvider } from "../../staff/application/currentStaff";
-import { Staff } from "../../staff/domain/staff";
-import "./catalogue.css";
+import { currentStaffProvider, Staff } from "../../staff";
+import "../../../shared/widgets/catalogue.css";
 import { Icon } from "../../../shared/widgets/Icon";
 
+interface CatalogScreenProps {
+  /** The services list, embedded. */
+  services: ReactNode;
+  /** The coupons list, embedded; shown only to those who may see coupons. */
+  coupons: ReactNode;
+}
+
 /** The Catalog tab: services, and coupons for those who may see them. */
-export function CatalogScreen() {
+export function CatalogScreen({ services, coupons }: CatalogScreenProps) {
   const staff = useAtomValue(currentStaffProvider);
   const withCoupons = Staff.can(staff, "viewCoupons");
   const [tab, setTab] = useState(0);
@@ -25,7 +29,7 @@ export function CatalogScreen() {
     <main className="cat-screen cat-screen--page" data-screen="CatalogScreen">
       <AppBar title="Catalog" />
       {!withCoupons ? (
-        <ServicesScreen embedded />
+        services
       ) : (
         <>
           <div className="cat-tabs" role="tablist">
@@ -53,10 +57,10 @@ export function CatalogScreen() {
             }}
           >
             <div role="tabpanel" id="catalog-panel-0" aria-labelledby="catalog-tab-0">
-              <ServicesScreen embedded />
+              {services}
             </div>
             <div role="tabpanel" id="catalog-panel-1" aria-labelledby="catalog-tab-1">
-              <CouponsScreen embedded />
+              {coupons}
             </div>
           </div>
         </>

@@ -6,8 +6,8 @@ import { IconButton, Spinner } from "../../../shared/widgets/buttons";
 import { Icon, type IconName } from "../../../shared/widgets/Icon";
 import { NeoPopTag } from "../../../shared/widgets/neopop";
 import { showAppBottomSheet } from "../../../shared/widgets/overlay/api";
-import type { CustomerSegment } from "../../customers/domain/customer";
-import type { PosService } from "../../pos/domain/cart";
+import type { CustomerSegment } from "../../customers";
+import type { PosService } from "../../pos";
 import { couponsRepositoryProvider } from "../data/couponsRepository";
 import {
   Coupon,

@@ -1,7 +1,7 @@
 import { atom, type Setter } from "jotai";
 import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { futureAtom } from "../../../core/utils/providers";
-import { currentStaffProvider } from "../../staff/application/currentStaff";
+import { currentStaffProvider } from "../../staff";
 import { SupabaseDashboardRepository, type DashboardRepository } from "../data/dashboardRepository";
 
 export const dashboardRepositoryProvider = atom<DashboardRepository>(

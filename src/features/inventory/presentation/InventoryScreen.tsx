@@ -10,9 +10,9 @@ import { IconButton, Spinner, TextButton } from "../../../shared/widgets/buttons
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showAppBottomSheet, showAppDialog, showMessageBar } from "../../../shared/widgets/overlay/api";
 import { DialogLayout } from "../../../shared/widgets/overlay/dialogs";
-import { digitsAndDot, fmtQuantity, parseDecimal } from "../../catalog/presentation/numberText";
-import { RowMenu } from "../../catalog/presentation/RowMenu";
-import "../../catalog/presentation/catalogue.css";
+import { digitsAndDot, fmtQuantity, parseDecimal } from "../../../shared/widgets/numberText";
+import { RowMenu } from "../../../shared/widgets/RowMenu";
+import "../../../shared/widgets/catalogue.css";
 import { inventoryControllerProvider } from "../application/inventoryController";
 import { InventoryItem } from "../domain/inventoryItem";
 import { Icon } from "../../../shared/widgets/Icon";

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
-import { Staff, type StaffRole } from "../../staff/domain/staff";
-import { importServicesFromMore, MoreList, signOutWithConfirmation } from "./MoreScreen";
+import { Staff, type StaffRole } from "../../staff";
+import { importServicesFromMore, MoreList } from "./MoreScreen";
+import { signOutWithConfirmation } from "./signOut";
 
 const person = (role: StaffRole, name = "Asha Reddy") =>
   Staff.make({ id: "s1", name, phone: "", email: null, role, activeShift: false, removedAt: null });
@@ -38,7 +39,9 @@ describe("More entries", () => {
 
   it("lists entries in their fixed order", () => {
     show(person("manager"));
-    const titles = [...document.querySelectorAll(".sv-more__item .sv-more__title")].map((e) => e.textContent);
+    const titles = [...document.querySelectorAll(".sv-menu-row .sv-menu-row__title")].map(
+      (e) => e.textContent,
+    );
     expect(titles).toEqual([
       "Today's briefing",
       "Customers",

@@ -1,59 +1,22 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { useAtomValue, useStore } from "jotai";
 import { useNavigate } from "react-router";
-import { RoleChip } from "../../staff/presentation/RoleChip";
+import { RoleChip, currentStaffProvider, Staff, StaffRoleX } from "../../staff";
 import { locationOf } from "../../../core/router/routes";
-import { getPackageInfo } from "../../../platform/packageInfo";
 import { AppBar } from "../../../shared/widgets/AppBar";
 import { Icon } from "../../../shared/widgets/Icon";
 import { AppCard } from "../../../shared/widgets/content";
-import { showConfirmDialog } from "../../../shared/widgets/overlay/dialogs";
+import { MenuRow } from "../../../shared/widgets/MenuRow";
+import { useAppVersion } from "../../../shared/widgets/useAppVersion";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
-import { authRepositoryProvider } from "../../auth/application/authProviders";
-import { currentStaffProvider } from "../../staff/application/currentStaff";
-import { Staff, StaffRoleX } from "../../staff/domain/staff";
-import { companyNameProvider } from "../../tenant/application/tenantProviders";
+import { authRepositoryProvider } from "../../auth";
+import { companyNameProvider } from "../../tenant";
 import { ROLE_COLORS, avatarLetter, visibleMoreItems, type MoreItem } from "./moreItems";
+import { signOutWithConfirmation } from "./signOut";
+import { openServicesImport } from "../../services";
 import "./more.css";
 
 export const DEFAULT_VERSION = "0.1.0";
-
-/** The yes-or-no question before signing out; dismissing counts as no. */
-export function confirmSignOut(): Promise<boolean> {
-  return showConfirmDialog({
-    title: "Sign out",
-    message: "Are you sure you want to sign out?",
-    cancelLabel: "CANCEL",
-    confirmLabel: "SIGN OUT",
-    destructive: true,
-  });
-}
-
-/** Signs out after confirmation; a failure is shown and leaves the user signed in. */
-export async function signOutWithConfirmation(signOut: () => Promise<void>): Promise<void> {
-  if (!(await confirmSignOut())) return;
-  try {
-    await signOut();
-  } catch (e) {
-    void showMessageBar(`Could not sign out: ${e instanceof Error ? e.message : String(e)}`, {
-      tone: "error",
-    });
-  }
-}
-
-export function useAppVersion(): string | null {
-  const [version, setVersion] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    getPackageInfo()
-      .then((info) => live && setVersion(info.version))
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
-  return version;
-}
 
 export interface MoreListProps {
   staff: Staff;
@@ -69,7 +32,7 @@ export function MoreList({ staff, companyName, version, onOpen, onProfile, onSig
   const items = visibleMoreItems(Staff.permissions(staff));
   const roleColor = ROLE_COLORS[staff.role];
   return (
-    <div className="sv-more">
+    <div className="sv-menu-page">
       <AppCard onTap={onProfile} label={`My profile: ${staff.name}`} padding={16}>
         <div className="sv-more__profile">
           <span
@@ -88,34 +51,22 @@ export function MoreList({ staff, companyName, version, onOpen, onProfile, onSig
           <Icon name="chevronRight" size={22} className="sv-more__chevron" />
         </div>
       </AppCard>
-      <div className="sv-more__items">
+      <div className="sv-menu-list">
         {items.length === 0 ? (
           <p className="sv-more__none">Your role doesn&apos;t unlock any sections here.</p>
         ) : (
           items.map((item) => (
-            <AppCard key={item.title} onTap={() => onOpen(item)} padding={14}>
-              <div className="sv-more__item">
-                <span className="sv-more__badge">
-                  <Icon name={item.icon} size={22} />
-                </span>
-                <span className="sv-more__texts">
-                  <span className="sv-more__title">{item.title}</span>
-                  <span className="sv-more__sub">{item.subtitle}</span>
-                </span>
-                <Icon name="chevronRight" size={22} className="sv-more__chevron" />
-              </div>
-            </AppCard>
+            <MenuRow
+              key={item.title}
+              icon={item.icon}
+              title={item.title}
+              subtitle={item.subtitle}
+              onTap={() => onOpen(item)}
+            />
           ))
         )}
       </div>
-      <AppCard onTap={onSignOut} padding={14}>
-        <div className="sv-more__item">
-          <span className="sv-more__badge sv-more__badge--danger">
-            <Icon name="logout" size={22} />
-          </span>
-          <span className="sv-more__title sv-more__title--danger">Sign out</span>
-        </div>
-      </AppCard>
+      <MenuRow icon="logout" title="Sign out" danger onTap={onSignOut} />
       <p className="sv-more__version">Sorvantide v{version ?? DEFAULT_VERSION}</p>
     </div>
   );
@@ -157,11 +108,7 @@ export function MoreScreen() {
           const action = item.action;
           if (action.kind === "importServices") {
             void importServicesFromMore(
-              () =>
-                // Loaded on demand: the importer's parsers are large.
-                import("../../services/presentation/ServicesImportSheet").then((m) =>
-                  m.showServicesImportSheet(store),
-                ),
+              () => openServicesImport(store),
               () => shown.current,
             );
           } else {

@@ -1,6 +1,6 @@
 import type { IconName } from "../../../shared/widgets/Icon";
 import type { RouteName } from "../../../core/router/routes";
-import type { Permission } from "../../staff/domain/staff";
+import type { Permission } from "../../staff";
 
 export type MoreAction =
   { kind: "go"; route: RouteName } | { kind: "push"; route: RouteName } | { kind: "importServices" };

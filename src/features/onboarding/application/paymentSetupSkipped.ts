@@ -1,7 +1,7 @@
 import { atom } from "jotai";
 import { AsyncValue } from "../../../core/utils/asyncValue";
 import { futureAtom } from "../../../core/utils/providers";
-import { sharedPreferencesProvider } from "../../auth/application/authProviders";
+import { sharedPreferencesProvider } from "../../../core/supabase/sharedPreferences";
 
 export const PAYMENT_SETUP_SKIPPED_KEY = "payment_setup_skipped_v1";
 

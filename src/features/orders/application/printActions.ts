@@ -1,6 +1,6 @@
 import type { Getter } from "jotai";
-import { sharedPreferencesProvider } from "../../auth/application/authProviders";
-import type { Tenant } from "../../tenant/domain/tenant";
+import { sharedPreferencesProvider } from "../../../core/supabase/sharedPreferences";
+import type { Tenant } from "../../tenant";
 import type { OrderDetail } from "../domain/orderModels";
 
 /** What a print action did; known failures come back here instead of being raised. */

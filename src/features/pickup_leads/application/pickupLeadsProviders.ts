@@ -3,9 +3,9 @@ import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { singleValueStream } from "../../../core/utils/broadcast";
 import { currentValueOf, dataOf } from "../../../core/utils/asyncValue";
 import { streamAtom } from "../../../core/utils/providers";
-import { supabaseAuthStateProvider } from "../../admin/application/adminProviders";
-import { authRepositoryProvider } from "../../auth/application/authProviders";
-import { currentBusinessIdProvider } from "../../tenant/application/tenantProviders";
+import { supabaseAuthStateProvider } from "../../admin";
+import { authRepositoryProvider } from "../../auth";
+import { currentBusinessIdProvider } from "../../tenant";
 import { SupabasePickupLeadsRepository, type PickupLeadsRepository } from "../data/pickupLeadsRepository";
 import { pendingCount, type PickupLead } from "../domain/pickupLead";
 

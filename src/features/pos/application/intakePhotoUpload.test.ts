@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { OrderDetail } from "../../orders/domain/orderModels";
+import { OrderDetail } from "../../orders";
 import { CustomCartService, PosCartItem } from "../domain/cart";
 import { uploadIntakePhotos, type IntakePhotoUploadDeps } from "./intakePhotoUpload";
 

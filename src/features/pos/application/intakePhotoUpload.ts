@@ -1,6 +1,6 @@
 import { decodeInlinePhoto } from "../../../core/services/photoService";
 import { debugLog, errorText } from "../../../core/utils/logger";
-import type { OrderDetail } from "../../orders/domain/orderModels";
+import type { OrderDetail } from "../../orders";
 import type { PosCartItem } from "../domain/cart";
 
 export interface IntakePhotoUploadDeps {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { IdempotencyKey } from "../../../core/utils/idempotency";
-import { Coupon } from "../../coupons/domain/coupon";
-import { OrderDetail } from "../../orders/domain/orderModels";
-import { DeliverySettings } from "../../tenant/domain/tenant";
+import { Coupon } from "../../coupons";
+import { OrderDetail } from "../../orders";
+import { DeliverySettings } from "../../tenant";
 import type { PosRepository } from "../data/posRepository";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { CustomCartService, PosService } from "../domain/cart";

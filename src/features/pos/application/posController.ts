@@ -2,8 +2,8 @@ import { IdempotencyKey } from "../../../core/utils/idempotency";
 import { errorText } from "../../../core/utils/logger";
 import { Numeric } from "../../../core/utils/numeric";
 import { StateNotifier } from "../../../core/utils/stateNotifier";
-import { couponDiscount, type Coupon } from "../../coupons/domain/coupon";
-import type { OrderDetail } from "../../orders/domain/orderModels";
+import { couponDiscount, type Coupon } from "../../coupons";
+import type { OrderDetail } from "../../orders";
 import type { PosRepository } from "../data/posRepository";
 import { CustomCartService, PosCartItem, type CartService } from "../domain/cart";
 import {

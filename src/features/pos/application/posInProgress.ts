@@ -1,7 +1,7 @@
 import { RowReader, type Row } from "../../../core/utils/json";
 import type { PreferenceStore } from "../../../platform/preferences";
-import { CustomerRiskFlag, CustomerSegment } from "../../customers/domain/customer";
-import { Coupon } from "../../coupons/domain/coupon";
+import { CustomerRiskFlag, CustomerSegment } from "../../customers";
+import { Coupon } from "../../coupons";
 import { CustomCartService, PosCartItem, PosService, type CartService } from "../domain/cart";
 import { DeliveryType, OrderType, PaymentMethod, type PosCustomer, type PosPickup } from "../domain/intake";
 import { POS_STEPS, PosIdle, PosState, type PosStep } from "./posState";

@@ -1,4 +1,4 @@
-import type { Coupon } from "../../coupons/domain/coupon";
+import type { Coupon } from "../../coupons";
 import type { PosCartItem } from "../domain/cart";
 import type { DeliveryType, OrderType, PaymentMethod, PosCustomer, PosPickup } from "../domain/intake";
 

@@ -10,7 +10,7 @@ import {
   clientAs,
 } from "../../../../supabase/tests/support.ts";
 import { IdempotencyKey } from "../../../core/utils/idempotency.ts";
-import { SupabaseOrdersRepository } from "../../orders/data/ordersRepository.ts";
+import { SupabaseOrdersRepository } from "../../orders";
 import { uploadIntakePhotos } from "../application/intakePhotoUpload.ts";
 import { PosController } from "../application/posController.ts";
 import { SupabaseOrderPhotoStore } from "./orderPhotoStore.ts";

@@ -11,8 +11,10 @@ import { showMessageBar } from "../../../shared/widgets/overlay/api";
 import {
   customersControllerProvider,
   customersRepositoryProvider,
-} from "../../customers/application/customersProviders";
-import { AlreadyACustomerError, Customer, CustomerRiskFlag } from "../../customers/domain/customer";
+  AlreadyACustomerError,
+  Customer,
+  CustomerRiskFlag,
+} from "../../customers";
 import {
   WALK_IN_CUSTOMER,
   canSaveNewCustomer,

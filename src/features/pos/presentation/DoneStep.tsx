@@ -12,12 +12,14 @@ import { Confetti } from "../../../shared/widgets/Confetti";
 import { Icon, type IconName } from "../../../shared/widgets/Icon";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
-import { orderDetailProvider } from "../../orders/application/ordersProviders";
-import { PrintActions, PrintResult } from "../../orders/application/printActions";
-import type { OrderDetail } from "../../orders/domain/orderModels";
-import { showPrintTagsCountSheet } from "../../orders/presentation/print/PrintTagsCountSheet";
-import { activeTenantProvider } from "../../tenant/application/tenantProviders";
-import type { Tenant } from "../../tenant/domain/tenant";
+import {
+  orderDetailProvider,
+  PrintActions,
+  PrintResult,
+  type OrderDetail,
+  showPrintTagsCountSheet,
+} from "../../orders";
+import { activeTenantProvider, type Tenant } from "../../tenant";
 import type { PosController } from "../application/posController";
 import "./posSteps.css";
 

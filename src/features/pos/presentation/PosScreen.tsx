@@ -8,17 +8,11 @@ import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { IconButton } from "../../../shared/widgets/buttons";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
-import { invalidateStaffTodayOrders } from "../../dashboard/application/staffTodayOrders";
-import { invalidateOrdersList } from "../../orders/application/ordersProviders";
-import {
-  pendingPickupLeadIdProvider,
-  pickupLeadsRepositoryProvider,
-} from "../../pickup_leads/application/pickupLeadsProviders";
-import { servicesControllerProvider } from "../../services/application/servicesProviders";
-import {
-  activeBusinessOutletIdProvider,
-  activeOutletIdProvider,
-} from "../../tenant/application/tenantProviders";
+import { invalidateStaffTodayOrders } from "../../dashboard";
+import { invalidateOrdersList } from "../../orders";
+import { pendingPickupLeadIdProvider, pickupLeadsRepositoryProvider } from "../../pickup_leads";
+import { servicesControllerProvider } from "../../services";
+import { activeBusinessOutletIdProvider, activeOutletIdProvider } from "../../tenant";
 import { KEY_REUSED, type PosController } from "../application/posController";
 import { posControllerProvider, posSeedCustomerProvider } from "../application/posProviders";
 import { POS_STEPS, type PosState, type PosStep } from "../application/posState";

@@ -9,11 +9,14 @@ import en from "../../../../public/assets/translations/en.json";
 import { AsyncValue } from "../../../core/utils/asyncValue";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
-import { sharedPreferencesProvider } from "../../auth/application/authProviders";
-import { customersRepositoryProvider } from "../../customers/application/customersProviders";
-import type { CustomersRepository } from "../../customers/data/customersRepository";
-import { AlreadyACustomerError, Customer } from "../../customers/domain/customer";
-import { OrderDetail } from "../../orders/domain/orderModels";
+import { sharedPreferencesProvider } from "../../../core/supabase/sharedPreferences";
+import {
+  customersRepositoryProvider,
+  type CustomersRepository,
+  AlreadyACustomerError,
+  Customer,
+} from "../../customers";
+import { OrderDetail } from "../../orders";
 import { PosController } from "../application/posController";
 import type { PosRepository } from "../data/posRepository";
 import { CustomCartService } from "../domain/cart";

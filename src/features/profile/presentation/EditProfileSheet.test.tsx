@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
-import { Staff } from "../../staff/domain/staff";
+import { Staff } from "../../staff";
 import { initials } from "../domain/initials";
 import { PHONE_ERROR, showEditProfileSheet, type ProfileEditing } from "./EditProfileSheet";
 

@@ -5,8 +5,7 @@ import { AppTextField } from "../../../shared/widgets/AppTextField";
 import { Icon } from "../../../shared/widgets/Icon";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showAppBottomSheet, showMessageBar } from "../../../shared/widgets/overlay/api";
-import type { StaffRepository } from "../../staff/data/staffRepository";
-import { Staff } from "../../staff/domain/staff";
+import { type StaffRepository, Staff } from "../../staff";
 import "./profile.css";
 
 export const PHONE_ERROR = "Enter a valid 10-digit mobile (6/7/8/9 start)";

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { clipboard } from "../../../platform/clipboard";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
-import { Staff, type StaffRole } from "../../staff/domain/staff";
-import type { Tenant } from "../../tenant/domain/tenant";
+import { Staff, type StaffRole } from "../../staff";
+import type { Tenant } from "../../tenant";
 import { ProfileView, type ProfileViewProps } from "./ProfileScreen";
 
 const person = (role: StaffRole, email: string | null) =>

@@ -14,16 +14,16 @@ import { SegmentedButtons } from "../../../shared/widgets/SegmentedButtons";
 import { OutlinedButton } from "../../../shared/widgets/buttons";
 import { AppCard } from "../../../shared/widgets/content";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
-import { authRepositoryProvider } from "../../auth/application/authProviders";
-import { signOutWithConfirmation } from "../../more/presentation/MoreScreen";
+import { authRepositoryProvider } from "../../auth";
+import { signOutWithConfirmation } from "../../more";
 import {
   currentStaffNotifierProvider,
   currentStaffProvider,
   staffRepositoryProvider,
-} from "../../staff/application/currentStaff";
-import { Staff, StaffRoleX } from "../../staff/domain/staff";
-import { activeTenantProvider, companyNameProvider } from "../../tenant/application/tenantProviders";
-import type { Tenant } from "../../tenant/domain/tenant";
+  Staff,
+  StaffRoleX,
+} from "../../staff";
+import { activeTenantProvider, companyNameProvider, type Tenant } from "../../tenant";
 import { initials } from "../domain/initials";
 import { showEditProfileSheet, type ProfileEditing } from "./EditProfileSheet";
 import "./profile.css";

@@ -2,10 +2,7 @@ import { atom, type createStore } from "jotai";
 import { errorText } from "../../../core/utils/logger";
 import { clamp } from "../../../core/utils/clamp";
 import { StateNotifier } from "../../../core/utils/stateNotifier";
-import {
-  activeBusinessOutletIdProvider,
-  activeOutletIdProvider,
-} from "../../tenant/application/tenantProviders";
+import { activeBusinessOutletIdProvider, activeOutletIdProvider } from "../../tenant";
 import { readImportAnswer, type ImportAnswer, type ImportServiceRow } from "../domain/importRows";
 import { PricingModelX } from "../domain/laundryService";
 import { invalidateServicesController, servicesImportRepositoryProvider } from "./servicesProviders";

@@ -1,7 +1,7 @@
 import { atom, type Setter } from "jotai";
 import { atomFamily } from "jotai-family";
 import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
-import { activeBusinessOutletIdProvider } from "../../tenant/application/tenantProviders";
+import { activeBusinessOutletIdProvider } from "../../tenant";
 import {
   SupabaseServicesRepository,
   type ServicesImportRepository,

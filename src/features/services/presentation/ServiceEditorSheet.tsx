@@ -4,8 +4,8 @@ import { haptics } from "../../../platform/haptics";
 import { AppTextField } from "../../../shared/widgets/AppTextField";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showAppBottomSheet, showMessageBar } from "../../../shared/widgets/overlay/api";
-import { parseDecimal, parseWhole } from "../../catalog/presentation/numberText";
-import "../../catalog/presentation/catalogue.css";
+import { parseDecimal, parseWhole } from "../../../shared/widgets/numberText";
+import "../../../shared/widgets/catalogue.css";
 import { LaundryService, PRICING_MODELS, PricingModelX, type PricingModel } from "../domain/laundryService";
 import { filterPriceInput, initialPriceText } from "./servicesView";
 

@@ -5,7 +5,7 @@ import { errorText } from "../../../core/utils/logger";
 import { IconButton, Spinner, TextButton } from "../../../shared/widgets/buttons";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showAppBottomSheet } from "../../../shared/widgets/overlay/api";
-import "../../catalog/presentation/catalogue.css";
+import "../../../shared/widgets/catalogue.css";
 import {
   importErrorText,
   servicesImportControllerOf,

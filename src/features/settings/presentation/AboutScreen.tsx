@@ -9,7 +9,7 @@ import { urlLauncher } from "../../../platform/urlLauncher";
 import { AppBar } from "../../../shared/widgets/AppBar";
 import { Icon, type IconName } from "../../../shared/widgets/Icon";
 import { AppCard, PlatformLogo } from "../../../shared/widgets/content";
-import { useAppVersion } from "../../more/presentation/MoreScreen";
+import { useAppVersion } from "../../../shared/widgets/useAppVersion";
 import "./settingsPages.css";
 
 /** Click-to-chat with the operator, digits only, no prefilled text. */

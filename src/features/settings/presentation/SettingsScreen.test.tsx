@@ -9,16 +9,16 @@ vi.mock("../../../shared/widgets/overlay/api", () => ({
     return Promise.resolve();
   },
 }));
-vi.mock("../../app_update/presentation/UpdateDialog", () => ({
-  showUpdatePrompt: (info: unknown) => {
-    prompted.push(info);
-    return Promise.resolve();
-  },
-}));
 let answer: () => Promise<unknown> = () => Promise.resolve(null);
-vi.mock("../../app_update/application/appUpdate", async () => {
+vi.mock("../../app_update", async () => {
   const { futureAtom } = await import("../../../core/utils/providers");
-  return { appUpdateProvider: futureAtom(() => answer()) };
+  return {
+    appUpdateProvider: futureAtom(() => answer()),
+    showUpdatePrompt: (info: unknown) => {
+      prompted.push(info);
+      return Promise.resolve();
+    },
+  };
 });
 
 const { checkForUpdatesNow } = await import("./SettingsScreen");
@@ -33,7 +33,7 @@ describe("check for updates", () => {
     prompted.length = 0;
     answer = next;
     const store = createStore();
-    store.sub((await import("../../app_update/application/appUpdate")).appUpdateProvider, () => undefined);
+    store.sub((await import("../../app_update")).appUpdateProvider, () => undefined);
     await checkForUpdatesNow(store);
     expect(messages).toEqual(expectedMessages);
     expect(prompted).toHaveLength(prompts);

@@ -4,13 +4,10 @@ import { useNavigate } from "react-router";
 import { locationOf } from "../../../core/router/routes";
 import { firstValue } from "../../../core/utils/providers";
 import { AppBar } from "../../../shared/widgets/AppBar";
-import { AppCard } from "../../../shared/widgets/content";
-import { Icon, type IconName } from "../../../shared/widgets/Icon";
+import { MenuRow } from "../../../shared/widgets/MenuRow";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
-import { appUpdateProvider } from "../../app_update/application/appUpdate";
-import { showUpdatePrompt } from "../../app_update/presentation/UpdateDialog";
-import { useAppVersion } from "../../more/presentation/MoreScreen";
-import "../../more/presentation/more.css";
+import { appUpdateProvider, showUpdatePrompt } from "../../app_update";
+import { useAppVersion } from "../../../shared/widgets/useAppVersion";
 
 /** Checks again on demand; a second tap while checking runs no second check. */
 export async function checkForUpdatesNow(store: ReturnType<typeof useStore>): Promise<void> {
@@ -24,35 +21,6 @@ export async function checkForUpdatesNow(store: ReturnType<typeof useStore>): Pr
   }
   if (update) await showUpdatePrompt(update);
   else void showMessageBar("You're on the latest version.");
-}
-
-function Row({
-  icon,
-  title,
-  subtitle,
-  busy,
-  onTap,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  busy?: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <AppCard onTap={onTap} padding={14}>
-      <div className="sv-more__item" aria-busy={busy || undefined}>
-        <span className="sv-more__badge">
-          <Icon name={icon} size={22} />
-        </span>
-        <span className="sv-more__texts">
-          <span className="sv-more__title">{title}</span>
-          <span className="sv-more__sub">{subtitle}</span>
-        </span>
-        <Icon name="chevronRight" size={22} className="sv-more__chevron" />
-      </div>
-    </AppCard>
-  );
 }
 
 // The settings hub as far as the foundation needs it: the shop's own settings pages come with onboarding.
@@ -74,21 +42,21 @@ export function SettingsScreen() {
   return (
     <main data-screen="SettingsScreen">
       <AppBar title="Settings" onBack={() => void navigate(-1)} />
-      <div className="sv-more">
-        <div className="sv-more__items">
-          <Row
+      <div className="sv-menu-page">
+        <div className="sv-menu-list">
+          <MenuRow
             icon="language"
             title="Language"
             subtitle="English, हिन्दी, తెలుగు and more"
             onTap={() => void navigate(locationOf("languagePicker"))}
           />
-          <Row
+          <MenuRow
             icon="info"
             title="About Sorvantide"
             subtitle={version ? `Version ${version}` : "Version, contact and policies"}
             onTap={() => void navigate(locationOf("about"))}
           />
-          <Row
+          <MenuRow
             icon="systemUpdate"
             title="Check for updates"
             subtitle={checking ? "Checking…" : "Download the latest version"}

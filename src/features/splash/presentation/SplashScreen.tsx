@@ -4,9 +4,8 @@ import { cssColor, withOpacity, argb, isDark, type Argb } from "../../../core/th
 import { dataOf } from "../../../core/utils/asyncValue";
 import { useAppNavigation } from "../../../core/router/navigation";
 import { SorvantideGlyph } from "../../../shared/widgets/SorvantideGlyph";
-import { authRepositoryProvider } from "../../auth/application/authProviders";
-import { cachedSplashTenantProvider } from "../../tenant/application/tenantProviders";
-import type { Tenant } from "../../tenant/domain/tenant";
+import { authRepositoryProvider } from "../../auth";
+import { cachedSplashTenantProvider, type Tenant } from "../../tenant";
 import {
   NEAR_BLACK,
   PRODUCT_BRAND,

@@ -6,10 +6,10 @@ import { debugLog, errorText } from "../../../core/utils/logger";
 import { futureAtom } from "../../../core/utils/providers";
 import { StateNotifier } from "../../../core/utils/stateNotifier";
 import type { PreferenceStore } from "../../../platform/preferences";
-import { supabaseAuthStateProvider } from "../../admin/application/adminProviders";
-import { authRepositoryProvider, sharedPreferencesProvider } from "../../auth/application/authProviders";
-import type { AuthRepository } from "../../auth/data/authRepository";
-import { currentBusinessIdProvider } from "../../tenant/application/tenantProviders";
+import { supabaseAuthStateProvider } from "../../admin";
+import { authRepositoryProvider, type AuthRepository } from "../../auth";
+import { sharedPreferencesProvider } from "../../../core/supabase/sharedPreferences";
+import { currentBusinessIdProvider } from "../../tenant";
 import { SupabaseStaffRepository, type StaffRepository } from "../data/staffRepository";
 import { parseRole, placeholderStaff, Staff, type Permission } from "../domain/staff";
 

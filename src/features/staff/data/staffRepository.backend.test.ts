@@ -10,7 +10,7 @@ import {
 } from "../../../core/supabase/backendTesting";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { CurrentStaffNotifier, STAFF_CACHE_PREFIX } from "../application/currentStaff";
-import { SupabaseAuthRepository } from "../../auth/data/authRepository";
+import { SupabaseAuthRepository } from "../../auth";
 import { Staff } from "../domain/staff";
 import { SupabaseStaffRepository } from "./staffRepository";
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
-import { initialPaceMetrics, type PaceMetrics } from "../../pos/domain/paceMetrics";
+import { initialPaceMetrics, type PaceMetrics } from "../../pos";
 import { paceDurationText, showEndOfShiftSheet } from "./EndOfShiftSheet";
 
 afterEach(() => vi.useRealTimers());

@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { inr } from "../../../core/utils/formatters";
 import { Icon } from "../../../shared/widgets/Icon";
 import { showAppBottomSheet } from "../../../shared/widgets/overlay/api";
-import { isFastestToday, type PaceMetrics } from "../../pos/domain/paceMetrics";
+import { isFastestToday, type PaceMetrics } from "../../pos";
 import "./endOfShift.css";
 
 export const END_OF_SHIFT_AUTO_CLOSE_MS = 5000;

@@ -2,7 +2,7 @@ import { useAtomValue } from "jotai";
 import { Icon } from "../../../shared/widgets/Icon";
 import { currentStaffProvider } from "../application/currentStaff";
 import { StaffRoleX, type StaffRole } from "../domain/staff";
-import "../../../app/shell/rootShell.css";
+import "./roleChip.css";
 
 export function RoleChipView({ role }: { role: StaffRole }) {
   const label = StaffRoleX.label(role);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import "./catalogue.css";
-import { Icon, type IconName } from "../../../shared/widgets/Icon";
+import { Icon, type IconName } from "./Icon";
 
 export interface RowMenuEntry {
   label: string;

@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import i18next from "i18next";
-import { Provider, createStore } from "jotai";
 import { I18nextProvider } from "react-i18next";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import en from "../../../../public/assets/translations/en.json";
 import { PlatformException, type UrlLauncher } from "../../../platform/urlLauncher";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
-import { MessageDispatchSheet } from "./MessageDispatchSheet";
-import { MessagingService, messagingServiceProvider } from "./messagingService";
+import { showMessageDispatchSheet } from "./messageSheet";
+import { MessagingService } from "./messagingService";
 
 const i18n = i18next.createInstance();
 beforeAll(async () => {
@@ -23,18 +22,14 @@ beforeAll(async () => {
 function setup(answer: UrlLauncher["launchExternal"]) {
   const launch = vi.fn(answer);
   const service = new MessagingService({ launchExternal: launch });
-  const store = createStore();
-  store.set(messagingServiceProvider, service);
   render(
     <I18nextProvider i18n={i18n}>
-      <Provider store={store}>
-        <OverlayHost />
-      </Provider>
+      <OverlayHost />
     </I18nextProvider>,
   );
   let done!: Promise<void>;
   act(() => {
-    done = MessageDispatchSheet.show({
+    done = showMessageDispatchSheet(service, i18n.t, {
       title: "PAYMENT REMINDER",
       to: "+91 98765 43210",
       body: "Pay ₹450",

@@ -1,48 +1,43 @@
-import { useAtomValue } from "jotai";
-import type { TFunction } from "i18next";
-import { useTranslation } from "react-i18next";
-import { clipboard } from "../../../platform/clipboard";
-import { TextButton } from "../../../shared/widgets/buttons";
-import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
-import { OutlinedButton } from "../../../shared/widgets/buttons";
-import { showAppBottomSheet, showMessageBar } from "../../../shared/widgets/overlay/api";
-import { MessagingException, type MessageChannel } from "./messageDispatch";
-import { messagingServiceProvider } from "./messagingService";
+import { clipboard } from "../../platform/clipboard";
+import { TextButton } from "./buttons";
+import { NeoPopButton } from "./NeoPopButton";
+import { OutlinedButton } from "./buttons";
+import { showAppBottomSheet, showMessageBar } from "./overlay/api";
 import "./messageSheet.css";
 
-const CHANNEL_NAME: Record<"whatsapp" | "sms", string> = { whatsapp: "WhatsApp", sms: "SMS" };
+export type HandOffChannel = "whatsapp" | "sms";
 
-export function localizeMessagingError(e: MessagingException, t: TFunction): string {
-  if (e.kind === "notInstalled") {
-    return e.channel === "sms" ? t("messaging.sms_not_available") : t("messaging.whatsapp_not_installed");
-  }
-  return t("messaging.launch_failed", { channel: e.channel === "sms" ? "SMS" : "WhatsApp" });
-}
+const CHANNEL_NAME: Record<HandOffChannel, string> = { whatsapp: "WhatsApp", sms: "SMS" };
 
 interface ShowArgs {
   title: string;
   to: string;
   body: string;
   helperText?: string;
+  /** Hands the message to the phone's app; rejects when that fails. */
+  send: (channel: HandOffChannel) => Promise<unknown>;
+  /** The text that reports a failed hand-off. */
+  failureText: (error: unknown, channel: HandOffChannel) => string;
 }
 
 /** What the sheet closed with: the outcome to report once it is gone. */
 type Outcome = { text: string; error: boolean };
 
-function Sheet({ title, to, body, helperText, close }: ShowArgs & { close: (o: Outcome) => void }) {
-  const service = useAtomValue(messagingServiceProvider);
-  const { t } = useTranslation();
-
-  const send = async (channel: "whatsapp" | "sms") => {
+function Sheet({
+  title,
+  to,
+  body,
+  helperText,
+  send: handOff,
+  failureText,
+  close,
+}: ShowArgs & { close: (o: Outcome) => void }) {
+  const send = async (channel: HandOffChannel) => {
     try {
-      await service.dispatch({ to, body, channel: channel as MessageChannel });
+      await handOff(channel);
       close({ text: `Opened ${CHANNEL_NAME[channel]}, confirm send in the app`, error: false });
     } catch (e) {
-      const text =
-        e instanceof MessagingException
-          ? localizeMessagingError(e, t)
-          : t("messaging.launch_failed", { channel: CHANNEL_NAME[channel] });
-      close({ text, error: true });
+      close({ text: failureText(e, channel), error: true });
     }
   };
 
@@ -85,11 +80,11 @@ function Sheet({ title, to, body, helperText, close }: ShowArgs & { close: (o: O
 
 /** Shows a prepared message with WhatsApp, SMS and Copy; resolves when the sheet closes. */
 export const MessageDispatchSheet = {
-  async show({ title, to, body, helperText }: ShowArgs): Promise<void> {
+  async show(args: ShowArgs): Promise<void> {
     const outcome = await showAppBottomSheet<Outcome>({
       fullHeight: true,
-      label: title,
-      render: (close) => <Sheet title={title} to={to} body={body} helperText={helperText} close={close} />,
+      label: args.title,
+      render: (close) => <Sheet {...args} close={close} />,
     });
     if (outcome) void showMessageBar(outcome.text, outcome.error ? { tone: "error" } : {});
   },

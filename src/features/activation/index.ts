@@ -1,0 +1,3 @@
+export { accountIsRefreshingProvider, currentAccountProvider } from "./application/accountProviders";
+export { SupabaseAccountRepository } from "./data/accountRepository";
+export { PartnerAccount } from "./domain/partnerAccount";

@@ -1,0 +1,1 @@
+export { isPlatformAdminProvider, supabaseAuthStateProvider } from "./application/adminProviders";

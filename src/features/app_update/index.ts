@@ -1,0 +1,2 @@
+export { appUpdateProvider } from "./application/appUpdate";
+export { showUpdatePrompt } from "./presentation/UpdateDialog";

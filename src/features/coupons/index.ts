@@ -1,0 +1,3 @@
+export { couponsRepositoryProvider } from "./data/couponsRepository";
+export { Coupon, couponDiscount } from "./domain/coupon";
+export { showCouponPickerSheet } from "./presentation/CouponPickerSheet";

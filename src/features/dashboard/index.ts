@@ -1,0 +1,1 @@
+export { invalidateStaffTodayOrders } from "./application/staffTodayOrders";

@@ -1,0 +1,1 @@
+export { signOutWithConfirmation } from "./presentation/signOut";

@@ -1,0 +1,25 @@
+import { showConfirmDialog } from "../../../shared/widgets/overlay/dialogs";
+import { showMessageBar } from "../../../shared/widgets/overlay/api";
+
+/** The yes-or-no question before signing out; dismissing counts as no. */
+export function confirmSignOut(): Promise<boolean> {
+  return showConfirmDialog({
+    title: "Sign out",
+    message: "Are you sure you want to sign out?",
+    cancelLabel: "CANCEL",
+    confirmLabel: "SIGN OUT",
+    destructive: true,
+  });
+}
+
+/** Signs out after confirmation; a failure is shown and leaves the user signed in. */
+export async function signOutWithConfirmation(signOut: () => Promise<void>): Promise<void> {
+  if (!(await confirmSignOut())) return;
+  try {
+    await signOut();
+  } catch (e) {
+    void showMessageBar(`Could not sign out: ${e instanceof Error ? e.message : String(e)}`, {
+      tone: "error",
+    });
+  }
+}

@@ -1,0 +1,2 @@
+export { paymentSetupSkippedProvider } from "./application/paymentSetupSkipped";
+export type { SignupDraft } from "./domain/signupDraft";

@@ -1,0 +1,5 @@
+export {
+  pendingPickupLeadIdProvider,
+  pendingPickupLeadsCountProvider,
+  pickupLeadsRepositoryProvider,
+} from "./application/pickupLeadsProviders";

@@ -1,0 +1,5 @@
+export { servicesReady } from "./application/servicesController";
+export type { ServicesState } from "./application/servicesController";
+export { servicesControllerProvider } from "./application/servicesProviders";
+export { LaundryService } from "./domain/laundryService";
+export { openServicesImport } from "./presentation/openServicesImport";

@@ -1,0 +1,1 @@
+export { outletsProvider } from "./application/outletsProvider";
