@@ -72,4 +72,44 @@ describe.skipIf(skipE2E)("start-up and access at a phone's size", () => {
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ buildNumber: process.env.VITE_APP_BUILD_NUMBER?.trim() || "1" });
   });
+
+  it.each(["light", "dark"] as const)(
+    "in the %s theme the main button's text reads on the primary colour, and checkboxes take it",
+    async (colorScheme) => {
+      const { page } = await suite.freshPage({ viewport: PHONE, colorScheme });
+      await page.goto(suite.server.url);
+      const send = page.getByRole("button", { name: "Send code" });
+      await send.waitFor({ timeout: 15_000 });
+      await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
+      const ratio = await send.evaluate((el) => {
+        const rgb = (css: string) =>
+          css
+            .match(/[\d.]+/g)!
+            .slice(0, 3)
+            .map(Number);
+        const lum = (css: string) => {
+          const [r, g, b] = rgb(css).map((v) => {
+            const c = v / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+        };
+        const style = getComputedStyle(el);
+        const [hi, lo] = [lum(style.color), lum(style.backgroundColor)].sort((a, b) => b - a);
+        return (hi! + 0.05) / (lo! + 0.05);
+      });
+      expect(ratio).toBeGreaterThanOrEqual(4.5);
+      const colours = await page.evaluate(() => {
+        const box = document.createElement("input");
+        box.type = "checkbox";
+        document.body.append(box);
+        const probe = document.createElement("span");
+        probe.style.color = "var(--primary)";
+        document.body.append(probe);
+        return { accent: getComputedStyle(box).accentColor, primary: getComputedStyle(probe).color };
+      });
+      expect(colours.accent).toBe(colours.primary);
+      await snap(page, `sign-in-${colorScheme}`);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppTheme, applyTheme, paletteOf, themeCssVariables } from "./appTheme";
-import { cssColor, darken, lighten, soften } from "./color";
+import { AppTheme, DEFAULT_BRAND, applyTheme, paletteOf, themeCssVariables } from "./appTheme";
+import { contrastRatio, cssColor, darken, lighten, soften, type Argb } from "./color";
 
 const VIOLET = 0xff6a35ff;
 const TEAL = 0xff0e8f86;
@@ -48,7 +48,6 @@ describe("palette tokens", () => {
         secondary: 0xff06c270,
         tertiary: 0xfff08d32,
         error: 0xffc2473b,
-        onPrimary: 0xffffffff,
       });
     }
   });
@@ -75,5 +74,27 @@ describe("palette tokens", () => {
     expect(el.style.getPropertyValue("--danger")).toBe("#c2473b");
     expect(el.dataset.theme).toBe("dark");
     expect(Object.keys(themeCssVariables(AppTheme.light(TEAL)))).toContain("--surface-alt");
+  });
+});
+
+describe("text on the primary colour", () => {
+  // Shop brand colours from pale to deep, and the mid-tones where neither white nor black is obvious.
+  const BRANDS: Argb[] = [
+    0xff6a35ff, 0xff0d0d0d, 0xffffffff, 0xffffd600, 0xff06c270, 0xfff08d32, 0xffc2473b, 0xff3e6ca8,
+    0xff00bcd4, 0xffe91e63, 0xff777777, 0xff808080, 0xff8a2be2, 0xff1a237e, 0xffa0e0a0, 0xff2196f3,
+  ];
+
+  it.each(BRANDS.flatMap((brand) => (["light", "dark"] as const).map((b) => [brand, b] as const)))(
+    "brand %#x in the %s theme reads at 4.5:1 or better",
+    (brand, brightness) => {
+      const { scheme } = AppTheme.of(brand, brightness);
+      expect(contrastRatio(scheme.onPrimary, scheme.primary)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it("keeps white where white reads, as on the default violet in the light theme", () => {
+    expect(AppTheme.light(DEFAULT_BRAND).scheme.onPrimary).toBe(0xffffffff);
+    // The dark theme's lavender is too light for white.
+    expect(AppTheme.dark(DEFAULT_BRAND).scheme.onPrimary).toBe(0xff000000);
   });
 });

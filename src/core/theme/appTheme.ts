@@ -1,4 +1,4 @@
-import { type Argb, cssColor, darken, lighten, mix, soften, withOpacity } from "./color";
+import { type Argb, cssColor, darken, lighten, mix, readableOn, soften, withOpacity } from "./color";
 
 export type Brightness = "light" | "dark";
 
@@ -96,7 +96,7 @@ export const AppTheme = {
       {
         brightness: "light",
         primary: brand,
-        onPrimary: WHITE,
+        onPrimary: readableOn(brand),
         primaryContainer: soften(brand),
         onPrimaryContainer: darken(brand, 0.18),
         secondary: SUCCESS_GREEN,
@@ -114,7 +114,7 @@ export const AppTheme = {
       {
         brightness: "dark",
         primary,
-        onPrimary: WHITE,
+        onPrimary: readableOn(primary),
         primaryContainer: darken(brand, 0.22),
         onPrimaryContainer: WHITE,
         secondary: SUCCESS_GREEN,

@@ -94,6 +94,26 @@ export function luminance(c: Argb): number {
   return 0.2126 * lin(redOf(c)) + 0.7152 * lin(greenOf(c)) + 0.0722 * lin(blueOf(c));
 }
 
+/** WCAG contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const WHITE: Argb = 0xffffffff;
+const BLACK: Argb = 0xff000000;
+/** The least contrast of body text (WCAG AA). */
+export const TEXT_CONTRAST = 4.5;
+
+/**
+ * The colour for text and icons on a fill: white where white reads (the brand look), else black.
+ * One of the two always reaches 4.5:1 on an opaque fill.
+ */
+export function readableOn(fill: Argb): Argb {
+  if (contrastRatio(WHITE, fill) >= TEXT_CONTRAST) return WHITE;
+  return contrastRatio(BLACK, fill) >= contrastRatio(WHITE, fill) ? BLACK : WHITE;
+}
+
 /** Dark when white text reads better on it than black text. */
 export function isDark(c: Argb): boolean {
   const l = luminance(c);

@@ -22,6 +22,17 @@ export function monthGrid(month: Date): Date[] {
   );
 }
 
+/** The seven weekday headings over the grid, Sunday first: a narrow letter, read out in full. */
+export function weekdayHeadings(): Array<{ short: string; full: string }> {
+  const narrow = new Intl.DateTimeFormat(undefined, { weekday: "narrow" });
+  const long = new Intl.DateTimeFormat(undefined, { weekday: "long" });
+  // 7 January 2024 was a Sunday.
+  return Array.from({ length: 7 }, (_, i) => {
+    const day = new Date(2024, 0, 7 + i);
+    return { short: narrow.format(day), full: long.format(day) };
+  });
+}
+
 /** A calendar limited to the days from `first` to `last`; resolves with the chosen day at 00:00, null when closed. */
 export function showAppDatePicker(o: { initial: Date; first: Date; last: Date }): Promise<Date | null> {
   return showAppDialog<Date>({
@@ -77,6 +88,11 @@ export function DatePicker({
           />
         </div>
         <div className="sv-date-picker__grid" role="grid" aria-label={monthName}>
+          {weekdayHeadings().map((w) => (
+            <span key={w.full} role="columnheader" aria-label={w.full} className="sv-date-picker__weekday">
+              {w.short}
+            </span>
+          ))}
           {monthGrid(month).map((d) => {
             const outside = d.getMonth() !== month.getMonth();
             const enabled = !outside && d >= lo && d <= hi;
