@@ -58,7 +58,8 @@ export async function createKeys(secret: string): Promise<Keys> {
     sign,
     async verify(token) {
       try {
-        const { payload } = await jwtVerify(token, key, { algorithms: ["HS256"] });
+        // A token that never expires could never be taken back: one without `exp` is refused.
+        const { payload } = await jwtVerify(token, key, { algorithms: ["HS256"], requiredClaims: ["exp"] });
         if (!REQUEST_ROLES.includes(payload.role as RequestRole)) return null;
         return payload as Claims;
       } catch {

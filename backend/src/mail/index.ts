@@ -71,13 +71,21 @@ export function isLoopbackHost(host: string): boolean {
     .trim()
     .toLowerCase()
     .replace(/^\[|\]$/g, "");
-  return h === "localhost" || h === "::1" || /^127(\.\d{1,3}){3}$/.test(h);
+  return (
+    h === "localhost" || h === "::1" || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h)
+  );
 }
 
-/** The outbox holds sign-in codes, so it is served only to the machine itself. */
+/**
+ * The outbox holds sign-in codes, so it is served only to the machine itself: judged by the peer's own
+ * socket address, never by a Host or forwarding header that the caller writes.
+ */
 export async function registerOutbox(app: FastifyInstance, platform: Platform): Promise<void> {
   if (!isLoopbackHost(platform.config.host)) return;
   app.get<{ Querystring: { to?: string } }>("/_dev/outbox", async (request, reply) => {
+    if (!isLoopbackHost(request.socket.remoteAddress ?? "")) {
+      return reply.code(404).send({ code: "404", details: null, hint: null, message: "Not found" });
+    }
     const to = typeof request.query.to === "string" && request.query.to !== "" ? request.query.to : null;
     reply.header("cache-control", "no-store");
     return platform.mail.outbox(to);

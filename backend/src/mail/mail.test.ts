@@ -84,6 +84,8 @@ describe("mail", () => {
     ["127.0.0.1", true],
     ["127.1.2.3", true],
     ["::1", true],
+    ["::ffff:127.0.0.1", true],
+    ["::ffff:192.0.2.7", false],
     ["[::1]", true],
     ["localhost", true],
     ["0.0.0.0", false],
@@ -92,6 +94,29 @@ describe("mail", () => {
     ["shop.example", false],
   ])("treats %s as loopback: %s", (host, loopback) => {
     expect(isLoopbackHost(host)).toBe(loopback);
+  });
+
+  it.each<[string, string, Record<string, string>, number]>([
+    ["the machine itself", "127.0.0.1", {}, 200],
+    ["the machine itself over IPv6", "::1", {}, 200],
+    ["another machine", "192.0.2.7", {}, 404],
+    ["another machine naming a loopback host", "192.0.2.7", { host: "127.0.0.1" }, 404],
+    [
+      "another machine claiming to forward for loopback",
+      "192.0.2.7",
+      { "x-forwarded-for": "127.0.0.1" },
+      404,
+    ],
+  ])("serves the outbox only to %s", async (_who, remoteAddress, headers, status) => {
+    const config = testConfig({ host: "127.0.0.1" });
+    const mail = createMailer(config);
+    await mail.send({ to: "a@shop.test", subject: "s", text: "t" });
+    const app = Fastify();
+    await app.register((scope) => registerOutbox(scope, { config, mail } as unknown as Platform));
+    const res = await app.inject({ method: "GET", url: "/_dev/outbox", remoteAddress, headers });
+    expect(res.statusCode).toBe(status);
+    if (status !== 200) expect(res.body).not.toContain("a@shop.test");
+    await app.close();
   });
 
   it.each([

@@ -217,6 +217,14 @@ export async function registerRest(app: FastifyInstance, platform: Platform): Pr
     const plan = planRead(db, relationSource(db, name), parseSelect(param(ctx, "select") ?? "*"));
     if (method !== "POST") {
       applyQuery(plan, ctx.entries, false);
+      // One unfiltered PATCH must not rewrite a whole table: only the service role writes without a filter.
+      if (plan.conds.length === 0 && ctx.claims.role !== "service_role") {
+        throw new PlatformError(
+          400,
+          "21000",
+          `${method === "PATCH" ? "UPDATE" : "DELETE"} requires a WHERE clause`,
+        );
+      }
       if (plan.limit !== null || plan.offset > 0) {
         throw new PlatformError(
           400,

@@ -778,6 +778,38 @@ describe.each(engines())("REST service on %s", (engine) => {
       }
     });
 
+    it("refuses an update or delete with no filter from anyone but the service role", async () => {
+      const json = { "content-type": "application/json" };
+      const before = await backend.platform.db.query("select id, notes from fx_orders order by id");
+      for (const token of [tokenA, "anon"]) {
+        for (const init of [
+          { method: "PATCH", body: '{"notes":"all of them"}', headers: json },
+          { method: "DELETE" },
+        ]) {
+          const res = await raw("fx_orders", { ...init, token });
+          const body = (await res.json()) as Record<string, unknown>;
+          expect([res.status, body.code]).toEqual([400, "21000"]);
+        }
+      }
+      const after = await backend.platform.db.query("select id, notes from fx_orders order by id");
+      expect(after.rows).toEqual(before.rows);
+      // Any filter at all is enough; the service role may write a whole table.
+      const filtered = await raw("fx_orders?id=eq.none", {
+        method: "PATCH",
+        body: '{"notes":"x"}',
+        headers: json,
+      });
+      expect(filtered.status).toBe(204);
+      const service = await raw("fx_orders", { method: "PATCH", body: '{"notes":"all"}', headers: json });
+      expect(service.status).toBe(204);
+      const all = await backend.platform.db.query("select distinct notes from fx_orders");
+      expect(all.rows).toEqual([{ notes: "all" }]);
+      await backend.platform.db.query(
+        "update fx_orders set notes = b.notes from jsonb_to_recordset($1::jsonb) b(id text, notes text) where fx_orders.id = b.id",
+        [JSON.stringify(before.rows)],
+      );
+    });
+
     it("binds values, so quotes in them change nothing", async () => {
       const res = await raw(`fx_orders?select=id&id=eq.${encodeURIComponent("a1' or '1'='1")}`);
       expect([res.status, await res.json()]).toEqual([200, []]);

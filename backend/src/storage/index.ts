@@ -36,7 +36,8 @@ import { checkLimits, objectMetadata, readUpload, type Incoming } from "./upload
 type ObjectRoute = { Params: { bucket: string; "*": string }; Querystring: Query<"download" | "token"> };
 type BucketRoute = { Params: { bucket: string } };
 
-const MAX_EXPIRES_IN = 10 * 365 * 24 * 3600;
+/** A signed link is a bearer grant that cannot be taken back: it lives a week at most. */
+const MAX_EXPIRES_IN = 7 * 24 * 3600;
 const SIGNED_UPLOAD_TTL = 2 * 3600;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const NO_ACCESS = "Either the object does not exist or you do not have access to it";

@@ -201,6 +201,18 @@ describe.each(engines())("storage on %s", (engine) => {
     expect((await fetch(short!.signedUrl)).status).toBe(400);
   });
 
+  it("signs links for at most seven days", async () => {
+    const files = asha.client.storage.from("shop-files");
+    await files.upload("a/sign/week.txt", file("week", "text/plain"));
+    const week = 7 * 24 * 3600;
+    const { data: longest } = await files.createSignedUrl("a/sign/week.txt", week);
+    expect(await (await fetch(longest!.signedUrl)).text()).toBe("week");
+    const tooLong = await files.createSignedUrl("a/sign/week.txt", week + 1);
+    expect(tooLong.error).toMatchObject({ status: 400 });
+    const many = await files.createSignedUrls(["a/sign/week.txt"], 30 * 24 * 3600);
+    expect(many.error).toMatchObject({ status: 400 });
+  });
+
   it("signs uploads for one object and refuses download tokens for writing", async () => {
     const files = asha.client.storage.from("shop-files");
     const { data: slot, error } = await files.createSignedUploadUrl("a/slot.txt");
