@@ -90,10 +90,6 @@ export class RowReader {
     throw new RowReadError(`${this.where}.${key} ${problem}`);
   }
 
-  has(key: string): boolean {
-    return !absent(this.row[key]);
-  }
-
   /** The value read by `read`, null when absent; a value `read` refuses fails when strict. */
   private optional<T>(key: string, read: (v: unknown) => T | null, expected: string): T | null {
     const v = this.row[key];
@@ -108,7 +104,7 @@ export class RowReader {
     return got;
   }
 
-  /** A text that must be there. */
+  /** A text; without a fallback it must be there. */
   text(key: string): string;
   text(key: string, fallback: string): string;
   text(key: string, fallback?: string): string {
@@ -161,6 +157,7 @@ export class RowReader {
   }
 
   heldTimeOrNull(key: string): HeldTime | null {
+    // Strictly, a value that is no text fails as such before its date is judged.
     if (this.mode === "strict") this.textOrNull(key);
     return this.optional(key, heldTimeOrNull, "an ISO-8601 time");
   }
