@@ -39,7 +39,7 @@ describe("xlsxToTsv on workbooks written by a spreadsheet library", () => {
     expect(text).toBe(
       "Name\tCategory\tPrice\tUnit\tHours\nWash & Fold\tLaundry\t80\tper kg\t24h\nSilk Saree\tDry Clean\t350.5\t\t72h\n",
     );
-    expect(parseDelimited(text)).toEqual([
+    expect(parseDelimited(text).rows).toEqual([
       { name: "Wash & Fold", category: "Laundry", unitPrice: 80, pricingModel: "perKg", turnaroundHours: 24 },
       {
         name: "Silk Saree",
@@ -65,7 +65,8 @@ describe("xlsxToTsv on workbooks written by a spreadsheet library", () => {
 
   it("turns a one-cell title row into a comma-delimited text that yields no rows", async () => {
     const bytes = await workbook([{ name: "S", rows: [["Sunshine price list"], ["Shirt", "Tops", 40]] }]);
-    expect(parseDelimited(xlsxToTsv(bytes))).toEqual([]);
+    // Each row is then one cell, so both are left out and named.
+    expect(parseDelimited(xlsxToTsv(bytes))).toEqual({ rows: [], skipped: [1, 2] });
   });
 });
 
@@ -93,7 +94,7 @@ describe("xlsxToTsv reading rules", () => {
     });
     const text = xlsxToTsv(bytes);
     expect(text).toBe("Café &#233;\tTops \t₹50\n");
-    expect(parseDelimited(text)).toEqual([
+    expect(parseDelimited(text).rows).toEqual([
       { name: "Café &#233;", category: "Tops", unitPrice: 50, pricingModel: "perItem", turnaroundHours: 24 },
     ]);
   });

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
+  type Delimiter,
   chooseDelimiter,
   MAX_IMPORT_ROWS,
   parseDelimited,
   readImportAnswer,
   splitRow,
   TooManyRowsError,
+  UnclosedQuoteError,
 } from "./importRows";
 
 const row = (
@@ -33,9 +35,21 @@ describe("delimiter and cells", () => {
     expect(chooseDelimiter(line)).toBe(delimiter);
   });
 
-  it("trims, strips one outer quote each side, drops empties and lets quotes protect nothing", () => {
-    expect(splitRow(' "Shirt" , , ""Tops"", "a,b"', ",")).toEqual(["Shirt", '"Tops"', "a", "b"]);
-    expect(splitRow("Wash  Fold \t  80", "spaces")).toEqual(["Wash", "Fold", "80"]);
+  it.each<[string, string, string[]]>([
+    // RFC 4180: a quoted cell keeps its delimiters and its doubled quotes become one.
+    ['"Saree, Silk",Silk,250', ",", ["Saree, Silk", "Silk", "250"]],
+    ['Shirt,"Tops ""new""",40', ",", ["Shirt", 'Tops "new"', "40"]],
+    ['"Saree\tSilk"\tSilk\t250', "\t", ["Saree\tSilk", "Silk", "250"]],
+    ['"Saree | Silk" | Silk | 250', "|", ["Saree | Silk", "Silk", "250"]],
+    // Quoted after a blank, as written by hand, the cell is still one.
+    ['Shirt, "Dry clean, premium", 120', ",", ["Shirt", "Dry clean, premium", "120"]],
+    ['Shirt, "Tops, ""new""" , 40', ",", ["Shirt", 'Tops, "new"', "40"]],
+    // Trimmed, empties dropped, one stray outer quote each side removed.
+    [' Shirt , , "Tops, 40', ",", ["Shirt", "Tops", "40"]],
+    ["Wash  Fold \t  80", "spaces", ["Wash", "Fold", "80"]],
+    ['"Wash  Fold"  80', "spaces", ["Wash", "Fold", "80"]],
+  ])("cells of %j split at %j", (line, delimiter, cells) => {
+    expect(splitRow(line, delimiter as Delimiter)).toEqual(cells);
   });
 });
 
@@ -58,7 +72,7 @@ describe("parseDelimited", () => {
     ["Quilt | Home | 90 | /KG | 72 H", row("Quilt", "Home", 90, "perKg", 72)],
     ["Coat | Dry | 200 | 48", row("Coat", "Dry", 200, "perItem", 24)],
   ])("reads %j", (line, expected) => {
-    expect(parseDelimited(line)).toEqual([expected]);
+    expect(parseDelimited(line)).toEqual({ rows: [expected], skipped: [] });
   });
 
   it.each([
@@ -66,17 +80,17 @@ describe("parseDelimited", () => {
     ["Cap, 0", "a zero price"],
     ["Cap, ., 1.2.3", "numbers that do not read"],
     ["Cap", "one cell"],
-  ])("skips %j (%s)", (line) => {
-    expect(parseDelimited(line)).toEqual([]);
+  ])("skips %j (%s) and names its row", (line) => {
+    expect(parseDelimited(line)).toEqual({ rows: [], skipped: [1] });
   });
 
   it("skips a header, blank lines and comments anywhere, also before the header", () => {
     const text = "\uFEFF# exported\r\n\r\nName, Category, Price\n# note\nShirt, Tops, 40\r\n\n";
-    expect(parseDelimited(text)).toEqual([row("Shirt", "Tops", 40, "perItem", 24)]);
+    expect(parseDelimited(text)).toEqual({ rows: [row("Shirt", "Tops", 40, "perItem", 24)], skipped: [] });
   });
 
   it("keeps a first line without header words as a row", () => {
-    expect(parseDelimited("Shirt, Tops, 40\nPant, Bottoms, 50").map((r) => r.name)).toEqual([
+    expect(parseDelimited("Shirt, Tops, 40\nPant, Bottoms, 50").rows.map((r) => r.name)).toEqual([
       "Shirt",
       "Pant",
     ]);
@@ -84,18 +98,48 @@ describe("parseDelimited", () => {
 
   it("chooses the delimiter from the first line alone", () => {
     // A comma-less first line of single spaces makes "," the delimiter; tab rows are then one cell each.
-    expect(parseDelimited("Our price list\nShirt\tTops\t40")).toEqual([]);
-    expect(parseDelimited("Shirt\tTops\t40\nPant, Bottoms, 50")).toEqual([
-      row("Shirt", "Tops", 40, "perItem", 24),
-    ]);
+    expect(parseDelimited("Our price list\nShirt\tTops\t40")).toEqual({ rows: [], skipped: [1, 2] });
+    expect(parseDelimited("Shirt\tTops\t40\nPant, Bottoms, 50")).toEqual({
+      rows: [row("Shirt", "Tops", 40, "perItem", 24)],
+      skipped: [2],
+    });
   });
 
   it("refuses more rows than one import takes", () => {
     const lines = Array.from({ length: MAX_IMPORT_ROWS + 1 }, (_, i) => `S${i}, C, 10`).join("\n");
     expect(() => parseDelimited(lines)).toThrow(TooManyRowsError);
-    expect(parseDelimited(`name,price\n${lines.split("\n").slice(1).join("\n")}`)).toHaveLength(
+    expect(parseDelimited(`name,price\n${lines.split("\n").slice(1).join("\n")}`).rows).toHaveLength(
       MAX_IMPORT_ROWS,
     );
+  });
+
+  it("reads quoted names and categories whole, and names every row it leaves out by its line", () => {
+    const text = [
+      "# price list", // 1
+      "Name, Category, Price", // 2
+      '"Saree, Silk", "Dry clean, premium", 250', // 3
+      "", // 4
+      "Cap, Accessories", // 5: no price
+      '"Bed', // 6: one cell over two lines
+      'sheet, double", Home, 60', // 7
+      "Quilt", // 8: no price
+      '"Shirt, Formal",Tops,"1,200"', // 9
+      "Towel,,", // 10: no price
+    ].join("\r\n");
+    expect(parseDelimited(text)).toEqual({
+      rows: [
+        row("Saree, Silk", "Dry clean, premium", 250, "perItem", 24),
+        row("Bed\nsheet, double", "Home", 60, "perItem", 24),
+        row("Shirt, Formal", "Tops", 1200, "perItem", 24),
+      ],
+      skipped: [5, 8, 10],
+    });
+  });
+
+  it("refuses a quote that is never closed, naming its row, rather than reading the rest as one cell", () => {
+    const text = 'Shirt, Tops, 40\n"Saree, Silk, 250\nPant, Bottoms, 50\n';
+    expect(() => parseDelimited(text)).toThrow(UnclosedQuoteError);
+    expect(() => parseDelimited(text)).toThrow(expect.objectContaining({ row: 2 }));
   });
 });
 

@@ -1,12 +1,26 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import i18next from "i18next";
 import { createStore, Provider } from "jotai";
 import { strToU8 } from "fflate";
-import { describe, expect, it } from "vitest";
+import { I18nextProvider } from "react-i18next";
+import { beforeAll, describe, expect, it } from "vitest";
+import en from "../../../../public/assets/translations/en.json";
+import type { ImportServiceRow } from "../domain/importRows";
 import {
   ServicesImportController,
   servicesImportControllerProvider,
 } from "../application/servicesImportController";
-import { ImportBanner, readPickedFile } from "./ServicesImportSheet";
+import { ImportBanner, ImportSheet, readPickedFile } from "./ServicesImportSheet";
+
+const i18n = i18next.createInstance();
+beforeAll(async () => {
+  await i18n.init({
+    lng: "en",
+    resources: { en: { translation: en } },
+    keySeparator: false,
+    interpolation: { prefix: "{", suffix: "}", escapeValue: false },
+  });
+});
 
 describe("reading a picked file", () => {
   it.each([
@@ -72,5 +86,68 @@ describe("import banner", () => {
     else expect(screen.queryByText(/duplicate/)).toBeNull();
     await act(async () => screen.getByRole("button", { name: "Dismiss" }).click());
     expect(screen.queryByRole("status")).toBeNull();
+  });
+});
+
+describe("the import sheet's preview", () => {
+  function sheet() {
+    const started: ImportServiceRow[][] = [];
+    const controller = new ServicesImportController({
+      outletId: () => null,
+      activeOutletId: () => null,
+      bulkSave: async () => 0,
+      invalidate: () => {},
+      wait: async () => {},
+    });
+    const start = controller.start.bind(controller);
+    controller.start = (rows) => {
+      started.push([...rows]);
+      return start(rows);
+    };
+    render(
+      <I18nextProvider i18n={i18n}>
+        <ImportSheet controller={controller} onClose={() => {}} />
+      </I18nextProvider>,
+    );
+    const paste = (text: string) => {
+      fireEvent.change(screen.getByLabelText("Rows to import"), { target: { value: text } });
+      fireEvent.click(screen.getByRole("button", { name: "Parse pasted text" }));
+    };
+    return { started, paste };
+  }
+
+  it("keeps a quoted name whole, imports it as shown and names the rows it left out", async () => {
+    const { started, paste } = sheet();
+    paste(
+      'Name,Category,Price\n"Saree, Silk",Silk,250\nCap,Accessories\nShirt, "Dry clean, premium", 120\nQuilt',
+    );
+    expect(screen.getByText("Saree, Silk")).toBeInTheDocument();
+    expect(screen.getByText(/^Dry clean, premium · ₹120/)).toBeInTheDocument();
+    expect(screen.getByTestId("import-skipped")).toHaveTextContent(
+      "Rows without a name and a price were left out: 3, 5",
+    );
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Import 2 services" })));
+    expect(started[0]!.map((r) => [r.name, r.category, r.unitPrice])).toEqual([
+      ["Saree, Silk", "Silk", 250],
+      ["Shirt", "Dry clean, premium", 120],
+    ]);
+  });
+
+  it("lists the first rows left out and counts the rest", () => {
+    const { paste } = sheet();
+    paste(["Shirt, Tops, 40", ...Array.from({ length: 15 }, (_, i) => `Cap ${i}`)].join("\n"));
+    expect(screen.getByTestId("import-skipped")).toHaveTextContent(
+      "Rows without a name and a price were left out: 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13 and 3 more",
+    );
+  });
+
+  it("says which row opens a quote that never closes, and previews nothing from it", () => {
+    const { paste } = sheet();
+    paste('Shirt, Tops, 40\n"Saree, Silk, 250\nPant, Bottoms, 50');
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "A quote opened in row 2 is never closed. Close it and try again.",
+    );
+    expect(screen.queryByText("Saree, Silk, 250")).toBeNull();
+    expect(screen.queryByTestId("import-skipped")).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { useStore, type createStore } from "jotai";
 import { useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { errorText } from "../../../core/utils/logger";
 import { IconButton, Spinner, TextButton } from "../../../shared/widgets/buttons";
@@ -12,7 +13,13 @@ import {
   type ServicesImportController,
 } from "../application/servicesImportController";
 import { xlsxToTsv } from "../data/xlsxReader";
-import { parseDelimited, type ImportAnswer, type ImportServiceRow } from "../domain/importRows";
+import {
+  UnclosedQuoteError,
+  parseDelimited,
+  type ImportAnswer,
+  type ImportParse,
+  type ImportServiceRow,
+} from "../domain/importRows";
 import { PricingModelX } from "../domain/laundryService";
 import { Icon } from "../../../shared/widgets/Icon";
 
@@ -60,27 +67,50 @@ interface SheetProps {
   onClose: (job: { count: number; outcome: Promise<ImportAnswer | null> } | null) => void;
 }
 
+/** Row numbers listed in a message: the first few, then how many more. */
+export const SKIPPED_ROWS_LISTED = 12;
+
 export function ImportSheet({ controller, onClose }: SheetProps) {
+  const { t } = useTranslation();
   const [pasted, setPasted] = useState("");
   const [rows, setRows] = useState<PreviewRow[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [status, setStatus] = useState<string | null>(null);
+  const [skipped, setSkipped] = useState<readonly number[]>([]);
   const fileInput = useRef<HTMLInputElement>(null);
 
   const ingest = (text: string, label: string) => {
-    let parsed: ImportServiceRow[];
+    let parsed: ImportParse;
     try {
       parsed = parseDelimited(text);
     } catch (e) {
-      setError(errorText(e));
+      setError(
+        e instanceof UnclosedQuoteError ? t("services.import_unclosed_quote", { row: e.row }) : errorText(e),
+      );
       return;
     }
-    setRows(parsed.map((r) => ({ ...r, selected: true })));
-    setStatus(`${label} · ${parsed.length} row${parsed.length === 1 ? "" : "s"}`);
+    const found = parsed.rows;
+    setRows(found.map((r) => ({ ...r, selected: true })));
+    setSkipped(parsed.skipped);
+    setStatus(`${label} · ${found.length} row${found.length === 1 ? "" : "s"}`);
     setError(
-      parsed.length === 0 ? "No valid rows detected. Make sure each row has at least name and price." : null,
+      found.length === 0 ? "No valid rows detected. Make sure each row has at least name and price." : null,
     );
   };
+
+  const listed = skipped.slice(0, SKIPPED_ROWS_LISTED).join(", ");
+  const skippedText =
+    skipped.length === 0
+      ? null
+      : t("services.import_skipped_rows", {
+          rows:
+            skipped.length > SKIPPED_ROWS_LISTED
+              ? t("services.import_rows_and_more", {
+                  rows: listed,
+                  count: skipped.length - SKIPPED_ROWS_LISTED,
+                })
+              : listed,
+        });
 
   const onPicked = async (file: File | undefined) => {
     if (!file) return;
@@ -177,6 +207,12 @@ export function ImportSheet({ controller, onClose }: SheetProps) {
         <div className="cat-error" role="alert">
           <Icon name="errorOutline" size={20} />
           <span>{error}</span>
+        </div>
+      )}
+      {error === null && skippedText !== null && (
+        <div className="cat-warning" role="status" data-testid="import-skipped">
+          <Icon name="warning" size={20} />
+          <span>{skippedText}</span>
         </div>
       )}
       {rows !== null && rows.length > 0 && (
