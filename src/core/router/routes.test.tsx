@@ -41,8 +41,10 @@ describe("route table", () => {
 
   it.each<[string, string, boolean]>([
     ["/", "DashboardScreen", true],
-    ["/more/staff/7", "StaffDetailScreen", true],
-    ["/more/notifications", "NotificationPrefsScreen", true],
+    ["/more/customers/7", "CustomerDetailScreen", true],
+    // The signed-out store's placeholder identity has the counter role, which may not use these.
+    ["/more/staff/7", "NoAccess", true],
+    ["/more/notifications", "NoAccess", true],
     ["/admin/tenants/acc-1", "AdminTenantDetailScreen", false],
     ["/pickup-leads", "PickupLeadsScreen", false],
   ])("%s shows %s (inside the shell: %s)", async (location, name, inShell) => {
