@@ -24,13 +24,12 @@ function calledProcedures(...dirs: string[]): Set<string> {
   return names;
 }
 
-// Run by row security, storage policies and column defaults as the caller, so the caller must hold them.
+// Run by row security, storage policies, column defaults and the staff guard as the caller, so the caller
+// must hold them.
 const ROW_SECURITY_HELPERS = [
   "current_business_id",
   "caller_has_permission",
-  "is_shop_member",
   "has_shop_permission",
-  "has_shop_permission_in_folder",
   "order_photo_folder_allowed",
   "role_has_permission",
 ];
