@@ -4,6 +4,7 @@ import path from "node:path";
 import ExcelJS from "exceljs";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
+import { snap } from "./support/app.ts";
 import { skipE2E } from "./support/chromium.ts";
 import { overlaysClosed, signIn, waitForHome } from "./support/session.ts";
 import { seededSuite } from "./support/suite.ts";
@@ -96,10 +97,14 @@ describe.skipIf(skipE2E)("catalogue and stock", () => {
     await page
       .getByLabel("Rows to import")
       .fill(
-        "name, category, price\nShirt, Dry Clean, Rs. 50, 48h\nTowel, Home, ₹20\nBedsheet, Home, INR 60\n# a note\nCap, Misc",
+        "name, category, price\nShirt, Dry Clean, Rs. 50, 48h\nTowel, Home, ₹20.50\nBedsheet, Home, INR 60\n# a note\nCap, Misc",
       );
     await page.getByRole("button", { name: "Parse pasted text" }).click();
     await page.getByText("PREVIEW · 3/3 selected").waitFor();
+    // Prices as they will be stored, paise included.
+    await page.getByText("Home · ₹20.50 Per item · 24h").waitFor();
+    await page.getByText("Dry Clean · ₹50 Per item · 48h").waitFor();
+    await snap(page, "catalogue-import-preview");
     await page.getByRole("button", { name: "Import 3 services" }).click();
     await page.getByText("Imported 3 services").first().waitFor({ timeout: 10_000 });
     const prices = await db<{ name: string; base_price: string }>(
@@ -109,7 +114,7 @@ describe.skipIf(skipE2E)("catalogue and stock", () => {
     expect(prices).toEqual([
       { name: "Bedsheet", base_price: "60.00" },
       { name: "Shirt", base_price: "50.00" },
-      { name: "Towel", base_price: "20.00" },
+      { name: "Towel", base_price: "20.50" },
     ]);
 
     await db("update public.services set deleted_at = now() where business_id = $1", [SHOP]);

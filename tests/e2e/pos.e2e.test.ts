@@ -5,6 +5,8 @@ import { skipE2E } from "./support/chromium.ts";
 import { signIn } from "./support/session.ts";
 import { seededSuite } from "./support/suite.ts";
 
+const SHOP = "00000000-0000-4000-8000-0000000000a1";
+
 const card = (page: Page, name: string): Locator =>
   page.locator(".sv-catalog-card").filter({ has: page.getByText(name, { exact: true }) });
 
@@ -107,6 +109,24 @@ describe.skipIf(skipE2E)("counter order intake", () => {
     expect(await line.locator(".sv-pos-line__total").textContent()).toBe("₹49.50");
     expect(await line.locator(".sv-pos-flat").textContent()).toBe("FLAT₹49.50");
     await snap(page, "pos-review-paise");
+
+    // A coupon's share of ₹49.50 keeps its paise in the picker: 12.5 % is ₹6.1875.
+    await suite.server.platform.db.query(
+      "insert into coupons (business_id, code, kind, value) values ($1, 'EIGHTH', 'percent', 12.5)",
+      [SHOP],
+    );
+    await page.getByRole("button", { name: /Apply coupon/ }).click();
+    const tile = page.locator(".sv-coupon-tile").filter({ hasText: "EIGHTH" });
+    await tile.getByText("12.5% off").waitFor();
+    await tile.getByText("-₹6.19").waitFor();
+    // Once the sheet has slid up.
+    await expect
+      .poll(async () => {
+        const box = (await tile.boundingBox())!;
+        return box.y + box.height <= 915;
+      })
+      .toBe(true);
+    await snap(page, "pos-coupon-picker-paise");
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,6 +1,7 @@
 import { useStore, type createStore } from "jotai";
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { inr } from "../../../core/utils/formatters";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { errorText } from "../../../core/utils/logger";
 import { IconButton, Spinner, TextButton } from "../../../shared/widgets/buttons";
@@ -235,7 +236,7 @@ export function ImportSheet({ controller, onClose }: SheetProps) {
               <span style={{ minWidth: 0 }}>
                 <b>{r.name}</b>
                 <div className="cat-help">
-                  {r.category} · ₹{Math.round(r.unitPrice)} {PricingModelX.label(r.pricingModel)} ·{" "}
+                  {r.category} · {inr(r.unitPrice)} {PricingModelX.label(r.pricingModel)} ·{" "}
                   {r.turnaroundHours}h
                 </div>
               </span>
