@@ -18,6 +18,7 @@ import { BottomNav } from "./BottomNav";
 import { SHELL_TABS, backAtTabRoot, endsCounterShift, nextTabStack, restrictedTabMessage } from "./shellTabs";
 import { exitApp, rearmBackGuard, useBackAtRoot } from "./systemBack";
 import "./rootShell.css";
+import i18next from "i18next";
 
 /** Each tab's pages, first page at the bottom, so a tab comes back with the pages it had. */
 const tabStacksProvider = atom(() => new Map<number, string[]>());
@@ -114,7 +115,7 @@ export function RootShell() {
       lastBackAt.current = Date.now();
       rearmBackGuard();
       hideCurrentMessageBar();
-      void showMessageBar("Press back again to exit", { durationMs: 2000 });
+      void showMessageBar(i18next.t("shell.press_back_again"), { durationMs: 2000 });
     } else {
       exitApp();
     }

@@ -5,6 +5,7 @@ import { debugLog, errorText } from "../../../core/utils/logger";
 import type { SignupDraft } from "../../onboarding";
 import { formatBrandColor } from "../../tenant";
 import { PartnerAccount } from "../domain/partnerAccount";
+import { toBackendError } from "../../../core/supabase/backendError";
 
 export interface AccountRepository {
   readonly currentAccount: Stream<PartnerAccount | null>;
@@ -92,7 +93,7 @@ export class SupabaseAccountRepository implements AccountRepository {
       .order("submitted_at", { ascending: false })
       .limit(1)
       .maybeSingle();
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return (data as Record<string, unknown> | null) ?? null;
   }
 
@@ -141,7 +142,7 @@ export class SupabaseAccountRepository implements AccountRepository {
 
   async submitApplication(draft: SignupDraft): Promise<PartnerAccount> {
     const { data: id, error } = await this.client.rpc("submit_application", applicationParams(draft));
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     if (id === null || id === undefined) throw new Error("submit_application returned no account id");
     await this.reload(false);
     const { data: row, error: readError } = await this.client
@@ -158,7 +159,7 @@ export class SupabaseAccountRepository implements AccountRepository {
       ...applicationParams(draft),
       p_created_by: createdBy,
     });
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     await this.reload(false);
   }
 }

@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { PlatformException, type UrlLauncher } from "../../../platform/urlLauncher";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import { AccountClosedView } from "./AccountClosedScreen";
+import { withEnglishTexts } from "../../../test/englishI18n";
+
+withEnglishTexts();
 
 const NUMBER = "+91 98480 22338";
 const WHATSAPP =

@@ -9,6 +9,8 @@ import { Icon } from "../../../shared/widgets/Icon";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
 import { authRepositoryProvider } from "../../auth";
+import { useTranslation } from "react-i18next";
+import { errorReason } from "../../../core/supabase/errorMessages";
 
 export const CLOSED_ACCOUNT_MESSAGE =
   "Hi, my partner account shows as closed. Could you help me sort it out?";
@@ -33,6 +35,7 @@ export interface AccountClosedViewProps {
 }
 
 export function AccountClosedView({ operatorNumber, launcher, signOut }: AccountClosedViewProps) {
+  const { t } = useTranslation();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -43,7 +46,7 @@ export function AccountClosedView({ operatorNumber, launcher, signOut }: Account
 
   const dial = async () => {
     if (await launch(launcher, `tel:${operatorNumber.replace(/\s/g, "")}`)) return;
-    if (shown.current) void showMessageBar(`Couldn't open dialer. Call ${operatorNumber}.`);
+    if (shown.current) void showMessageBar(t("account.dialer_failed", { number: operatorNumber }));
   };
   const contact = async () => {
     const link = AdminContact.whatsappLinkFor(CLOSED_ACCOUNT_MESSAGE, operatorNumber);
@@ -55,7 +58,7 @@ export function AccountClosedView({ operatorNumber, launcher, signOut }: Account
       await signOut();
     } catch (e) {
       // Still signed in: say so rather than leave the user on a dead screen.
-      void showMessageBar(`Could not sign out: ${errorText(e)}`, { tone: "error" });
+      void showMessageBar(t("common.sign_out_failed", { error: errorReason(e, t) }), { tone: "error" });
     }
   };
 

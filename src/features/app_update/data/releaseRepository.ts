@@ -1,4 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { toBackendError } from "../../../core/supabase/backendError";
 
 export interface ReleaseRepository {
   /** The rows of latest_app_release, newest first. */
@@ -10,7 +11,7 @@ export class SupabaseReleaseRepository implements ReleaseRepository {
 
   async latestRelease(): Promise<unknown> {
     const { data, error } = await this.client.rpc("latest_app_release");
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return data;
   }
 }

@@ -11,6 +11,7 @@ import {
   type AuthEventSnapshot,
   type AuthSessionResult,
 } from "../domain/authState";
+import { toBackendError } from "../../../core/supabase/backendError";
 
 export interface AuthRepository {
   readonly authChanges: Stream<AuthEventSnapshot>;
@@ -77,12 +78,12 @@ export class SupabaseAuthRepository implements AuthRepository {
       email,
       options: { shouldCreateUser: true, emailRedirectTo: loginCallbackUrl(this.config) },
     });
-    if (error) throw error;
+    if (error) throw toBackendError(error);
   }
 
   async sendPhoneOtp(phone: string): Promise<void> {
     const { error } = await this.client.auth.signInWithOtp({ phone });
-    if (error) throw error;
+    if (error) throw toBackendError(error);
   }
 
   async verifyEmailOtp(email: string, code: string): Promise<AuthSessionResult> {
@@ -105,7 +106,7 @@ export class SupabaseAuthRepository implements AuthRepository {
 
   async verifyPhoneOtp(phone: string, code: string): Promise<AuthSessionResult> {
     const { data, error } = await this.client.auth.verifyOtp({ phone, token: code, type: "sms" });
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     if (!data.user) throw new AuthError("otp verification failed");
     return { userId: data.user.id, identifier: phone };
   }
@@ -114,6 +115,6 @@ export class SupabaseAuthRepository implements AuthRepository {
     await NotificationsService.unregisterCurrentToken();
     this.changes.emit({ signedIn: false });
     const { error } = await this.client.auth.signOut({ scope: "local" });
-    if (error) throw error;
+    if (error) throw toBackendError(error);
   }
 }

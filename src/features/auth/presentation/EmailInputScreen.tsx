@@ -12,6 +12,7 @@ import { showMessageBar } from "../../../shared/widgets/overlay/api";
 import type { AuthController } from "../application/authController";
 import { useAuthController } from "./useAuthController";
 import "./signIn.css";
+import { authFailureText } from "./authFailureText";
 
 /** Decides only when the account lookup runs; the send button follows `Validators.email`. */
 export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
@@ -77,9 +78,10 @@ export function EmailInputScreen({
     () =>
       controller.subscribe((s) => {
         if (s.kind === "AuthOtpPending") go("otp", { extra: latest.current });
-        else if (s.kind === "AuthFailure") void showMessageBar(s.message, { tone: "error" });
+        else if (s.kind === "AuthFailure")
+          void showMessageBar(authFailureText(s.message, t), { tone: "error" });
       }),
-    [controller, go],
+    [controller, go, t],
   );
 
   const loading = state.kind === "AuthLoading";

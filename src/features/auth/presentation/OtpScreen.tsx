@@ -9,6 +9,7 @@ import { showMessageBar } from "../../../shared/widgets/overlay/api";
 import type { AuthController } from "../application/authController";
 import { useAuthController } from "./useAuthController";
 import "./signIn.css";
+import { authFailureText } from "./authFailureText";
 
 export const RESEND_COOLDOWN_SECONDS = 15;
 
@@ -54,9 +55,10 @@ export function OtpScreen({ email, controller: given }: { email: string; control
     () =>
       controller.subscribe((s) => {
         if (s.kind === "AuthAuthenticated") go("home");
-        else if (s.kind === "AuthFailure") void showMessageBar(s.message, { tone: "error" });
+        else if (s.kind === "AuthFailure")
+          void showMessageBar(authFailureText(s.message, t), { tone: "error" });
       }),
-    [controller, go],
+    [controller, go, t],
   );
 
   const phone =
@@ -65,7 +67,7 @@ export function OtpScreen({ email, controller: given }: { email: string; control
   const verify = async () => {
     const clean = code.replace(/\s/g, "");
     if (clean === "") {
-      void showMessageBar("Enter the code first", { durationMs: 4000 });
+      void showMessageBar(t("auth.enter_code_first"), { durationMs: 4000 });
       return;
     }
     setVerifying(true);
@@ -133,7 +135,7 @@ export function OtpScreen({ email, controller: given }: { email: string; control
           onClick={() => {
             void controller.resend();
             startCountdown();
-            void showMessageBar(`New code sent to ${email}`);
+            void showMessageBar(t("auth.new_code_sent", { email }));
           }}
         >
           {t("auth.resend")}

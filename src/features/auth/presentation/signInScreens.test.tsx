@@ -8,6 +8,9 @@ import type { AuthRepository } from "../data/authRepository";
 import type { AuthEventSnapshot } from "../domain/authState";
 import { EmailInputScreen } from "./EmailInputScreen";
 import { OtpScreen } from "./OtpScreen";
+import { withEnglishTexts } from "../../../test/englishI18n";
+
+withEnglishTexts();
 
 class FakeAuthRepository implements AuthRepository {
   readonly authChanges = new Broadcast<AuthEventSnapshot>();
@@ -67,7 +70,7 @@ describe("code screen", () => {
     const repo = new FakeAuthRepository();
     const controller = await pendingController(repo);
     showAt("/otp", <OtpScreen email="asha@example.in" controller={controller} />);
-    const resend = () => screen.getByRole("button", { name: /auth\.resend/ });
+    const resend = () => screen.getByRole("button", { name: /Resend code/ });
 
     expect(resend()).toBeDisabled();
     expect(resend()).toHaveTextContent("(15s)");
@@ -93,7 +96,7 @@ describe("code screen", () => {
     const controller = await pendingController(repo);
     showAt("/otp", <OtpScreen email="asha@example.in" controller={controller} />);
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "auth.verify" }));
+      fireEvent.click(screen.getByRole("button", { name: "Verify" }));
     });
     expect(await screen.findByText("Enter the code first")).toBeInTheDocument();
     expect(repo.verifies).toEqual([]);
@@ -107,7 +110,7 @@ describe("code screen", () => {
     fireEvent.change(field, { target: { value: "12a 34-5678" } });
     expect(field).toHaveValue("123456");
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "auth.verify" }));
+      fireEvent.click(screen.getByRole("button", { name: "Verify" }));
     });
     expect(repo.verifies).toEqual(["123456"]);
     expect(router.state.location.pathname).toBe("/");
@@ -124,12 +127,12 @@ describe("e-mail screen", () => {
     const repo = new FakeAuthRepository();
     showAt("/email", <EmailInputScreen prefilledEmail={null} controller={new AuthController(repo)} />);
     await act(async () => {
-      fireEvent.change(screen.getByRole("textbox", { name: "auth.email_label" }), {
+      fireEvent.change(screen.getByRole("textbox", { name: "Email address" }), {
         target: { value: text },
       });
     });
     expect(repo.lookups.length > 0).toBe(looked);
-    const send = screen.getByRole("button", { name: "auth.send_code" });
+    const send = screen.getByRole("button", { name: "Send code" });
     if (canSend) expect(send).toBeEnabled();
     else expect(send).toBeDisabled();
   });
@@ -140,11 +143,11 @@ describe("e-mail screen", () => {
       "/email",
       <EmailInputScreen prefilledEmail="  asha@example.in " controller={new AuthController(repo)} />,
     );
-    expect(screen.getByRole("textbox", { name: "auth.email_label" })).toHaveValue("asha@example.in");
+    expect(screen.getByRole("textbox", { name: "Email address" })).toHaveValue("asha@example.in");
     await act(async () => {});
     expect(repo.lookups).toEqual(["asha@example.in"]);
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "auth.send_code" }));
+      fireEvent.click(screen.getByRole("button", { name: "Send code" }));
     });
     expect(repo.sends).toEqual(["asha@example.in"]);
     expect(router.state.location.pathname).toBe("/otp");

@@ -2,6 +2,7 @@ import { atom } from "jotai";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { Coupon } from "../domain/coupon";
+import { toBackendError } from "../../../core/supabase/backendError";
 
 export interface CouponsRepository {
   /** The shop's coupons that are not deleted, newest first. */
@@ -17,7 +18,7 @@ export class SupabaseCouponsRepository implements CouponsRepository {
       .select("*")
       .is("deleted_at", null)
       .order("created_at", { ascending: false });
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return (data ?? []).map((row) => Coupon.fromJson(row as Record<string, unknown>));
   }
 }

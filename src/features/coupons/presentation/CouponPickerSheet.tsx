@@ -1,7 +1,6 @@
 import { useAtomValue } from "jotai";
 import { useEffect, useState } from "react";
 import { inr } from "../../../core/utils/formatters";
-import { errorText } from "../../../core/utils/logger";
 import { IconButton, Spinner } from "../../../shared/widgets/buttons";
 import { Icon, type IconName } from "../../../shared/widgets/Icon";
 import { NeoPopTag } from "../../../shared/widgets/neopop";
@@ -17,6 +16,8 @@ import {
   type CouponKind,
 } from "../domain/coupon";
 import "./couponPicker.css";
+import { errorMessage } from "../../../core/supabase/errorMessages";
+import i18next from "i18next";
 
 export interface CouponPickerOptions {
   customerSegment?: CustomerSegment;
@@ -66,7 +67,7 @@ function CouponPicker({
     let live = true;
     repository.list().then(
       (coupons) => live && setListing({ kind: "ready", coupons }),
-      (e) => live && setListing({ kind: "errored", message: errorText(e) }),
+      (e) => live && setListing({ kind: "errored", message: errorMessage(e, i18next.t) }),
     );
     return () => {
       live = false;

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { localIsoTimestamp } from "../../../core/utils/formatters";
 import { AlreadyACustomerError, Customer, CustomerSort, type CustomerRiskFlag } from "../domain/customer";
+import { toBackendError } from "../../../core/supabase/backendError";
 
 /** The shop's customer book. */
 export interface CustomersRepository {
@@ -56,7 +57,7 @@ export class SupabaseCustomersRepository implements CustomersRepository {
     const filter = customerSearchFilter(options.search);
     if (filter !== null) query = query.or(filter);
     const { data, error } = await query.order(sort.column, { ascending: sort.ascending, nullsFirst: false });
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return (data ?? []).map((row) => Customer.fromJson(row as Record<string, unknown>));
   }
 
@@ -68,14 +69,14 @@ export class SupabaseCustomersRepository implements CustomersRepository {
       .is("deleted_at", null)
       .limit(1)
       .maybeSingle();
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return data ? Customer.fromJson(data as Record<string, unknown>) : null;
   }
 
   async upsert(customer: Customer): Promise<Customer> {
     const { data, error } = await this.client.rpc("save_customer", { p_customer: Customer.toJson(customer) });
     if (error?.message === "already a customer") throw new AlreadyACustomerError(error.details || null);
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return savedCustomerOf(data);
   }
 
@@ -89,7 +90,7 @@ export class SupabaseCustomersRepository implements CustomersRepository {
       .from("customers")
       .update({ deleted_at: new Date().toISOString() })
       .in("id", [...ids]);
-    if (error) throw error;
+    if (error) throw toBackendError(error);
   }
 
   async setRiskFlag(
@@ -106,11 +107,11 @@ export class SupabaseCustomersRepository implements CustomersRepository {
       .from("customers")
       .update({ risk_flag: flag, risk_reason: reason, ...flagged })
       .eq("id", id);
-    if (error) throw error;
+    if (error) throw toBackendError(error);
   }
 
   async setVip(id: string, value: boolean): Promise<void> {
     const { error } = await this.client.from("customers").update({ manual_vip: value }).eq("id", id);
-    if (error) throw error;
+    if (error) throw toBackendError(error);
   }
 }

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { toBackendError } from "../../../core/supabase/backendError";
 
 export interface DashboardRepository {
   /** Orders the signed-in member placed today. */
@@ -10,7 +11,7 @@ export class SupabaseDashboardRepository implements DashboardRepository {
 
   async staffTodayOrderCount(): Promise<number> {
     const { data, error } = await this.client.rpc("staff_today_order_count");
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return typeof data === "number" ? Math.trunc(data) : 0;
   }
 }

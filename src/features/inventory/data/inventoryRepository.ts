@@ -3,6 +3,7 @@ import { localIsoTimestamp } from "../../../core/utils/formatters";
 import { numberOrNull } from "../../../core/utils/json";
 import { RowNotChangedError, updateRowById } from "../../../core/supabase/rowWrites";
 import { InventoryItem } from "../domain/inventoryItem";
+import { toBackendError } from "../../../core/supabase/backendError";
 
 export interface InventoryRepository {
   list(): Promise<InventoryItem[]>;
@@ -28,7 +29,7 @@ export class SupabaseInventoryRepository implements InventoryRepository {
       .select("*")
       .is("deleted_at", null)
       .order("name", { ascending: false, nullsFirst: false });
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return ((data ?? []) as Record<string, unknown>[]).map((row) => InventoryItem.fromJson(row));
   }
 
@@ -44,7 +45,7 @@ export class SupabaseInventoryRepository implements InventoryRepository {
       })
       .select()
       .single();
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return InventoryItem.fromJson(data as Record<string, unknown>);
   }
 
@@ -77,7 +78,7 @@ export class SupabaseInventoryRepository implements InventoryRepository {
 
   async refill(id: string, amount: number): Promise<number> {
     const { data, error } = await this.client.rpc("inventory_refill", { p_id: id, p_amount: amount });
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     const level = numberOrNull(data);
     if (level === null) {
       throw new TypeError(`inventory_refill returned ${typeof data}; expected a number`);

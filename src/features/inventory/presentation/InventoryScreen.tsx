@@ -2,7 +2,6 @@ import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useAppNavigation } from "../../../core/router/navigation";
-import { errorText } from "../../../core/utils/logger";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { AppBar } from "../../../shared/widgets/AppBar";
 import { AppTextField } from "../../../shared/widgets/AppTextField";
@@ -16,6 +15,8 @@ import "../../../shared/widgets/catalogue.css";
 import { inventoryControllerProvider } from "../application/inventoryController";
 import { InventoryItem } from "../domain/inventoryItem";
 import { Icon } from "../../../shared/widgets/Icon";
+import { errorMessage, errorReason } from "../../../core/supabase/errorMessages";
+import i18next from "i18next";
 
 const ERROR_RED = "#C2473B";
 
@@ -43,9 +44,9 @@ export function InventoryScreen() {
     try {
       if (existing) await controller.update(item);
       else await controller.create(item);
-      if (mounted.current) void showMessageBar(`Saved "${item.name}"`);
+      if (mounted.current) void showMessageBar(t("inventory.saved", { name: item.name }));
     } catch (e) {
-      if (mounted.current) void showMessageBar(`Could not save: ${errorText(e)}`);
+      if (mounted.current) void showMessageBar(t("inventory.save_failed", { error: errorReason(e, t) }));
     }
   };
 
@@ -57,9 +58,12 @@ export function InventoryScreen() {
     if (amount === null || !(amount > 0)) return;
     try {
       await controller.refill(item.id, amount);
-      if (mounted.current) void showMessageBar(`Added ${fmtQuantity(amount)} ${item.unit} to ${item.name}`);
+      if (mounted.current)
+        void showMessageBar(
+          t("inventory.refilled", { amount: fmtQuantity(amount), unit: item.unit, name: item.name }),
+        );
     } catch (e) {
-      if (mounted.current) void showMessageBar(`Could not refill: ${errorText(e)}`);
+      if (mounted.current) void showMessageBar(t("inventory.refill_failed", { error: errorReason(e, t) }));
     }
   };
 
@@ -88,9 +92,9 @@ export function InventoryScreen() {
     if (yes !== true) return;
     try {
       await controller.delete(item.id);
-      if (mounted.current) void showMessageBar(`Deleted "${item.name}"`);
+      if (mounted.current) void showMessageBar(t("inventory.deleted", { name: item.name }));
     } catch (e) {
-      if (mounted.current) void showMessageBar(`Could not delete: ${errorText(e)}`);
+      if (mounted.current) void showMessageBar(t("inventory.delete_failed", { error: errorReason(e, t) }));
     }
   };
 
@@ -102,7 +106,7 @@ export function InventoryScreen() {
       </div>
     );
   } else if (state.kind === "error") {
-    body = <div className="cat-center">Error: {errorText(state.error)}</div>;
+    body = <div className="cat-center">{errorMessage(state.error, t)}</div>;
   } else if (state.value.length === 0) {
     body = (
       <div className="cat-center" style={{ padding: "0 24px", flexDirection: "column" }}>
@@ -191,7 +195,7 @@ export function submitInventoryEditor(
   fields: { name: string; unit: string; stock: string; threshold: string; category: string },
 ): InventoryItem | { error: string } {
   const name = fields.name.trim();
-  if (name === "") return { error: "Enter an item name" };
+  if (name === "") return { error: i18next.t("inventory.name_required") };
   const unit = fields.unit.trim() || "pcs";
   const threshold = fields.threshold.trim() === "" ? null : parseDecimal(fields.threshold);
   const category = fields.category.trim() || null;

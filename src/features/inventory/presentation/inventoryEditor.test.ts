@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { InventoryItem } from "../domain/inventoryItem";
 import { submitInventoryEditor } from "./InventoryScreen";
+import { withEnglishTexts } from "../../../test/englishI18n";
+
+withEnglishTexts();
 
 const fields = (o: Partial<Record<"name" | "unit" | "stock" | "threshold" | "category", string>>) => ({
   name: "Hangers",

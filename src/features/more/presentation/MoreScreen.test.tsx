@@ -4,6 +4,9 @@ import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import { Staff, type StaffRole } from "../../staff";
 import { importServicesFromMore, MoreList } from "./MoreScreen";
 import { signOutWithConfirmation } from "./signOut";
+import { withEnglishTexts } from "../../../test/englishI18n";
+
+withEnglishTexts();
 
 const person = (role: StaffRole, name = "Asha Reddy") =>
   Staff.make({ id: "s1", name, phone: "", email: null, role, activeShift: false, removedAt: null });

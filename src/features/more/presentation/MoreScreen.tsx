@@ -15,6 +15,7 @@ import { ROLE_COLORS, avatarLetter, visibleMoreItems, type MoreItem } from "./mo
 import { signOutWithConfirmation } from "./signOut";
 import { openServicesImport } from "../../services";
 import "./more.css";
+import i18next from "i18next";
 
 export const DEFAULT_VERSION = "0.1.0";
 
@@ -79,7 +80,7 @@ export async function importServicesFromMore(
 ): Promise<void> {
   const imported = await run();
   if (imported !== null && imported > 0 && stillShown()) {
-    void showMessageBar(`Imported ${imported} services`);
+    void showMessageBar(i18next.t("services.imported", { count: imported }));
   }
 }
 

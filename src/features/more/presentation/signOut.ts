@@ -1,3 +1,5 @@
+import i18next from "i18next";
+import { errorReason } from "../../../core/supabase/errorMessages";
 import { showConfirmDialog } from "../../../shared/widgets/overlay/dialogs";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
 
@@ -18,7 +20,7 @@ export async function signOutWithConfirmation(signOut: () => Promise<void>): Pro
   try {
     await signOut();
   } catch (e) {
-    void showMessageBar(`Could not sign out: ${e instanceof Error ? e.message : String(e)}`, {
+    void showMessageBar(i18next.t("common.sign_out_failed", { error: errorReason(e, i18next.t) }), {
       tone: "error",
     });
   }

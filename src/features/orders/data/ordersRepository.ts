@@ -1,5 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { OrderDetail } from "../domain/orderModels";
+import { toBackendError } from "../../../core/supabase/backendError";
 
 /** The order reads and writes other features use; every call is one remote procedure. */
 export interface OrdersRepository {
@@ -13,7 +14,7 @@ export class SupabaseOrdersRepository implements OrdersRepository {
 
   async fetchDetail(id: string): Promise<OrderDetail> {
     const { data, error } = await this.client.rpc("get_order_detail", { p_id: id });
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     if (!data || typeof data !== "object" || Array.isArray(data)) {
       throw new Error("get_order_detail returned no order");
     }
@@ -25,7 +26,7 @@ export class SupabaseOrdersRepository implements OrdersRepository {
       p_order_item_id: orderItemId,
       p_url: url,
     });
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return Array.isArray(data) ? data.map((u) => String(u)) : [url];
   }
 }

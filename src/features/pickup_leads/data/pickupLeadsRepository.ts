@@ -2,6 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { streamOf, type Stream } from "../../../core/utils/broadcast";
 import { debugLog, errorText } from "../../../core/utils/logger";
 import { PickupLead, PickupLeadStatusX, type PickupLeadStatus } from "../domain/pickupLead";
+import { toBackendError } from "../../../core/supabase/backendError";
 
 export interface PickupLeadsRepository {
   /** The requests newest first, fetched again on every change of the table; a failed fetch gives []. */
@@ -22,7 +23,7 @@ export class SupabasePickupLeadsRepository implements PickupLeadsRepository {
         .from("pickup_leads")
         .select("id, name, phone, address, notes, status, created_at")
         .order("created_at", { ascending: false });
-      if (error) throw error;
+      if (error) throw toBackendError(error);
       return ((data ?? []) as Record<string, unknown>[]).map((r) => PickupLead.fromRow(r));
     } catch (e) {
       debugLog(`[PickupLeads] fetch failed: ${errorText(e)}`);
@@ -63,7 +64,7 @@ export class SupabasePickupLeadsRepository implements PickupLeadsRepository {
       .from("pickup_leads")
       .update({ status: PickupLeadStatusX.wire(status) })
       .eq("id", id);
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     for (const reload of [...this.reloads]) reload();
   }
 }

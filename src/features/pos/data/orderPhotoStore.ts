@@ -1,5 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { signedStorageUrl } from "../../../core/services/signedStorageUrl";
+import { toBackendError } from "../../../core/supabase/backendError";
 
 export const ORDER_PHOTOS_BUCKET = "order-photos";
 
@@ -21,7 +22,7 @@ export class SupabaseOrderPhotoStore implements OrderPhotoStore {
       upsert: false,
       contentType: "image/jpeg",
     });
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return bucket.getPublicUrl(path).data.publicUrl;
   }
 

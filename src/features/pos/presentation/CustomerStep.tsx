@@ -26,6 +26,7 @@ import type { PosController } from "../application/posController";
 import type { PosCustomer } from "../domain/intake";
 import { normalizeIndianMobile } from "../domain/rules";
 import "./posSteps.css";
+import { errorReason } from "../../../core/supabase/errorMessages";
 
 export const CUSTOMER_SEARCH_DEBOUNCE_MS = 250;
 
@@ -68,7 +69,7 @@ export function CustomerStep({ controller }: { controller: PosController }) {
       try {
         rows = await controller.searchCustomers(query);
       } catch (e) {
-        error = errorText(e);
+        error = errorReason(e, t);
       }
     }
     debugLog(`[pos-customer-search] query="${query}" results=${rows.length} err=${error ?? "none"}`);
@@ -165,7 +166,7 @@ export function CustomerStep({ controller }: { controller: PosController }) {
       } else if (known && shown.current) {
         void showMessageBar(t("pos.alreadyACustomerSearch"), { tone: "error" });
       } else if (shown.current) {
-        void showMessageBar(t("pos.couldntAddCustomer", { error: errorText(e) }), { tone: "error" });
+        void showMessageBar(t("pos.couldntAddCustomer", { error: errorReason(e, t) }), { tone: "error" });
       }
     } finally {
       savingRef.current = false;

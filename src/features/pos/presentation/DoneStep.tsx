@@ -22,6 +22,7 @@ import {
 import { activeTenantProvider, type Tenant } from "../../tenant";
 import type { PosController } from "../application/posController";
 import "./posSteps.css";
+import { errorMessage, errorReason } from "../../../core/supabase/errorMessages";
 
 const LOADING: AsyncValue<OrderDetail> = { kind: "loading" };
 
@@ -96,7 +97,7 @@ export function DoneStepView({
       result = await PrintActions.previewAndPrintReceipt(store.get, loaded, tenant);
     } catch (e) {
       debugLog(`[print] receipt task threw: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? "") : ""}`);
-      result = PrintResult.failure(t("pos.printError", { error: errorText(e) }));
+      result = PrintResult.failure(t("pos.printError", { error: errorReason(e, t) }));
     }
     report(result);
   };
@@ -116,7 +117,7 @@ export function DoneStepView({
     try {
       await PrintActions.shareInvoice(store.get, loaded, tenant);
     } catch (e) {
-      if (shown.current) void showMessageBar(errorText(e), { tone: "error" });
+      if (shown.current) void showMessageBar(errorMessage(e, t), { tone: "error" });
     }
   };
 
@@ -127,7 +128,7 @@ export function DoneStepView({
 
   let line: string;
   if (detail.kind === "error" && !loaded) {
-    line = t("pos.orderLoadDetailError", { orderId, error: errorText(detail.error) });
+    line = t("pos.orderLoadDetailError", { orderId, error: errorReason(detail.error, t) });
   } else if (loaded) {
     const s = loaded.summary;
     line = `${s.displayCode ?? s.invoiceNumber} · ${s.customerName}`;

@@ -28,9 +28,10 @@ import { ServicesStep, composeFlatCatalog } from "./ServicesStep";
 import { openVoiceCapture } from "./VoiceCapturePage";
 import "./pos.css";
 import { Icon } from "../../../shared/widgets/Icon";
+import { errorMessage } from "../../../core/supabase/errorMessages";
 
 export function submitErrorText(message: string, t: TFunction): string {
-  return message.includes(KEY_REUSED) ? t("pos.orderChangedAfterSubmit") : message;
+  return message.includes(KEY_REUSED) ? t("pos.orderChangedAfterSubmit") : errorMessage(message, t);
 }
 
 export function PosScreen() {

@@ -13,6 +13,7 @@ import { activeOutletIdProvider } from "../../tenant";
 import type { PosController } from "../application/posController";
 import { CustomCartService, type CartService } from "../domain/cart";
 import { Icon } from "../../../shared/widgets/Icon";
+import { errorMessage } from "../../../core/supabase/errorMessages";
 
 /** Visible services as cart services, grouped by category key in catalogue order. */
 export function composeCatalog(state: ServicesState): Map<string, CustomCartService[]> {
@@ -202,7 +203,7 @@ function ServicesErrorView({ message, onRetry }: { message: string; onRetry: () 
     <div className="sv-pos-centre sv-pos-empty">
       <Icon name="errorOutline" size={40} color="var(--danger)" />
       <div className="sv-pos-empty__title">{t("pos.couldntLoadServices")}</div>
-      <div className="sv-pos-muted">{message}</div>
+      <div className="sv-pos-muted">{errorMessage(message, t)}</div>
       <OutlinedButton icon="refresh" onClick={onRetry}>
         {t("pos.retry")}
       </OutlinedButton>

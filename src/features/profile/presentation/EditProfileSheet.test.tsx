@@ -4,6 +4,9 @@ import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import { Staff } from "../../staff";
 import { initials } from "../domain/initials";
 import { PHONE_ERROR, showEditProfileSheet, type ProfileEditing } from "./EditProfileSheet";
+import { withEnglishTexts } from "../../../test/englishI18n";
+
+withEnglishTexts();
 
 const meena = Staff.make({
   id: "s3",
@@ -78,24 +81,34 @@ describe("profile editor", () => {
     expect(isClosed()).toBe(true);
   });
 
-  it("a refused save keeps the sheet and its text open, changes nothing and never says updated", async () => {
-    const { applied, isClosed } = open(async () => {
-      throw new Error("permission denied for table staff");
-    });
-    await screen.findByText("Edit profile");
-    fireEvent.change(screen.getByLabelText("Full name"), { target: { value: "Meena D" } });
-    await act(async () => {
-      fireEvent.click(save());
-    });
-    expect(
-      await screen.findByText("Could not save your profile: permission denied for table staff"),
-    ).toBeInTheDocument();
-    expect(screen.queryByText("Profile updated")).toBeNull();
-    expect(applied).toEqual([]);
-    expect(isClosed()).toBe(false);
-    expect(screen.getByLabelText("Full name")).toHaveValue("Meena D");
-    expect(save()).toBeEnabled();
-  });
+  // The backend's and the network's own texts never reach the user.
+  it.each([
+    ["a grant refusal", new Error("permission denied for table staff"), "You are not allowed to do this"],
+    [
+      "a row-security refusal",
+      { message: 'new row violates row-level security policy for table "staff"', code: "42501" },
+      "You are not allowed to do this",
+    ],
+    ["no connection", new TypeError("Failed to fetch"), "No connection, try again"],
+  ])(
+    "a save refused by %s keeps the sheet and its text open, changes nothing and never says updated",
+    async (_label, failure, reason) => {
+      const { applied, isClosed } = open(async () => {
+        throw failure;
+      });
+      await screen.findByText("Edit profile");
+      fireEvent.change(screen.getByLabelText("Full name"), { target: { value: "Meena D" } });
+      await act(async () => {
+        fireEvent.click(save());
+      });
+      expect(await screen.findByText(`Could not save your profile: ${reason}`)).toBeInTheDocument();
+      expect(screen.queryByText("Profile updated")).toBeNull();
+      expect(applied).toEqual([]);
+      expect(isClosed()).toBe(false);
+      expect(screen.getByLabelText("Full name")).toHaveValue("Meena D");
+      expect(save()).toBeEnabled();
+    },
+  );
 
   it("reads Saving… and takes no second press while the save runs", async () => {
     let finish!: () => void;

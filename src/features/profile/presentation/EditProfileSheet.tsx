@@ -1,12 +1,13 @@
 import { useRef, useState } from "react";
 import { formatE164, isValidIndianMobile } from "../../../core/utils/phone";
-import { errorText } from "../../../core/utils/logger";
 import { AppTextField } from "../../../shared/widgets/AppTextField";
 import { Icon } from "../../../shared/widgets/Icon";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showAppBottomSheet, showMessageBar } from "../../../shared/widgets/overlay/api";
 import { type StaffRepository, Staff } from "../../staff";
 import "./profile.css";
+import { useTranslation } from "react-i18next";
+import { errorReason } from "../../../core/supabase/errorMessages";
 
 export const PHONE_ERROR = "Enter a valid 10-digit mobile (6/7/8/9 start)";
 
@@ -29,6 +30,7 @@ function phoneField(phone: string): string {
 }
 
 export function EditProfileSheet({ editing, close }: { editing: ProfileEditing; close: () => void }) {
+  const { t } = useTranslation();
   const start = editing.current();
   const [name, setName] = useState(start.name);
   const [phone, setPhone] = useState(phoneField(start.phone));
@@ -58,7 +60,7 @@ export function EditProfileSheet({ editing, close }: { editing: ProfileEditing; 
     } catch (e) {
       busy.current = false;
       setSaving(false);
-      void showMessageBar(`Could not save your profile: ${errorText(e)}`, { tone: "error" });
+      void showMessageBar(t("profile.save_failed", { error: errorReason(e, t) }), { tone: "error" });
       return;
     }
     editing.applyLocally(next.name, next.phone, next.email);
@@ -66,7 +68,7 @@ export function EditProfileSheet({ editing, close }: { editing: ProfileEditing; 
     if (!shown.current) return;
     shown.current = false;
     close();
-    void showMessageBar("Profile updated", { durationMs: 4000 });
+    void showMessageBar(t("profile.updated"), { durationMs: 4000 });
   };
 
   return (

@@ -5,6 +5,9 @@ import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import { Staff, type StaffRole } from "../../staff";
 import type { Tenant } from "../../tenant";
 import { ProfileView, type ProfileViewProps } from "./ProfileScreen";
+import { withEnglishTexts } from "../../../test/englishI18n";
+
+withEnglishTexts();
 
 const person = (role: StaffRole, email: string | null) =>
   Staff.make({

@@ -27,6 +27,7 @@ import { activeTenantProvider, companyNameProvider, type Tenant } from "../../te
 import { initials } from "../domain/initials";
 import { showEditProfileSheet, type ProfileEditing } from "./EditProfileSheet";
 import "./profile.css";
+import i18next from "i18next";
 
 interface InfoRowProps {
   icon: IconName;
@@ -65,8 +66,8 @@ function InfoRow({ icon, label, value, missing = false, onTap, copyable = false 
       : () =>
           void clipboard
             .copyText(value)
-            .then(() => showMessageBar(`${label} copied`))
-            .catch(() => showMessageBar(`Could not copy ${label}`, { tone: "error" }));
+            .then(() => showMessageBar(i18next.t("profile.copied", { label })))
+            .catch(() => showMessageBar(i18next.t("profile.copy_failed", { label }), { tone: "error" }));
     return (
       <button
         type="button"

@@ -7,6 +7,7 @@ import {
   type ImportEnvironment,
   type ServicesImportState,
 } from "./servicesImportController";
+import i18next from "i18next";
 
 const rows = (n: number): ImportServiceRow[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -88,7 +89,7 @@ describe("ServicesImportController", () => {
     await expect(job).resolves.toBeNull();
     const state = h.controller.state;
     expect(state.kind).toBe("failed");
-    expect(state.kind === "failed" && importErrorText(state.error)).toBe(
+    expect(state.kind === "failed" && importErrorText(state.error, i18next.t)).toBe(
       "invalid row (row 2: invalid price)",
     );
     expect(h.invalidated).toEqual([]);

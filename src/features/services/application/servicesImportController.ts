@@ -6,6 +6,8 @@ import { activeBusinessOutletIdProvider, activeOutletIdProvider } from "../../te
 import { readImportAnswer, type ImportAnswer, type ImportServiceRow } from "../domain/importRows";
 import { PricingModelX } from "../domain/laundryService";
 import { invalidateServicesController, servicesImportRepositoryProvider } from "./servicesProviders";
+import type { TFunction } from "i18next";
+import { GENERAL_ERROR_KEY, errorMessage, errorMessageKey } from "../../../core/supabase/errorMessages";
 
 export type ServicesImportState =
   | { readonly kind: "idle" }
@@ -95,7 +97,9 @@ export class ServicesImportController extends StateNotifier<ServicesImportState>
 }
 
 /** The text of a failed import: the backend's message with its detail when it gave one. */
-export function importErrorText(error: unknown): string {
+export function importErrorText(error: unknown, t: TFunction): string {
+  // Known refusals and a lost connection read as their message; other failures keep their detail.
+  if (errorMessageKey(error).key !== GENERAL_ERROR_KEY) return errorMessage(error, t);
   const text = errorText(error);
   const details =
     typeof error === "object" && error !== null && "details" in error

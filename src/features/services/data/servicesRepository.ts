@@ -2,6 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { localIsoTimestamp } from "../../../core/utils/formatters";
 import { RowNotChangedError, updateRowById } from "../../../core/supabase/rowWrites";
 import { LaundryService } from "../domain/laundryService";
+import { toBackendError } from "../../../core/supabase/backendError";
 
 export interface ServicesRepository {
   list(): Promise<LaundryService[]>;
@@ -30,7 +31,7 @@ export class SupabaseServicesRepository implements ServicesRepository, ServicesI
       p_outlet_id: outletId,
       p_rows: rows,
     });
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return data;
   }
 
@@ -41,7 +42,7 @@ export class SupabaseServicesRepository implements ServicesRepository, ServicesI
       .is("deleted_at", null)
       .order("category", { ascending: false, nullsFirst: false })
       .order("name", { ascending: false, nullsFirst: false });
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return ((data ?? []) as Record<string, unknown>[]).map((row) => LaundryService.fromJson(row));
   }
 
@@ -50,7 +51,7 @@ export class SupabaseServicesRepository implements ServicesRepository, ServicesI
       p_outlet_id: outletId,
       p_service: LaundryService.toJson(service),
     });
-    if (error) throw error;
+    if (error) throw toBackendError(error);
   }
 
   async delete(id: string): Promise<void> {

@@ -84,9 +84,10 @@ describe("service editor", () => {
   });
 
   it.each([
-    ["", "Pick a parent and enter the sub-service name"],
-    [".", "Enter a price greater than ₹0 before saving."],
-    ["0", "Enter a price greater than ₹0 before saving."],
+    // This file renders keys (no translation instance), as it does for the labels.
+    ["", "services.sub_service_required"],
+    [".", "services.price_required"],
+    ["0", "services.price_required"],
   ])("refuses price %j with its message and keeps the sheet", async (price, message) => {
     const { onDone, user } = editor(null);
     if (price !== "") {

@@ -38,13 +38,13 @@ export function ServiceEditorSheet({
     const p = parent.trim();
     const n = name.trim();
     if (p === "" || n === "") {
-      void showMessageBar("Pick a parent and enter the sub-service name", { durationMs: 4000 });
+      void showMessageBar(t("services.sub_service_required"), { durationMs: 4000 });
       return;
     }
     // An untouched price keeps its paisa; only a typed one is read from the field.
     const unitPrice = service && price === startPrice ? service.unitPrice : parseDecimal(price);
     if (unitPrice === null || !(unitPrice > 0)) {
-      void showMessageBar("Enter a price greater than ₹0 before saving.", { durationMs: 4000 });
+      void showMessageBar(t("services.price_required"), { durationMs: 4000 });
       return;
     }
     onDone(

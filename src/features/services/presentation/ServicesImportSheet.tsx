@@ -23,6 +23,7 @@ import {
 } from "../domain/importRows";
 import { PricingModelX } from "../domain/laundryService";
 import { Icon } from "../../../shared/widgets/Icon";
+import i18next from "i18next";
 
 type Store = ReturnType<typeof createStore>;
 
@@ -308,7 +309,7 @@ export function ImportBanner() {
     ? state.duplicates !== 0
       ? `${state.duplicates} ${state.duplicates === 1 ? "duplicate was" : "duplicates were"} skipped (already present with the same name).`
       : null
-    : importErrorText(state.error);
+    : importErrorText(state.error, i18next.t);
   return (
     <div className="cat-banner" role="status" style={{ ["--tone" as string]: done ? "#2F9469" : "#EE4D37" }}>
       <Icon name={done ? "checkCircle" : "errorOutline"} size={20} />

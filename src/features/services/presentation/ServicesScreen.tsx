@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { haptics } from "../../../platform/haptics";
 import { useAppNavigation } from "../../../core/router/navigation";
-import { errorText } from "../../../core/utils/logger";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { inr } from "../../../core/utils/formatters";
 import { AppBar } from "../../../shared/widgets/AppBar";
@@ -30,6 +29,7 @@ import {
   statsLine,
 } from "./servicesView";
 import { Icon } from "../../../shared/widgets/Icon";
+import { errorMessage, errorReason } from "../../../core/supabase/errorMessages";
 
 type ByCategory = ReadonlyMap<string, readonly LaundryService[]>;
 
@@ -63,20 +63,21 @@ export function ServicesScreen({ embedded }: { embedded: boolean }) {
     try {
       await controller.save(result);
     } catch (e) {
-      if (mounted.current) void showMessageBar(`Couldn't save: ${errorText(e)}`);
+      if (mounted.current) void showMessageBar(t("services.save_failed", { error: errorReason(e, t) }));
     }
   };
 
   const runImport = async () => {
     const imported = await showServicesImportSheet(store);
     if (imported !== null && imported > 0 && mounted.current) {
-      void showMessageBar(`Imported ${imported} services`);
+      void showMessageBar(t("services.imported", { count: imported }));
     }
   };
 
   let body;
   if (state.kind === "loading") body = <ListSkeleton />;
-  else if (state.kind === "errored") body = <div className="cat-center">{state.message}</div>;
+  else if (state.kind === "errored")
+    body = <div className="cat-center">{errorMessage(state.message, t)}</div>;
   else if (state.byCategory.size === 0)
     body = <ServicesEmptyState onImport={() => void runImport()} onAdd={() => void openEditor(null)} />;
   else
@@ -163,7 +164,7 @@ function ServicesList({ byCategory, controller, onEdit, mounted }: ListProps) {
     });
     if (yes !== true) return;
     await controller.delete(service.id);
-    if (mounted.current) void showMessageBar(`Deleted "${service.name}"`);
+    if (mounted.current) void showMessageBar(t("services.deleted", { name: service.name }));
   };
 
   return (

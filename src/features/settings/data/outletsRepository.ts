@@ -1,5 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { outletSummaryFromRow, type OutletSummary } from "../domain/outletSummary";
+import { toBackendError } from "../../../core/supabase/backendError";
 
 export interface OutletsRepository {
   /** The caller's shop's outlets, made on first use by the backend. */
@@ -11,7 +12,7 @@ export class SupabaseOutletsRepository implements OutletsRepository {
 
   async myOutlets(): Promise<OutletSummary[]> {
     const { data, error } = await this.client.rpc("my_outlets");
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return Array.isArray(data) ? (data as Record<string, unknown>[]).map(outletSummaryFromRow) : [];
   }
 }

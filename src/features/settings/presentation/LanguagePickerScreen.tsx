@@ -4,13 +4,14 @@ import { useNavigate } from "react-router";
 import { useTranslation } from "react-i18next";
 import { SUPPORTED_LOCALES, textDirection } from "../../../core/i18n/languages";
 import { localePrefsProvider, type LocalePrefsNotifier } from "../../../core/i18n/localePrefs";
-import { errorText } from "../../../core/utils/logger";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { haptics } from "../../../platform/haptics";
 import { AppBar } from "../../../shared/widgets/AppBar";
 import { Icon } from "../../../shared/widgets/Icon";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
 import "./settingsPages.css";
+import { errorMessage } from "../../../core/supabase/errorMessages";
+import i18next from "i18next";
 
 export function LanguageList({
   notifier,
@@ -29,7 +30,7 @@ export function LanguageList({
       await notifier.setLocale(code);
       onPicked();
     } catch (e) {
-      void showMessageBar(errorText(e), { tone: "error" });
+      void showMessageBar(errorMessage(e, i18next.t), { tone: "error" });
     } finally {
       busy.current = false;
     }

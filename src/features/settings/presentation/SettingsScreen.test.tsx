@@ -1,5 +1,8 @@
 import { createStore } from "jotai";
 import { describe, expect, it, vi } from "vitest";
+import { withEnglishTexts } from "../../../test/englishI18n";
+
+withEnglishTexts();
 
 const messages: string[] = [];
 const prompted: unknown[] = [];

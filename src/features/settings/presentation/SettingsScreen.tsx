@@ -8,6 +8,7 @@ import { MenuRow } from "../../../shared/widgets/MenuRow";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
 import { appUpdateProvider, showUpdatePrompt } from "../../app_update";
 import { useAppVersion } from "../../../shared/widgets/useAppVersion";
+import i18next from "i18next";
 
 /** Checks again on demand; a second tap while checking runs no second check. */
 export async function checkForUpdatesNow(store: ReturnType<typeof useStore>): Promise<void> {
@@ -16,11 +17,11 @@ export async function checkForUpdatesNow(store: ReturnType<typeof useStore>): Pr
   try {
     update = await firstValue(store, appUpdateProvider);
   } catch {
-    void showMessageBar("Could not check for updates.", { tone: "error" });
+    void showMessageBar(i18next.t("settings.update_check_failed"), { tone: "error" });
     return;
   }
   if (update) await showUpdatePrompt(update);
-  else void showMessageBar("You're on the latest version.");
+  else void showMessageBar(i18next.t("settings.up_to_date"));
 }
 
 // The settings hub as far as the foundation needs it: the shop's own settings pages come with onboarding.

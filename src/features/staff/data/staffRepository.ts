@@ -2,6 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { localIsoTimestamp } from "../../../core/utils/formatters";
 import { RowNotChangedError, updateRowById } from "../../../core/supabase/rowWrites";
 import { Staff, StaffRoleX, type StaffRole } from "../domain/staff";
+import { toBackendError } from "../../../core/supabase/backendError";
 
 export interface StaffRepository {
   list(): Promise<Staff[]>;
@@ -23,7 +24,7 @@ export class SupabaseStaffRepository implements StaffRepository {
       .select("*")
       .eq("is_active", true)
       .is("deleted_at", null);
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return ((data ?? []) as Record<string, unknown>[]).map((r) => Staff.fromJson(r));
   }
 
@@ -48,7 +49,7 @@ export class SupabaseStaffRepository implements StaffRepository {
       p_role: StaffRoleX.wire(role),
       p_outlet_id: outletId,
     });
-    if (error) throw error;
+    if (error) throw toBackendError(error);
   }
 
   async deactivate(id: string): Promise<void> {
@@ -57,7 +58,7 @@ export class SupabaseStaffRepository implements StaffRepository {
 
   async claimMembership(): Promise<string | null> {
     const { data, error } = await this.client.rpc("claim_staff_membership");
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return typeof data === "string" ? data : null;
   }
 
@@ -70,7 +71,7 @@ export class SupabaseStaffRepository implements StaffRepository {
       .order("deleted_at", { ascending: false, nullsFirst: true })
       .limit(1)
       .maybeSingle();
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return (data as Record<string, unknown> | null) ?? null;
   }
 

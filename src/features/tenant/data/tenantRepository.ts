@@ -4,6 +4,7 @@ import { Broadcast, streamOf, type Stream } from "../../../core/utils/broadcast"
 import { debugLog, errorText } from "../../../core/utils/logger";
 import type { PreferenceStore } from "../../../platform/preferences";
 import { Tenant } from "../domain/tenant";
+import { toBackendError } from "../../../core/supabase/backendError";
 
 export const LOGO_BUCKET = "tenant-logo";
 export const PAYMENT_QR_BUCKET = "tenant-payment-qr";
@@ -115,7 +116,7 @@ export class SupabaseTenantRepository implements TenantRepository {
     if (typeof path !== "string" || path === "") return null;
     try {
       const { data, error } = await this.client.storage.from(bucket).download(path);
-      if (error) throw error;
+      if (error) throw toBackendError(error);
       return new Uint8Array(await data.arrayBuffer());
     } catch (e) {
       debugLog(`[tenant_repository] ${what} download failed: path=${path} error=${errorText(e)}`);
@@ -138,7 +139,7 @@ export class SupabaseTenantRepository implements TenantRepository {
       .eq("id", id)
       .limit(1)
       .maybeSingle();
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return (data as Record<string, unknown> | null) ?? null;
   }
 
@@ -185,7 +186,7 @@ export class SupabaseTenantRepository implements TenantRepository {
         .from("tenants")
         .select(TENANT_COLUMNS)
         .order("created_at", { ascending: false });
-      if (error) throw error;
+      if (error) throw toBackendError(error);
       const tenants = await Promise.all(
         ((data ?? []) as unknown as Record<string, unknown>[]).map((r) => this.hydrate(r)),
       );
@@ -222,7 +223,7 @@ export class SupabaseTenantRepository implements TenantRepository {
     if (logoPath) row.logo_storage_path = logoPath;
     if (Object.keys(row).length > 0) {
       const { error } = await this.client.from("tenants").update(row).eq("id", tenant.id);
-      if (error) throw error;
+      if (error) throw toBackendError(error);
     }
     await this.refresh();
     if (uploadError !== null) throw new LogoUploadException(uploadError);
@@ -255,7 +256,7 @@ export class SupabaseTenantRepository implements TenantRepository {
     const { error } = await this.client.storage
       .from(LOGO_BUCKET)
       .upload(path, bytes, { cacheControl: "3600", upsert: true, contentType: "image/png" });
-    if (error) throw error;
+    if (error) throw toBackendError(error);
     return path;
   }
 }

@@ -1,0 +1,79 @@
+import type { TFunction } from "i18next";
+import { BackendError, toBackendError } from "./backendError";
+import { RowNotChangedError } from "./rowWrites";
+
+export const NO_CONNECTION_KEY = "errors.no_connection";
+export const NOT_ALLOWED_KEY = "errors.not_allowed";
+export const GENERAL_ERROR_KEY = "errors.general";
+
+/**
+ * The server's stable error texts and the message each one shows. A text ending in "…" matches
+ * every text that starts with it (procedures add a detail after a colon).
+ */
+export const ERROR_MESSAGE_KEYS: ReadonlyArray<readonly [text: string, key: string]> = [
+  ["not allowed", NOT_ALLOWED_KEY],
+  ["not allowed to change this member", NOT_ALLOWED_KEY],
+  ["not allowed to change role", NOT_ALLOWED_KEY],
+  ["new row violates row-level security policy…", NOT_ALLOWED_KEY],
+  ["permission denied for…", NOT_ALLOWED_KEY],
+  ["not authenticated", "errors.sign_in_again"],
+  ["a verified e-mail is required", "errors.sign_in_again"],
+  ["jwt expired", "errors.sign_in_again"],
+  ["discount exceeds the counter discount cap", "errors.discount_over_cap"],
+  ["totals mismatch", "errors.totals_mismatch"],
+  ["unknown coupon", "errors.unknown_coupon"],
+  ["coupon not valid…", "errors.coupon_not_valid"],
+  ["already a customer", "errors.already_a_customer"],
+  ["idempotency key already used for a different order", "pos.orderChangedAfterSubmit"],
+  ["unknown customer", "errors.unknown_customer"],
+  ["unknown outlet", "errors.unknown_outlet"],
+  ["unknown shop", "errors.unknown_shop"],
+  ["order has no items", "errors.order_has_no_items"],
+  ["invalid phone number", "errors.invalid_phone"],
+  ["customer name is required", "errors.customer_name_required"],
+  ["already a member", "errors.already_a_member"],
+  ["already a member of a shop", "errors.already_a_member"],
+  ["company name is locked", "errors.company_name_locked"],
+  ["too many rows", "errors.too_many_rows"],
+];
+
+const SQLSTATE_INSUFFICIENT_PRIVILEGE = "42501";
+
+function keyForText(text: string): string | null {
+  const said = text.trim().toLowerCase();
+  for (const [known, key] of ERROR_MESSAGE_KEYS) {
+    if (known.endsWith("…") ? said.startsWith(known.slice(0, -1)) : said === known) return key;
+  }
+  return null;
+}
+
+/** What a failure shows as a translation key and its arguments. */
+export function errorMessageKey(error: unknown): { key: string; args?: Record<string, string> } {
+  if (error instanceof RowNotChangedError) return { key: "errors.not_changed" };
+  const failure = toBackendError(error);
+  if (failure.network) return { key: NO_CONNECTION_KEY };
+  const known = keyForText(failure.text);
+  if (known !== null) return { key: known };
+  // Row security and grants refuse with this code whatever the text.
+  if (failure.code === SQLSTATE_INSUFFICIENT_PRIVILEGE) return { key: NOT_ALLOWED_KEY };
+  return { key: GENERAL_ERROR_KEY, args: { detail: detailOf(failure) } };
+}
+
+function detailOf(failure: BackendError): string {
+  return failure.text !== "" ? failure.text : (failure.code ?? "");
+}
+
+/** The translated message a user reads for any failure: never the raw server or network text. */
+export function errorMessage(error: unknown, t: TFunction): string {
+  const { key, args } = errorMessageKey(error);
+  return args ? t(key, args) : t(key);
+}
+
+/**
+ * The reason inside a longer message ("Could not save: {error}"): the mapped message, or for a
+ * failure the table does not know, its detail alone.
+ */
+export function errorReason(error: unknown, t: TFunction): string {
+  const { key, args } = errorMessageKey(error);
+  return key === GENERAL_ERROR_KEY && args ? args.detail! : t(key);
+}
