@@ -112,4 +112,26 @@ describe.skipIf(skipE2E)("start-up and access at a phone's size", () => {
       await snap(page, `sign-in-${colorScheme}`);
     },
   );
+
+  it("a message bar is opaque and sits above the bottom bar", async () => {
+    const { page } = await freshPage();
+    await signIn(page, suite.server, "counter@demo.sorvantide.test");
+    await waitForHome(page);
+    const nav = page.getByRole("navigation", { name: "Main" });
+    const catalog = nav.getByRole("button", { name: "Catalog, restricted" });
+    await catalog.waitFor({ timeout: 15_000 });
+    await catalog.click();
+    const bar = page
+      .locator(".sv-message-bar")
+      .filter({ hasText: "Staff role doesn't have access to Catalog" });
+    await bar.waitFor();
+    await page.waitForTimeout(300);
+    const barBox = (await bar.boundingBox())!;
+    const navBox = (await nav.boundingBox())!;
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(navBox.y);
+    const background = await bar.evaluate((el) => getComputedStyle(el).backgroundColor);
+    // rgb(...) is opaque; rgba(..., a) with a below 1 lets the page show through.
+    expect(background).toMatch(/^rgb\(/);
+    await snap(page, "message-bar-above-nav");
+  });
 });

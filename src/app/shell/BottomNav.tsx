@@ -75,7 +75,7 @@ export function BottomNav({ currentIndex, onTap, permissions, onPos, pickupCount
     />
   );
   return (
-    <nav className="sv-bottom-nav" aria-label="Main">
+    <nav className="sv-bottom-nav" aria-label="Main" data-action-bar>
       <div className="sv-bottom-nav__bar">
         {slot(0)}
         {slot(1)}

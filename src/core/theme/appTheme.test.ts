@@ -58,7 +58,8 @@ describe("palette tokens", () => {
     expect(light.chipSelected).toBe(soften(VIOLET));
     expect(dark.chipSelected).toBe(soften(lighten(VIOLET)));
     expect(dark.messageBarAction).toBe(lighten(lighten(VIOLET)));
-    expect(light.messageBarBackground).toBe(0xe60d0d0d);
+    // Opaque in both, so the page never shows through a message.
+    expect(light.messageBarBackground).toBe(0xff0d0d0d);
     expect(dark.messageBarBackground).toBe(0xff222127);
   });
 

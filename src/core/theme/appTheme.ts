@@ -85,7 +85,8 @@ function base(scheme: ColorScheme, accent: Argb): AppThemeData {
     chipSelected: soften(accent),
     chipCheck: darken(accent, 0.18),
     tooltipBackground: b === "light" ? 0xe60d0d0d : 0xff18171c,
-    messageBarBackground: b === "light" ? 0xe60d0d0d : 0xff222127,
+    // Opaque, so the page under a bar never shows through its text.
+    messageBarBackground: b === "light" ? 0xff0d0d0d : 0xff222127,
     messageBarAction: lighten(accent),
   };
 }

@@ -243,7 +243,7 @@ export function PosBottomBar({
         : t("pos.enterQtyToContinue")
       : null;
   return (
-    <footer className="sv-pos-bottom">
+    <footer className="sv-pos-bottom" data-action-bar>
       {hint && (
         <div className="sv-pos-bottom__hint">
           <Icon name="info" size={16} />

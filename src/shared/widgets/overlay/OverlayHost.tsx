@@ -3,10 +3,26 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type PointerEvent as ReactPointerEvent,
 } from "react";
 import { overlayStore, type MessageBarEntry, type OverlayEntry } from "./overlayStore";
 import "./overlay.css";
+
+/** What a page marks as its bar of actions at the bottom; message bars rise above it. */
+export const ACTION_BAR_ATTRIBUTE = "data-action-bar";
+
+/** How far up from the bottom the highest action bar anchored there reaches, in pixels. */
+export function actionBarInset(root: ParentNode = document, viewportHeight = window.innerHeight): number {
+  let inset = 0;
+  for (const el of root.querySelectorAll<HTMLElement>(`[${ACTION_BAR_ATTRIBUTE}]`)) {
+    const rect = el.getBoundingClientRect();
+    // Only a bar that is shown and sits at the bottom edge is covered by a message bar.
+    if (rect.height <= 0 || rect.bottom < viewportHeight - 2) continue;
+    inset = Math.max(inset, viewportHeight - rect.top);
+  }
+  return Math.max(0, Math.round(inset));
+}
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -53,13 +69,23 @@ export function OverlayHost() {
 
   const bar = bars.find((b) => !b.closing);
   const leaving = bars.filter((b) => b.closing);
+  const [inset, setInset] = useState(0);
+
+  // Measured whenever a bar shows, an overlay opens or closes, or the window changes size.
+  useEffect(() => {
+    if (!bar) return;
+    const measure = () => setInset(actionBarInset());
+    measure();
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  }, [bar, entries]);
 
   return (
     <>
       {entries.map((entry) => (
         <OverlayLayer key={entry.id} entry={entry} isTop={entry === top} />
       ))}
-      <div className="sv-message-bars">
+      <div className="sv-message-bars" style={{ "--message-bar-inset": `${inset}px` } as CSSProperties}>
         {leaving.map((b) => (
           <MessageBar key={b.id} bar={b} />
         ))}

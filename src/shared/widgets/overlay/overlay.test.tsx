@@ -152,3 +152,33 @@ describe("message bar", () => {
     await expect(closed).resolves.toBe("action");
   });
 });
+
+describe("message bars and a page's action bar", () => {
+  /** A bar of actions drawn from `top` to the bottom of a 915-high window. */
+  function actionBar(top: number, bottom = 915) {
+    const el = document.createElement("footer");
+    el.setAttribute("data-action-bar", "");
+    el.getBoundingClientRect = () => ({ top, bottom, height: bottom - top }) as DOMRect;
+    document.body.append(el);
+    return el;
+  }
+
+  it.each([
+    ["the point of sale's bottom bar", [780], 135],
+    ["a bottom bar over another one", [843, 760], 155],
+    ["a bar that does not reach the bottom edge", [], 0],
+  ])("a message rises above %s", async (_case, tops, inset) => {
+    vi.stubGlobal("innerHeight", 915);
+    const bars = tops.map((t) => actionBar(t));
+    // A bar in the middle of the page is not covered by a message at the bottom.
+    const floating = actionBar(300, 400);
+    host();
+    act(() => void showMessageBar("Saved"));
+    await screen.findByText("Saved");
+    const stack = document.querySelector<HTMLElement>(".sv-message-bars")!;
+    expect(stack.style.getPropertyValue("--message-bar-inset")).toBe(`${inset}px`);
+    for (const b of [...bars, floating]) b.remove();
+    vi.unstubAllGlobals();
+    act(() => hideCurrentMessageBar());
+  });
+});
