@@ -20,6 +20,9 @@ export interface Platform {
   /** Work to redo whenever the schema may have changed (schema cache, realtime triggers). */
   onSchemaChange(fn: () => Promise<void>): void;
   schemaChanged(): Promise<void>;
+  /** Work to do at once when sessions end (sign-out, a reused refresh token, a deleted user). */
+  onSessionsEnded(fn: (sessionIds: readonly string[]) => void): void;
+  sessionsEnded(sessionIds: readonly string[]): void;
   /** Work to do when the server stops. */
   onClose(fn: () => Promise<void>): void;
   close(): Promise<void>;
@@ -39,6 +42,7 @@ export async function createPlatform(config: ServerConfig): Promise<Platform> {
     const mail = createMailer(config);
     const schemaHooks: Array<() => Promise<void>> = [];
     const closeHooks: Array<() => Promise<void>> = [];
+    const sessionHooks: Array<(ids: readonly string[]) => void> = [];
     let url = config.publicUrl ?? `http://${config.host}:${config.port}`;
     return {
       config,
@@ -54,6 +58,10 @@ export async function createPlatform(config: ServerConfig): Promise<Platform> {
       onSchemaChange: (fn) => void schemaHooks.push(fn),
       async schemaChanged() {
         for (const fn of schemaHooks) await fn();
+      },
+      onSessionsEnded: (fn) => void sessionHooks.push(fn),
+      sessionsEnded(ids) {
+        if (ids.length > 0) for (const fn of sessionHooks) fn(ids);
       },
       onClose: (fn) => void closeHooks.push(fn),
       async close() {

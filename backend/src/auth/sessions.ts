@@ -204,6 +204,7 @@ function markEnded(cache: SessionCache, id: string): void {
 export function forgetSessions(platform: Platform, ids: readonly string[]): void {
   const cache = cacheOf(platform);
   for (const id of ids) markEnded(cache, id);
+  platform.sessionsEnded(ids);
 }
 
 /**

@@ -26,6 +26,7 @@ const DRAIN_BATCH = 100;
 const DELIVERY_ATTEMPTS = 5;
 // A lost NOTIFY (such as a dropped listening connection) delays changes by at most this long.
 const SAFETY_DRAIN_MS = 1000;
+const ENDED_KEPT = 10_000;
 // Longest delay setTimeout takes; later expiries are re-armed.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -75,6 +76,9 @@ function eventMatches(event: ChangeEvent, type: ChangeType): boolean {
 export class Hub {
   private tables = new Map<string, PublishedTable>();
   private readonly byTable = new Map<string, Set<Channel>>();
+  private readonly connections = new Set<Connection>();
+  // Recently ended sessions, oldest out first.
+  private readonly ended = new Set<string>();
   private nextBindingId = 1;
   private draining: Promise<void> | null = null;
   private drainAgain = false;
@@ -102,10 +106,36 @@ export class Hub {
     this.tables = await loadPublishedTables(this.platform.db);
   }
 
-  connect(socket: WebSocket, vsn: Vsn, claims: Claims): void {
-    const conn = new Connection(this, socket, vsn, claims);
+  connect(socket: WebSocket, vsn: Vsn, token: string, claims: Claims): void {
+    const conn = new Connection(this, socket, vsn, token, claims);
+    this.connections.add(conn);
     socket.on("message", (data: Buffer, isBinary: boolean) => conn.receive(data, isBinary));
-    socket.on("close", () => conn.closed());
+    socket.on("close", () => {
+      this.connections.delete(conn);
+      conn.closed();
+    });
+  }
+
+  /**
+   * Sessions that ended take their feed with them at once: a socket opened with one of their tokens is
+   * closed, and so is each channel joined with one.
+   */
+  endSessions(sessionIds: readonly string[]): void {
+    for (const id of sessionIds) {
+      this.ended.add(id);
+      if (this.ended.size > ENDED_KEPT) this.ended.delete(this.ended.values().next().value!);
+    }
+    const ended = new Set(sessionIds);
+    const of = (claims: Claims) => claims.session_id !== undefined && ended.has(String(claims.session_id));
+    for (const conn of this.connections) conn.endSessions(of);
+  }
+
+  /**
+   * Whether the claims' session ended while a join or refresh was being checked. Asked in the same
+   * step that adds the channel, so no ending can fall between the check and the channel.
+   */
+  sessionEnded(claims: Claims): boolean {
+    return claims.session_id !== undefined && this.ended.has(String(claims.session_id));
   }
 
   // -- change feed -------------------------------------------------------------------------------
@@ -385,8 +415,22 @@ class Connection {
     private readonly hub: Hub,
     private readonly socket: WebSocket,
     private readonly vsn: Vsn,
+    /** The token the socket was opened with, checked again at each join that brings none of its own. */
+    private readonly token: string,
     private readonly claims: Claims,
   ) {}
+
+  /** Closes the socket when its own token's session ended, else each channel joined under one. */
+  endSessions(ended: (claims: Claims) => boolean): void {
+    if (ended(this.claims)) {
+      for (const channel of [...this.channels.values()]) this.shut(channel, "Session has ended");
+      this.socket.close(1008, "Session has ended");
+      return;
+    }
+    for (const channel of [...this.channels.values()]) {
+      if (ended(channel.claims)) this.shut(channel, "Session has ended");
+    }
+  }
 
   receive(data: Buffer, isBinary: boolean): void {
     let message: Message;
@@ -475,14 +519,12 @@ class Connection {
       this.reply(message, "error", { reason: "Private channels are not supported by this server" });
       return;
     }
-    let claims = this.claims;
-    if (message.payload.access_token !== undefined && message.payload.access_token !== null) {
-      const verified = await this.hub.verify(message.payload.access_token);
-      if (!verified) {
-        this.reply(message, "error", { reason: "Invalid or expired access token" });
-        return;
-      }
-      claims = verified;
+    // Every join shows a live token: its own, or the socket's, checked again now.
+    const own = message.payload.access_token !== undefined && message.payload.access_token !== null;
+    const claims = await this.hub.verify(own ? message.payload.access_token : this.token);
+    if (!claims) {
+      this.reply(message, "error", { reason: "Invalid or expired access token" });
+      return;
     }
     let bindings: Binding[];
     try {
@@ -490,6 +532,10 @@ class Connection {
     } catch (error) {
       if (!(error instanceof JoinError)) throw error;
       this.reply(message, "error", { reason: error.message });
+      return;
+    }
+    if (this.hub.sessionEnded(claims)) {
+      this.reply(message, "error", { reason: "Invalid or expired access token" });
       return;
     }
     const previous = this.channels.get(message.topic);
@@ -520,7 +566,7 @@ class Connection {
 
   private async refresh(channel: Channel, message: Message): Promise<void> {
     const claims = await this.hub.verify(message.payload.access_token);
-    if (!claims) {
+    if (!claims || this.hub.sessionEnded(claims)) {
       this.reply(message, "error", { reason: "Invalid or expired access token" });
       this.shut(channel, "Invalid or expired access token");
       return;

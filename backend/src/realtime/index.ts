@@ -23,6 +23,7 @@ export async function registerRealtime(app: FastifyInstance, platform: Platform)
   await hub.syncTables();
   const unlisten = await platform.db.listen("realtime_changes", () => hub.kick());
   platform.onSchemaChange(() => hub.syncTables());
+  platform.onSessionsEnded((ids) => hub.endSessions(ids));
   platform.onClose(async () => {
     await unlisten();
     await hub.close();
@@ -30,7 +31,7 @@ export async function registerRealtime(app: FastifyInstance, platform: Platform)
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
 
-  const accepted = new WeakMap<FastifyRequest, { claims: Claims; vsn: Vsn }>();
+  const accepted = new WeakMap<FastifyRequest, { token: string; claims: Claims; vsn: Vsn }>();
   app.get<{ Querystring: SocketQuery }>(
     "/websocket",
     {
@@ -46,7 +47,7 @@ export async function registerRealtime(app: FastifyInstance, platform: Platform)
         if (!(VERSIONS as readonly string[]).includes(vsn)) {
           throw new PlatformError(400, "400", `Unsupported protocol version ${vsn}`);
         }
-        accepted.set(request, { claims, vsn: vsn as Vsn });
+        accepted.set(request, { token: apikey, claims, vsn: vsn as Vsn });
       },
     },
     (socket, request) => {
@@ -55,7 +56,7 @@ export async function registerRealtime(app: FastifyInstance, platform: Platform)
         socket.close(1008, "Not authorised");
         return;
       }
-      hub.connect(socket, session.vsn, session.claims);
+      hub.connect(socket, session.vsn, session.token, session.claims);
     },
   );
 }

@@ -4,6 +4,8 @@ import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { Database, Queryable } from "../db/index.ts";
+import { sessionReply, startSession } from "../auth/sessions.ts";
+import { userById } from "../auth/users.ts";
 import { createKeys } from "../keys.ts";
 import { engines, FIXTURES, startBackend, type TestBackend } from "../../test/harness.ts";
 
@@ -556,6 +558,82 @@ describe.each(engines())("realtime on %s", (engine) => {
     await insertOrder(shopB, { status: "marker" });
     await waitFor(() => probe.events.length >= 1, "the probe's row");
     expect(statuses(sub.events)).toEqual(["as-a", "as-b"]);
+  });
+
+  describe("when a session ends", () => {
+    /** A signed-in session of user A, as the auth service starts it. */
+    async function session(): Promise<string> {
+      const { db } = backend.platform;
+      const { session, refreshToken } = await startSession(db, userA, "otp");
+      const user = (await userById(db, userA))!;
+      return (await sessionReply(backend.platform, user, session, refreshToken)).access_token;
+    }
+    const logout = async (token: string, scope: string) => {
+      const res = await fetch(`${backend.url}/auth/v1/logout?scope=${scope}`, {
+        method: "POST",
+        headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` },
+      });
+      expect(res.status).toBe(204);
+    };
+    const socketUrl = (token: string) =>
+      `${backend.url.replace("http", "ws")}/realtime/v1/websocket?apikey=${token}&vsn=2.0.0`;
+    const join = (topic: string, ref: string, payload: Record<string, unknown> = {}) => [
+      ref,
+      ref,
+      `realtime:${topic}`,
+      "phx_join",
+      { config: { postgres_changes: [{ event: "INSERT", schema: "public", table: "orders" }] }, ...payload },
+    ];
+    const replyStatus = (frame: unknown[]) => (frame[4] as { status: string }).status;
+
+    it("closes its channels and sockets at once, and its token joins nothing more", async () => {
+      const [ending, other] = [await session(), await session()];
+      const gone = await subscribe(ending, [{ event: "INSERT", table: "orders" }]);
+      const kept = await subscribe(other, [{ event: "INSERT", table: "orders" }]);
+      // A socket opened with the session's own token, whose joins bring no token of their own.
+      const raw = await rawSocket(socketUrl(ending));
+      const closed = new Promise<number>((resolve) => raw.ws.once("close", resolve));
+      raw.send(join("own", "1"));
+      expect(replyStatus(await raw.next((f) => f[1] === "1"))).toBe("ok");
+      // And a socket opened with the anon key whose channel names the session's token.
+      const anon = await rawSocket(socketUrl(backend.anonKey));
+      anon.send(join("named", "1", { access_token: ending }));
+      expect(replyStatus(await anon.next((f) => f[1] === "1"))).toBe("ok");
+
+      await logout(ending, "local");
+      await waitFor(
+        () => gone.statuses.includes("CLOSED"),
+        () => `the channel to close: ${seen(gone)}`,
+      );
+      expect(gone.system).toContainEqual(
+        expect.objectContaining({ status: "error", message: "Session has ended" }),
+      );
+      expect(await closed).toBe(1008);
+      await anon.next((f) => f[3] === "phx_close" && f[2] === "realtime:named");
+      anon.send(join("again", "2", { access_token: ending }));
+      expect(replyStatus(await anon.next((f) => f[1] === "2"))).toBe("error");
+      await expect(rawSocket(socketUrl(ending))).rejects.toThrow();
+
+      await insertOrder(shopA, { status: "after-logout" });
+      await waitFor(() => kept.events.length >= 1, "the other session's row");
+      expect(gone.events).toEqual([]);
+      anon.ws.close();
+
+      await logout(other, "global");
+      await waitFor(() => kept.statuses.includes("CLOSED"), "the other session's channel to close");
+    });
+
+    it("refuses a token refresh to a session that has ended", async () => {
+      const [first, second] = [await session(), await session()];
+      const sub = await subscribe(first, [{ event: "INSERT", table: "orders" }]);
+      await logout(second, "local");
+      await sub.client.realtime.setAuth(second);
+      await waitFor(() => sub.statuses.includes("CLOSED"), "the channel to close");
+      expect(sub.system).toContainEqual(
+        expect.objectContaining({ status: "error", message: "Invalid or expired access token" }),
+      );
+      await logout(first, "local");
+    });
   });
 
   it("closes a channel when its token expires", async () => {
