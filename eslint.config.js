@@ -1,7 +1,9 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import boundaries from "eslint-plugin-boundaries";
 import globals from "globals";
+import { layerPolicies } from "./scripts/lint/layers.js";
 
 export default tseslint.config(
   { ignores: ["dist", "dist-e2e", "node_modules", ".data", "test-results", "coverage"] },
@@ -15,6 +17,15 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
     },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { boundaries },
+    settings: {
+      "import/resolver": { node: { extensions: [".ts", ".tsx", ".js", ".json"] } },
+      ...layerPolicies.settings,
+    },
+    rules: { "boundaries/dependencies": ["error", layerPolicies.options] },
   },
   {
     files: [

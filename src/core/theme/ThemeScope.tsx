@@ -8,6 +8,7 @@ import {
   type AppThemeData,
   type Brightness,
 } from "./appTheme";
+import { BrightnessContext } from "../../shared/widgets/brightness";
 import type { Argb } from "./color";
 import { resolveBrightness, type ThemeSettings } from "./themeController";
 
@@ -64,5 +65,9 @@ export function ThemeScope({ brand, mode, children, target }: ThemeScopeProps) {
     return () => window.clearTimeout(t);
   }, [theme, target]);
 
-  return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
+  return (
+    <ThemeContext.Provider value={theme}>
+      <BrightnessContext.Provider value={theme.scheme.brightness}>{children}</BrightnessContext.Provider>
+    </ThemeContext.Provider>
+  );
 }

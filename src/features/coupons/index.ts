@@ -1,3 +1,3 @@
-export { couponsRepositoryProvider } from "./data/couponsRepository";
+export { couponsRepositoryProvider } from "./application/couponsProviders";
 export { Coupon, couponDiscount } from "./domain/coupon";
 export { showCouponPickerSheet } from "./presentation/CouponPickerSheet";

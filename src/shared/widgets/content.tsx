@@ -1,5 +1,5 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from "react";
-import { useAppTheme } from "../../core/theme/ThemeScope";
+import { useBrightness } from "./brightness";
 import { Icon, type IconName } from "./Icon";
 import { spawnRipple } from "./ripple";
 import { SorvantideGlyph } from "./SorvantideGlyph";
@@ -117,7 +117,7 @@ export function PlatformLogo({
   filled?: boolean;
   form?: "image" | "mark";
 }) {
-  const dark = useAppTheme().scheme.brightness === "dark";
+  const dark = useBrightness() === "dark";
   const onTile = dark || filled;
   return (
     <span

@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { inr0 } from "../../core/utils/formatters";
 import { AnimatedCount, AnimatedInr } from "./figures";
 
 afterEach(() => vi.useRealTimers());
@@ -17,7 +18,7 @@ describe("counting figures", () => {
     render(
       <>
         <span data-testid="inr">
-          <AnimatedInr value={1234.5} />
+          <AnimatedInr value={1234.5} format={inr0} />
         </span>
         <span data-testid="count">
           <AnimatedCount value={250000} />

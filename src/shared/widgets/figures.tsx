@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
-import { inr0 } from "../../core/utils/formatters";
 import { easeOutExpo } from "./easing";
 import "./content.css";
 
@@ -46,15 +45,21 @@ interface FigureProps {
   className?: string;
 }
 
-export function AnimatedInr({ value, style, className, italic = false }: FigureProps & { italic?: boolean }) {
+interface InrProps extends FigureProps {
+  italic?: boolean;
+  /** Rupees as the app writes them, e.g. "₹1,235". */
+  format: (amount: number) => string;
+}
+
+export function AnimatedInr({ value, style, className, italic = false, format }: InrProps) {
   const shown = useCountTo(value, 800);
   return (
     <span
       className={className ? `sv-figure ${className}` : "sv-figure"}
       style={{ ...style, fontStyle: italic ? "italic" : "normal" }}
     >
-      <span aria-hidden="true">{inr0(shown)}</span>
-      <span className="sv-visually-hidden">{inr0(value)}</span>
+      <span aria-hidden="true">{format(shown)}</span>
+      <span className="sv-visually-hidden">{format(value)}</span>
     </span>
   );
 }

@@ -1,6 +1,6 @@
 import type { PointerEvent as ReactPointerEvent } from "react";
 import { haptics } from "../../platform/haptics";
-import { useAppTheme } from "../../core/theme/ThemeScope";
+import { useBrightness } from "./brightness";
 import { IconButton } from "./buttons";
 import { Icon, type IconName } from "./Icon";
 import { spawnRipple } from "./ripple";
@@ -101,7 +101,7 @@ export function NeoPopTag({
   kind: NeoTagKind;
   dense?: boolean;
 }) {
-  const { fill, text } = tagColours(kind, useAppTheme().scheme.brightness);
+  const { fill, text } = tagColours(kind, useBrightness());
   return (
     <span className={dense ? "sv-tag sv-tag--dense" : "sv-tag"} style={{ background: fill, color: text }}>
       {label.toUpperCase()}

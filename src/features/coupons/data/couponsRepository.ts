@@ -1,6 +1,4 @@
-import { atom } from "jotai";
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { Coupon } from "../domain/coupon";
 import { toBackendError } from "../../../core/supabase/backendError";
 
@@ -22,11 +20,3 @@ export class SupabaseCouponsRepository implements CouponsRepository {
     return (data ?? []).map((row) => Coupon.fromJson(row as Record<string, unknown>));
   }
 }
-
-const couponsRepositoryOverride = atom<CouponsRepository | null>(null);
-
-export const couponsRepositoryProvider = atom(
-  (get): CouponsRepository =>
-    get(couponsRepositoryOverride) ?? new SupabaseCouponsRepository(get(supabaseClientProvider)),
-  (_get, set, repository: CouponsRepository | null) => set(couponsRepositoryOverride, repository),
-);

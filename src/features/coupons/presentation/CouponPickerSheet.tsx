@@ -7,7 +7,7 @@ import { NeoPopTag } from "../../../shared/widgets/neopop";
 import { showAppBottomSheet } from "../../../shared/widgets/overlay/api";
 import type { CustomerSegment } from "../../customers";
 import type { PosService } from "../../pos";
-import { couponsRepositoryProvider } from "../data/couponsRepository";
+import { couponsRepositoryProvider } from "../application/couponsProviders";
 import {
   Coupon,
   CouponContext,

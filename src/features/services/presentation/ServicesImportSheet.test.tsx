@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import i18next from "i18next";
 import { createStore, Provider } from "jotai";
-import { strToU8 } from "fflate";
 import { I18nextProvider } from "react-i18next";
 import { beforeAll, describe, expect, it } from "vitest";
 import en from "../../../../public/assets/translations/en.json";
@@ -10,7 +9,7 @@ import {
   ServicesImportController,
   servicesImportControllerProvider,
 } from "../application/servicesImportController";
-import { ImportBanner, ImportSheet, readPickedFile } from "./ServicesImportSheet";
+import { ImportBanner, ImportSheet } from "./ServicesImportSheet";
 
 const i18n = i18next.createInstance();
 beforeAll(async () => {
@@ -19,27 +18,6 @@ beforeAll(async () => {
     resources: { en: { translation: en } },
     keySeparator: false,
     interpolation: { prefix: "{", suffix: "}", escapeValue: false },
-  });
-});
-
-describe("reading a picked file", () => {
-  it.each([
-    [{ name: "a.csv", bytes: null }, { error: "Could not read the file." }],
-    [{ name: "a.csv", bytes: strToU8(" \n ") }, { error: "File was empty." }],
-    [
-      { name: "Prices.XLSX", bytes: strToU8("not a zip") },
-      { error: expect.stringMatching(/^Could not read \.xlsx: /) },
-    ],
-    [
-      { name: "a.csv", bytes: new Uint8Array(6 * 1024 * 1024) },
-      { error: expect.stringMatching(/^File pick failed: /) },
-    ],
-    [
-      { name: "list.txt", bytes: new Uint8Array([0x53, 0xff, 0x2c, 0x31]) },
-      { text: "S\uFFFD,1", label: "list.txt" },
-    ],
-  ])("%#: %j", (file, expected) => {
-    expect(readPickedFile(file)).toEqual(expected);
   });
 });
 

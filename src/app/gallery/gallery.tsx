@@ -1,15 +1,23 @@
-// A page for looking at the kit in a browser during development; the app never routes here.
+// A page for looking at the kit under the app's theme in a browser during development; the app never
+// routes here.
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
-import "../../../core/theme/theme.css";
-import { ThemeScope } from "../../../core/theme/ThemeScope";
-import { AppBar } from "../AppBar";
-import { AppTextField } from "../AppTextField";
-import { FilledButton, OutlinedButton, TextButton } from "../buttons";
-import { AppCard, CatalogServiceCard, EmptyState, PlatformLogo, SkeletonCard } from "../content";
-import { AnimatedCount, AnimatedInr } from "../figures";
-import { KgInputField } from "../KgInputField";
-import { NeoPopButton } from "../NeoPopButton";
+import "../../core/theme/theme.css";
+import { ThemeScope } from "../../core/theme/ThemeScope";
+import { inr0 } from "../../core/utils/formatters";
+import { AppBar } from "../../shared/widgets/AppBar";
+import { AppTextField } from "../../shared/widgets/AppTextField";
+import { FilledButton, OutlinedButton, TextButton } from "../../shared/widgets/buttons";
+import {
+  AppCard,
+  CatalogServiceCard,
+  EmptyState,
+  PlatformLogo,
+  SkeletonCard,
+} from "../../shared/widgets/content";
+import { AnimatedCount, AnimatedInr } from "../../shared/widgets/figures";
+import { KgInputField } from "../../shared/widgets/KgInputField";
+import { NeoPopButton } from "../../shared/widgets/NeoPopButton";
 import {
   NeoPopFab,
   NeoPopPill,
@@ -18,11 +26,11 @@ import {
   NeoPopToggle,
   ToggleRow,
   ValueStepper,
-} from "../neopop";
-import { OverlayHost } from "../overlay/OverlayHost";
-import { showMessageBar } from "../overlay/api";
-import { showConfirmDialog } from "../overlay/dialogs";
-import { SegmentedButtons } from "../SegmentedButtons";
+} from "../../shared/widgets/neopop";
+import { OverlayHost } from "../../shared/widgets/overlay/OverlayHost";
+import { showMessageBar } from "../../shared/widgets/overlay/api";
+import { showConfirmDialog } from "../../shared/widgets/overlay/dialogs";
+import { SegmentedButtons } from "../../shared/widgets/SegmentedButtons";
 
 function Gallery() {
   const params = new URLSearchParams(location.search);
@@ -132,7 +140,7 @@ function Gallery() {
         <AppCard>
           <div className="t-label-medium c-muted">TODAY</div>
           <div style={{ fontSize: 32, fontWeight: 800 }}>
-            <AnimatedInr value={125430} />
+            <AnimatedInr value={125430} format={inr0} />
           </div>
           <AnimatedCount value={250000} className="t-title-medium" />
         </AppCard>

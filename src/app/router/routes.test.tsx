@@ -3,10 +3,10 @@ import { createClient } from "@supabase/supabase-js";
 import { Provider } from "jotai";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { describe, expect, it } from "vitest";
-import { createAppStore } from "../../app/appStore";
+import { createAppStore } from "../appStore";
 import { MemoryPreferenceStore } from "../../platform/preferences";
-import { routeObjects } from "../../app/router/appRouter";
-import { locationOf } from "./routes";
+import { routeObjects } from "./appRouter";
+import { locationOf } from "../../core/router/routes";
 
 async function show(location: string) {
   const router = createMemoryRouter(
