@@ -1,12 +1,12 @@
 import { render, screen } from "@testing-library/react";
 import { createClient } from "@supabase/supabase-js";
 import { Provider } from "jotai";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { createMemoryRouter, RouterProvider, type RouteObject } from "react-router";
 import { describe, expect, it } from "vitest";
 import { createAppStore } from "../appStore";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import { routeObjects } from "./appRouter";
-import { locationOf } from "../../core/router/routes";
+import { locationOf, ROUTES } from "../../core/router/routes";
 
 async function show(location: string) {
   const router = createMemoryRouter(
@@ -56,5 +56,11 @@ describe("route table", () => {
   it("fills path parameters and queries by route name", () => {
     expect(locationOf("orderDetail", { id: "a/b" }, { edit: "1" })).toBe("/orders/a%2Fb?edit=1");
     expect(() => locationOf("supportTicket")).toThrow(/id/);
+  });
+
+  it("has a page for every named route and no page without a name", () => {
+    const paths = (objects: RouteObject[]): string[] =>
+      objects.flatMap((o) => [...(o.path ? [o.path] : []), ...paths(o.children ?? [])]);
+    expect(paths(routeObjects(() => null)).sort()).toEqual(Object.values(ROUTES).sort());
   });
 });
