@@ -18,6 +18,12 @@ interface ShowArgs {
   send: (channel: HandOffChannel) => Promise<unknown>;
   /** The text that reports a failed hand-off. */
   failureText: (error: unknown, channel: HandOffChannel) => string;
+  /** The texts that report a hand-off and a copy. */
+  texts: {
+    opened: (channel: string) => string;
+    copied: string;
+    copyFailed: string;
+  };
 }
 
 /** What the sheet closed with: the outcome to report once it is gone. */
@@ -30,12 +36,13 @@ function Sheet({
   helperText,
   send: handOff,
   failureText,
+  texts,
   close,
 }: ShowArgs & { close: (o: Outcome) => void }) {
   const send = async (channel: HandOffChannel) => {
     try {
       await handOff(channel);
-      close({ text: `Opened ${CHANNEL_NAME[channel]}, confirm send in the app`, error: false });
+      close({ text: texts.opened(CHANNEL_NAME[channel]), error: false });
     } catch (e) {
       close({ text: failureText(e, channel), error: true });
     }
@@ -44,9 +51,9 @@ function Sheet({
   const copy = async () => {
     try {
       await clipboard.copyText(body);
-      void showMessageBar("Copied to clipboard");
-    } catch (e) {
-      void showMessageBar(e instanceof Error ? e.message : String(e), { tone: "error" });
+      void showMessageBar(texts.copied);
+    } catch {
+      void showMessageBar(texts.copyFailed, { tone: "error" });
     }
   };
 

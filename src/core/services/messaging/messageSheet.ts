@@ -32,5 +32,10 @@ export function showMessageDispatchSheet(
     ...message,
     send: (channel) => service.dispatch({ to: message.to, body: message.body, channel }),
     failureText: (e, channel) => failureText(e, channel, t),
+    texts: {
+      opened: (channel) => t("messaging.opened", { channel }),
+      copied: t("messaging.copied"),
+      copyFailed: t("messaging.copy_failed"),
+    },
   });
 }
