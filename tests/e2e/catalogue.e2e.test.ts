@@ -42,6 +42,8 @@ describe.skipIf(skipE2E)("catalogue and stock", () => {
     await page.getByLabel("Price").fill("12.50");
     await page.getByRole("button", { name: "Create sub-service" }).click();
     await card("Blazer").waitFor();
+    // A save says it was made.
+    await page.getByText('Saved "Blazer"').waitFor();
     await overlaysClosed(page);
     // The list shows the price as it is charged.
     expect(await card("Blazer").locator(".cat-card__price").textContent()).toMatch(/^₹12\.50\b/);

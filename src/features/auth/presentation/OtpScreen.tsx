@@ -5,7 +5,7 @@ import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { AppBar } from "../../../shared/widgets/AppBar";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { OutlinedButton, TextButton } from "../../../shared/widgets/buttons";
-import { showMessageBar } from "../../../shared/widgets/overlay/api";
+import { hideCurrentMessageBar, showMessageBar } from "../../../shared/widgets/overlay/api";
 import type { AuthController } from "../application/authController";
 import { useAuthController } from "./useAuthController";
 import "./signIn.css";
@@ -135,6 +135,8 @@ export function OtpScreen({ email, controller: given }: { email: string; control
           onClick={() => {
             void controller.resend();
             startCountdown();
+            // The wrong code's message is about the old code; the new one's news takes its place.
+            hideCurrentMessageBar();
             void showMessageBar(t("auth.new_code_sent", { email }));
           }}
         >

@@ -91,6 +91,31 @@ describe("code screen", () => {
     expect(screen.getByText("New code sent to asha@example.in")).toBeInTheDocument();
   });
 
+  it("after a wrong code, Resend takes the old code's error away and says a new code was sent", async () => {
+    vi.useFakeTimers();
+    const repo = new FakeAuthRepository();
+    repo.verifyEmailOtp = async () => {
+      throw new Error(
+        "That code didn't work. Check your inbox and try again, or tap Resend to get a new one.",
+      );
+    };
+    const controller = await pendingController(repo);
+    showAt("/otp", <OtpScreen email="asha@example.in" controller={controller} />);
+    act(() => vi.advanceTimersByTime(15_000));
+    fireEvent.change(screen.getByLabelText("Code"), { target: { value: "111111" } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Verify" }));
+    });
+    expect(screen.getByText(/That code didn't work/)).toBeInTheDocument();
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: /Resend code/ }));
+    });
+    act(() => vi.advanceTimersByTime(400));
+    expect(screen.queryByText(/That code didn't work/)).toBeNull();
+    expect(screen.getByText("New code sent to asha@example.in")).toBeInTheDocument();
+  });
+
   it("asks for the code first and sends nothing when the field is empty", async () => {
     const repo = new FakeAuthRepository();
     const controller = await pendingController(repo);

@@ -99,6 +99,22 @@ describe("service editor", () => {
     expect(onDone).not.toHaveBeenCalled();
   });
 
+  it("puts each fault on its field and clears it as soon as the field is fixed", async () => {
+    const { onDone, user } = editor(null);
+    await user.click(screen.getByRole("button", { name: "Create sub-service" }));
+    expect(field("services.sub_service_name")).toHaveAccessibleDescription("services.sub_service_required");
+    expect(field("services.price")).toHaveAccessibleDescription("services.price_required");
+
+    await user.type(field("services.sub_service_name"), "Towel");
+    expect(screen.queryByText("services.sub_service_required")).toBeNull();
+    expect(screen.getByText("services.price_required")).toBeInTheDocument();
+    await user.type(field("services.price"), "15");
+    expect(screen.queryByText("services.price_required")).toBeNull();
+
+    await user.click(screen.getByRole("button", { name: "Create sub-service" }));
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+
   it("names a parent that does not exist yet", async () => {
     const { user } = editor(null, []);
     await user.type(field("services.parent_service"), " Shoes ");

@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import { haptics } from "../../../platform/haptics";
 import { AppTextField } from "../../../shared/widgets/AppTextField";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
-import { showAppBottomSheet, showMessageBar } from "../../../shared/widgets/overlay/api";
+import { showAppBottomSheet } from "../../../shared/widgets/overlay/api";
 import { parseDecimal, parseWhole } from "../../../shared/widgets/numberText";
 import "../../../shared/widgets/catalogue.css";
 import { LaundryService, PRICING_MODELS, PricingModelX, type PricingModel } from "../domain/laundryService";
@@ -34,19 +34,24 @@ export function ServiceEditorSheet({
   const [hours, setHours] = useState(service ? String(service.turnaroundHours) : "24");
   const trimmedParent = parent.trim();
 
+  // Once a save was tried, each field names its own fault, and the fault goes as the field is fixed.
+  const [tried, setTried] = useState(false);
+  const typedPrice = () => (service && price === startPrice ? service.unitPrice : parseDecimal(price));
+  const priceOk = () => {
+    const v = typedPrice();
+    return v !== null && v > 0;
+  };
+  const parentError = tried && parent.trim() === "" ? t("services.sub_service_required") : null;
+  const nameError = tried && name.trim() === "" ? t("services.sub_service_required") : null;
+  const priceError = tried && !priceOk() ? t("services.price_required") : null;
+
   const save = () => {
+    setTried(true);
     const p = parent.trim();
     const n = name.trim();
-    if (p === "" || n === "") {
-      void showMessageBar(t("services.sub_service_required"), { durationMs: 4000 });
-      return;
-    }
     // An untouched price keeps its paisa; only a typed one is read from the field.
-    const unitPrice = service && price === startPrice ? service.unitPrice : parseDecimal(price);
-    if (unitPrice === null || !(unitPrice > 0)) {
-      void showMessageBar(t("services.price_required"), { durationMs: 4000 });
-      return;
-    }
+    const unitPrice = typedPrice();
+    if (p === "" || n === "" || unitPrice === null || !(unitPrice > 0)) return;
     onDone(
       LaundryService.make({
         id: service?.id ?? `s-${Math.floor(now())}`,
@@ -80,6 +85,7 @@ export function ServiceEditorSheet({
           autoCapitalize="words"
           value={parent}
           onChangeText={setParent}
+          error={parentError}
           helperText="Type a new parent or tap an existing one below"
         />
       </div>
@@ -110,6 +116,7 @@ export function ServiceEditorSheet({
         autoCapitalize="words"
         value={name}
         onChangeText={setName}
+        error={nameError}
       />
       <label className="cat-select">
         {t("services.pricing_model")}
@@ -128,6 +135,7 @@ export function ServiceEditorSheet({
           inputMode="decimal"
           value={price}
           onChangeText={(text) => setPrice(filterPriceInput(text))}
+          error={priceError}
         />
         <AppTextField
           label={t("services.turnaround_hours")}

@@ -64,7 +64,9 @@ export function ServicesScreen({ embedded }: { embedded: boolean }) {
       await controller.save(result);
     } catch (e) {
       if (mounted.current) void showMessageBar(t("services.save_failed", { error: errorReason(e, t) }));
+      return;
     }
+    if (mounted.current) void showMessageBar(t("services.saved", { name: result.name }));
   };
 
   const runImport = async () => {
