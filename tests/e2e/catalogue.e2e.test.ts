@@ -5,7 +5,7 @@ import ExcelJS from "exceljs";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { snap } from "./support/app.ts";
-import { skipE2E } from "./support/chromium.ts";
+import { PHONE_VIEWPORT, skipE2E } from "./support/chromium.ts";
 import { overlaysClosed, signIn, waitForHome } from "./support/session.ts";
 import { seededSuite } from "./support/suite.ts";
 
@@ -95,28 +95,48 @@ describe.skipIf(skipE2E)("catalogue and stock", () => {
     // A shop starting from an empty catalogue.
     await db("update public.services set deleted_at = now() where business_id = $1", [SHOP]);
     await page.goto(`${suite.server.url}/catalog`);
+    const phone = { width: 412, height: 915 };
+    await page.setViewportSize(phone);
     await page.getByRole("button", { name: "Import from a file" }).click();
     await page
       .getByLabel("Rows to import")
       .fill(
-        "name, category, price\nShirt, Dry Clean, Rs. 50, 48h\nTowel, Home, ₹20.50\nBedsheet, Home, INR 60\n# a note\nCap, Misc",
+        'name, category, price\nShirt, Dry Clean, Rs. 50, 48h\nTowel, Home, ₹20.50\nBedsheet, Home, INR 60\n# a note\nCap, Misc\n"Saree, Silk", "Dry Clean, premium", 250',
       );
     await page.getByRole("button", { name: "Parse pasted text" }).click();
-    await page.getByText("PREVIEW · 3/3 selected").waitFor();
+    await page.getByText("PREVIEW · 4/4 selected").waitFor();
     // Prices as they will be stored, paise included.
     await page.getByText("Home · ₹20.50 Per item · 24h").waitFor();
     await page.getByText("Dry Clean · ₹50 Per item · 48h").waitFor();
+    await page.getByText("Rows without a name and a price were left out: 6").waitFor();
     await snap(page, "catalogue-import-preview");
-    await page.getByRole("button", { name: "Import 3 services" }).click();
-    await page.getByText("Imported 3 services").first().waitFor({ timeout: 10_000 });
-    const prices = await db<{ name: string; base_price: string }>(
-      "select name, base_price::text from public.services where business_id = $1 and deleted_at is null order by name",
+
+    // The sheet opens at 92 % of the screen and its handle drags it down to 62 %.
+    const sheet = page.getByRole("dialog", { name: "Bulk import services" });
+    const heightOf = async () => (await sheet.boundingBox())!.height / phone.height;
+    await expect.poll(heightOf).toBeCloseTo(0.92, 2);
+    const grip = (await sheet.locator(".sv-sheet__grip").boundingBox())!;
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 + 0.3 * phone.height, {
+      steps: 8,
+    });
+    await page.mouse.up();
+    await expect.poll(heightOf).toBeCloseTo(0.62, 2);
+    await snap(page, "catalogue-import-dragged");
+
+    await page.getByRole("button", { name: "Import 4 services" }).click();
+    await page.getByText("Imported 4 services").first().waitFor({ timeout: 10_000 });
+    await page.setViewportSize(PHONE_VIEWPORT);
+    const prices = await db<{ name: string; category: string; base_price: string }>(
+      "select name, category, base_price::text from public.services where business_id = $1 and deleted_at is null order by name",
       [SHOP],
     );
     expect(prices).toEqual([
-      { name: "Bedsheet", base_price: "60.00" },
-      { name: "Shirt", base_price: "50.00" },
-      { name: "Towel", base_price: "20.50" },
+      { name: "Bedsheet", category: "Home", base_price: "60.00" },
+      { name: "Saree, Silk", category: "Dry Clean, premium", base_price: "250.00" },
+      { name: "Shirt", category: "Dry Clean", base_price: "50.00" },
+      { name: "Towel", category: "Home", base_price: "20.50" },
     ]);
 
     await db("update public.services set deleted_at = now() where business_id = $1", [SHOP]);

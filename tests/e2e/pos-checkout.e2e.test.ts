@@ -1,20 +1,13 @@
-import fs from "node:fs";
-import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { RunningServer } from "../../backend/src/server.ts";
-import { artifactsDir } from "./support/app.ts";
+import { snap } from "./support/app.ts";
 import { skipE2E } from "./support/chromium.ts";
 import { signIn, waitForHome } from "./support/session.ts";
 import { seededSuite } from "./support/suite.ts";
 
 const SHOP = "00000000-0000-4000-8000-0000000000a1";
 const PHONE = { width: 412, height: 915 };
-
-async function snap(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(artifactsDir, { recursive: true });
-  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
-}
 
 const card = (page: Page, name: string): Locator =>
   page.locator(".sv-catalog-card").filter({ has: page.getByText(name, { exact: true }) });

@@ -14,7 +14,7 @@ describe.skipIf(skipE2E)("counter order intake", () => {
   const suite = seededSuite();
 
   it("takes per-kg, per-item, flat and per-piece services into two bags and reaches delivery", async () => {
-    const { page, errors } = await suite.freshPage();
+    const { page, errors } = await suite.freshPage({ viewport: { width: 412, height: 915 } });
     await signIn(page, suite.server, "counter@demo.sorvantide.test");
     await page.waitForURL((url) => url.pathname === "/", { timeout: 15_000 });
 
@@ -35,7 +35,15 @@ describe.skipIf(skipE2E)("counter order intake", () => {
     await page.getByRole("button", { name: "Done" }).click();
     await card(page, "Wash & Fold").getByRole("button", { name: "2.50 kg" }).waitFor();
 
-    await page.getByRole("tab", { name: "Dry Clean" }).click();
+    // A swipe to the left turns to the next category's page.
+    const pages = (await page.getByTestId("category-pages").boundingBox())!;
+    const y = pages.y + 120;
+    await page.mouse.move(pages.x + pages.width - 40, y);
+    await page.mouse.down();
+    await page.mouse.move(pages.x + 60, y + 6, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => page.getByRole("tab", { selected: true }).textContent()).toBe("Dry Clean");
+    await snap(page, "pos-services-swiped");
     await page.getByRole("button", { name: "Add Shirt", exact: true }).click();
     await card(page, "Shirt").getByRole("button", { name: "Increase" }).click();
     await page.getByRole("tab", { name: "Speciality" }).click();

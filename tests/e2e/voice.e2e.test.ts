@@ -1,18 +1,10 @@
-import fs from "node:fs";
-import path from "node:path";
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
-import { artifactsDir } from "./support/app.ts";
+import { snap } from "./support/app.ts";
 import { skipE2E } from "./support/chromium.ts";
 import { signIn, waitForHome } from "./support/session.ts";
 import { seededSuite } from "./support/suite.ts";
 
 const PHONE = { width: 412, height: 915 };
-
-async function snap(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(artifactsDir, { recursive: true });
-  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
-}
 
 describe.skipIf(skipE2E)("voice billing", () => {
   const suite = seededSuite();

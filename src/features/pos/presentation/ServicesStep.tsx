@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useAppNavigation } from "../../../core/router/navigation";
 import { inr } from "../../../core/utils/formatters";
@@ -8,6 +8,7 @@ import { AppTextField } from "../../../shared/widgets/AppTextField";
 import { FilledButton, IconButton, OutlinedButton, Spinner } from "../../../shared/widgets/buttons";
 import { CatalogServiceCard } from "../../../shared/widgets/content";
 import { KgInputField } from "../../../shared/widgets/KgInputField";
+import { useSwipePages } from "../../../shared/widgets/swipePages";
 import { type ServicesState, servicesControllerProvider, LaundryService } from "../../services";
 import { activeOutletIdProvider } from "../../tenant";
 import type { PosController } from "../application/posController";
@@ -115,25 +116,11 @@ export function ServicesStepView({
     const selected = Math.min(tab, keys.length - 1);
     const category = keys[selected]!;
     body = (
-      <>
-        <div className="sv-pos-tabs" role="tablist">
-          {keys.map((k, i) => (
-            <button
-              key={k}
-              type="button"
-              role="tab"
-              aria-selected={i === selected}
-              className="sv-pos-tab"
-              onClick={() => setTab(i)}
-            >
-              {k}
-            </button>
-          ))}
-        </div>
+      <CategoryPages keys={keys} selected={selected} onSelect={setTab}>
         <CategoryPage key={category} storageKey={`pos-cat-${category}`} memory={scrollMemory}>
           {catalog.get(category)!.map((s) => card(s))}
         </CategoryPage>
-      </>
+      </CategoryPages>
     );
   } else {
     const matches = [...catalog.values()]
@@ -168,6 +155,52 @@ export function ServicesStepView({
       </div>
       {body}
     </div>
+  );
+}
+
+/** The category tab bar over the selected page; the page swipes to its neighbours. */
+function CategoryPages({
+  keys,
+  selected,
+  onSelect,
+  children,
+}: {
+  keys: readonly string[];
+  selected: number;
+  onSelect: (index: number) => void;
+  children: ReactNode;
+}) {
+  const tabs = useRef<HTMLDivElement>(null);
+  const { handlers, offset } = useSwipePages(selected, keys.length, onSelect);
+  useEffect(() => {
+    const tab = tabs.current?.children[selected] as HTMLElement | undefined;
+    tab?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }, [selected]);
+  return (
+    <>
+      <div className="sv-pos-tabs" role="tablist" ref={tabs}>
+        {keys.map((k, i) => (
+          <button
+            key={k}
+            type="button"
+            role="tab"
+            aria-selected={i === selected}
+            className="sv-pos-tab"
+            onClick={() => onSelect(i)}
+          >
+            {k}
+          </button>
+        ))}
+      </div>
+      <div
+        className="sv-pos-pages"
+        data-testid="category-pages"
+        {...handlers}
+        style={offset !== 0 ? { transform: `translateX(${offset}px)` } : undefined}
+      >
+        {children}
+      </div>
+    </>
   );
 }
 

@@ -157,6 +157,38 @@ describe("services step", () => {
     expect(screen.getAllByRole("tab")).toHaveLength(3);
   });
 
+  it("swipes between category pages; short, vertical and cancelled drags and the last page stay put", () => {
+    servicesStep();
+    const selectedTab = () => screen.getByRole("tab", { selected: true }).textContent;
+    /** One drag of the page from (200, 300) by dx, dy; `end` is how the finger leaves. */
+    const drag = (dx: number, dy: number, end: "up" | "cancel" = "up") => {
+      const pages = screen.getByTestId("category-pages");
+      const at = (x: number, y: number) => ({ pointerId: 1, isPrimary: true, clientX: x, clientY: y });
+      fireEvent.pointerDown(pages, at(200, 300));
+      fireEvent.pointerMove(pages, at(200 + dx / 2, 300 + dy / 2));
+      fireEvent.pointerMove(pages, at(200 + dx, 300 + dy));
+      if (end === "up") fireEvent.pointerUp(pages, at(200 + dx, 300 + dy));
+      else fireEvent.pointerCancel(pages, at(200 + dx, 300 + dy));
+    };
+    const steps: [number, number, "up" | "cancel", string][] = [
+      [-120, 10, "up", "Dry Clean"],
+      [-120, 0, "up", "Shoe Cleaning"],
+      [-120, 0, "up", "Shoe Cleaning"],
+      [120, -8, "up", "Dry Clean"],
+      [-40, 0, "up", "Dry Clean"],
+      [-100, 150, "up", "Dry Clean"],
+      [-120, 0, "cancel", "Dry Clean"],
+      [120, 0, "up", "Laundry"],
+      [120, 0, "up", "Laundry"],
+    ];
+    const seen = steps.map(([dx, dy, end]) => {
+      drag(dx, dy, end);
+      return selectedTab();
+    });
+    expect(seen).toEqual(steps.map(([, , , tab]) => tab));
+    expect(screen.getByText("Wash & Fold")).toBeInTheDocument();
+  });
+
   it("shows the empty view when every service is hidden", () => {
     servicesStep(
       servicesReady(new Map([["X", [svc("h", "H", "X", "perItem", { visibleToCustomer: false })]]])),

@@ -227,6 +227,9 @@ export function ImportSheet({ controller, onClose }: SheetProps) {
   );
 }
 
+/** Opens at 92 % of the screen; its handle drags it between half and 95 %. */
+export const IMPORT_SHEET_HEIGHTS = { initial: 0.92, min: 0.5, max: 0.95 } as const;
+
 /**
  * Opens the import sheet. Resolves with the number of services the backend says it added, or null
  * when the sheet was closed, the rows were dropped or the import failed.
@@ -234,7 +237,7 @@ export function ImportSheet({ controller, onClose }: SheetProps) {
 export async function showServicesImportSheet(store: Store): Promise<number | null> {
   const controller = servicesImportControllerOf(store);
   const job = await showAppBottomSheet<{ count: number; outcome: Promise<ImportAnswer | null> }>({
-    fullHeight: true,
+    heights: IMPORT_SHEET_HEIGHTS,
     label: "Bulk import services",
     render: (close) => <ImportSheet controller={controller} onClose={(j) => close(j)} />,
   });

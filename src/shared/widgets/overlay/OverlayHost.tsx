@@ -6,7 +6,7 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
 } from "react";
-import { overlayStore, type MessageBarEntry, type OverlayEntry } from "./overlayStore";
+import { overlayStore, type MessageBarEntry, type OverlayEntry, type SheetHeights } from "./overlayStore";
 import "./overlay.css";
 
 /** What a page marks as its bar of actions at the bottom; message bars rise above it. */
@@ -26,6 +26,24 @@ export function actionBarInset(root: ParentNode = document, viewportHeight = win
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Where a sized sheet is while its handle is dragged `dy` pixels down (negative: up) from a start
+ * height: a height within min..max, and how far the sheet is pulled down below its min height.
+ */
+export function draggedSheet(
+  startShare: number,
+  dy: number,
+  screenHeight: number,
+  heights: SheetHeights,
+): { share: number; pull: number } {
+  const raw = startShare - dy / Math.max(1, screenHeight);
+  if (raw >= heights.min) return { share: Math.min(raw, heights.max), pull: 0 };
+  return { share: heights.min, pull: (heights.min - raw) * screenHeight };
+}
+
+/** A pull past a quarter of the sheet (or 96 px) swipes it away. */
+const swipesAway = (pull: number, sheetHeight: number) => pull > Math.min(96, sheetHeight / 4 || 96);
 
 /** Renders every dialog, bottom sheet and message bar; mount once inside the themed app. */
 export function OverlayHost() {
@@ -98,7 +116,8 @@ export function OverlayHost() {
 function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) {
   const panel = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState(0);
-  const dragStart = useRef<number | null>(null);
+  const [share, setShare] = useState(entry.heights?.initial ?? 0);
+  const dragStart = useRef<{ y: number; share: number } | null>(null);
   const close = (value?: unknown) => overlayStore.close(entry.id, value);
 
   useEffect(() => {
@@ -132,20 +151,27 @@ function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean })
   };
 
   const onDragStart = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!entry.dismissible) return;
-    dragStart.current = e.clientY;
+    // A sized sheet is dragged between its heights; any other only swipes away, when it may.
+    if (!entry.dismissible && entry.heights === null) return;
+    dragStart.current = { y: e.clientY, share };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onDragMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (dragStart.current === null) return;
-    setDrag(Math.max(0, e.clientY - dragStart.current));
+    const start = dragStart.current;
+    if (start === null) return;
+    const dy = e.clientY - start.y;
+    if (entry.heights === null) {
+      setDrag(Math.max(0, dy));
+      return;
+    }
+    const at = draggedSheet(start.share, dy, window.innerHeight, entry.heights);
+    setShare(at.share);
+    setDrag(entry.dismissible ? at.pull : 0);
   };
   const onDragEnd = () => {
     if (dragStart.current === null) return;
     dragStart.current = null;
-    const height = panel.current?.offsetHeight ?? 0;
-    // A pull past a quarter of the sheet (or 96 px) swipes it away.
-    if (drag > Math.min(96, height / 4 || 96)) close(null);
+    if (swipesAway(drag, panel.current?.offsetHeight ?? 0)) close(null);
     setDrag(0);
   };
 
@@ -180,8 +206,18 @@ function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean })
         </div>
       ) : (
         <div
-          className={entry.fullHeight ? "sv-sheet sv-sheet--full" : "sv-sheet"}
-          style={drag ? { transform: `translateY(${drag}px)`, transition: "none" } : undefined}
+          className={
+            entry.heights
+              ? "sv-sheet sv-sheet--sized"
+              : entry.fullHeight
+                ? "sv-sheet sv-sheet--full"
+                : "sv-sheet"
+          }
+          style={{
+            ...(entry.heights ? { height: `${Number((share * 100).toFixed(2))}dvh` } : {}),
+            ...(drag ? { transform: `translateY(${drag}px)`, transition: "none" } : {}),
+          }}
+          data-height={entry.heights ? share.toFixed(2) : undefined}
           {...common}
         >
           <div

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { overlayStore, type Close, type MessageBarClosedReason } from "./overlayStore";
+import { overlayStore, type Close, type MessageBarClosedReason, type SheetHeights } from "./overlayStore";
 
 export interface DialogOptions<T> {
   render: (close: Close<T>) => ReactNode;
@@ -18,12 +18,15 @@ export function showAppDialog<T>(options: DialogOptions<T>): Promise<T | null> {
     label: options.label,
     fullHeight: false,
     dragHandle: false,
+    heights: null,
   });
 }
 
 export interface SheetOptions<T> extends DialogOptions<T> {
   fullHeight?: boolean;
   dragHandle?: boolean;
+  /** Opens at `initial` of the screen's height; the handle drags it between `min` and `max`. */
+  heights?: SheetHeights;
 }
 
 /** Opens a modal bottom sheet; resolves with its answer, null when swiped away or dismissed. */
@@ -35,6 +38,7 @@ export function showAppBottomSheet<T>(options: SheetOptions<T>): Promise<T | nul
     label: options.label,
     fullHeight: options.fullHeight ?? false,
     dragHandle: options.dragHandle ?? true,
+    heights: options.heights ?? null,
   });
 }
 
@@ -72,4 +76,4 @@ export function dismissTopOverlay(): boolean {
   return overlayStore.dismissTop();
 }
 
-export type { Close, MessageBarClosedReason };
+export type { Close, MessageBarClosedReason, SheetHeights };

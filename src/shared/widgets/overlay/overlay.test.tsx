@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { OverlayHost } from "./OverlayHost";
+import { OverlayHost, draggedSheet } from "./OverlayHost";
 import {
   dismissTopOverlay,
   hideCurrentMessageBar,
@@ -104,6 +104,72 @@ describe("dialogs and sheets", () => {
   it("refuses to open without a host instead of hanging", async () => {
     await expect(showAppDialog({ render: () => null })).rejects.toThrow("OverlayHost is not mounted");
     await expect(showMessageBar("x")).rejects.toThrow("OverlayHost is not mounted");
+  });
+});
+
+describe("a sheet dragged between heights", () => {
+  const heights = { initial: 0.92, min: 0.5, max: 0.95 };
+
+  it.each<[number, number, { share: number; pull: number }]>([
+    [0.92, 0, { share: 0.92, pull: 0 }],
+    [0.92, 210, { share: 0.71, pull: 0 }],
+    [0.92, -100, { share: 0.95, pull: 0 }],
+    [0.92, 420, { share: 0.5, pull: 0 }],
+    [0.92, 520, { share: 0.5, pull: 100 }],
+    [0.5, -450, { share: 0.95, pull: 0 }],
+  ])("from %s of the screen, %s px down gives %j", (start, dy, at) => {
+    const got = draggedSheet(start, dy, 1000, heights);
+    expect(got.share).toBeCloseTo(at.share, 6);
+    expect(got.pull).toBeCloseTo(at.pull, 6);
+  });
+
+  async function openSized(dismissible = true) {
+    host();
+    let result!: Promise<string | null>;
+    act(() => {
+      result = showAppBottomSheet<string>({
+        label: "Import",
+        heights,
+        dismissible,
+        render: () => <p>rows</p>,
+      });
+    });
+    await screen.findByText("rows");
+    const sheet = screen.getByRole("dialog", { name: "Import" });
+    const grip = sheet.querySelector<HTMLElement>(".sv-sheet__grip")!;
+    const drag = (from: number, to: number) => {
+      fireEvent.pointerDown(grip, { pointerId: 1, clientY: from });
+      fireEvent.pointerMove(grip, { pointerId: 1, clientY: to });
+      fireEvent.pointerUp(grip, { pointerId: 1, clientY: to });
+    };
+    return { sheet, drag, result };
+  }
+
+  it("opens at its initial height and its handle drags it, held between min and max", async () => {
+    const { sheet, drag, result } = await openSized();
+    const h = window.innerHeight;
+    expect(sheet.style.height).toBe("92dvh");
+    drag(100, 100 + 0.3 * h);
+    expect(sheet.style.height).toBe("62dvh");
+    drag(500, 500 - 2 * h);
+    expect(sheet.style.height).toBe("95dvh");
+    drag(100, 100 + 0.4 * h);
+    expect(sheet.style.height).toBe("55dvh");
+    // Down to its min height and a little further: it comes back and stays open.
+    drag(100, 100 + 0.05 * h + 40);
+    expect(sheet.style.height).toBe("50dvh");
+    expect(sheet.style.transform).toBe("");
+    expect(screen.getByText("rows")).toBeInTheDocument();
+    // Pulled well below its min height it is swiped away.
+    drag(100, 100 + 200);
+    await expect(result).resolves.toBeNull();
+  });
+
+  it("a blocking sized sheet drags between its heights but is never swiped away", async () => {
+    const { sheet, drag } = await openSized(false);
+    drag(100, 100 + 0.42 * window.innerHeight + 300);
+    expect(sheet.style.height).toBe("50dvh");
+    expect(screen.getByRole("dialog", { name: "Import" })).toBeInTheDocument();
   });
 });
 

@@ -2,6 +2,13 @@ import type { ReactNode } from "react";
 
 export type Close<T> = (value?: T | null) => void;
 
+/** A sheet dragged by its handle between two heights, as shares of the screen's height. */
+export interface SheetHeights {
+  readonly initial: number;
+  readonly min: number;
+  readonly max: number;
+}
+
 export interface OverlayEntry {
   id: number;
   kind: "dialog" | "sheet";
@@ -12,6 +19,8 @@ export interface OverlayEntry {
   /** Sheet may take the full height of the screen. */
   fullHeight: boolean;
   dragHandle: boolean;
+  /** Set for a sheet whose handle drags it between heights; null for one that only swipes away. */
+  heights: SheetHeights | null;
   closing: boolean;
   settle: (value: unknown) => void;
 }
