@@ -286,10 +286,10 @@ describe("root shell", () => {
 
   it("resets the Orders filter on every tap of Orders, also when Orders is shown", async () => {
     const { store, tap } = mount("/orders");
-    const other = "ready" as unknown as OrderFilter;
-    store.set(ordersQueryProvider, { filter: other, view: "board", search: "asha" });
+    const other: OrderFilter = "ready";
+    store.set(ordersQueryProvider, { filter: other, search: "asha" });
     await tap("Orders");
-    expect(store.get(ordersQueryProvider)).toEqual({ filter: "all", view: "board", search: "asha" });
+    expect(store.get(ordersQueryProvider)).toEqual({ filter: "all", search: "asha" });
   });
 
   it("opens the point of sale above the shell from the centre button", async () => {

@@ -1,12 +1,28 @@
 export {
+  cancelOrder,
   invalidateOrderDetail,
   invalidateOrdersList,
   orderDetailProvider,
+  orderPaymentEventsProvider,
+  ordersDateRangeProvider,
+  ordersListControllerProvider,
+  ordersRealtimeProvider,
   ordersRepositoryProvider,
+  ordersQueryProvider,
 } from "./application/ordersProviders";
-export { OrdersQuery, ordersQueryProvider } from "./application/ordersQuery";
-export type { OrderFilter } from "./application/ordersQuery";
+export { OrdersQuery } from "./application/ordersQuery";
+export type { OrdersDateRange } from "./application/ordersQuery";
 export { PrintActions, PrintResult } from "./application/printActions";
 export { SupabaseOrdersRepository } from "./data/ordersRepository";
-export { OrderDetail } from "./domain/orderModels";
+export type { OrdersRepository } from "./data/ordersRepository";
+export {
+  CustomerAccount,
+  OrderDetail,
+  OrderFilter,
+  OrderPaymentMethod,
+  OrderPaymentStatus,
+  OrderStatus,
+  OrderSummary,
+  TakingsByMethod,
+} from "./domain/orderModels";
 export { showPrintTagsCountSheet } from "./presentation/print/PrintTagsCountSheet";

@@ -1,19 +1,20 @@
-import { atom } from "jotai";
+import type { OrderFilter } from "../domain/orderModels";
 
-/** The list's filters grow with the Orders list; the shell only resets to `all`. */
-export type OrderFilter = "all";
-export type OrdersView = string;
-
-/** The Orders list's query. */
+/** The Orders tab's query: a filter and the search text as typed. */
 export interface OrdersQuery {
   readonly filter: OrderFilter;
-  readonly view: OrdersView;
   readonly search: string;
 }
 
 export const OrdersQuery = {
-  initial: Object.freeze({ filter: "all", view: "list", search: "" }) as OrdersQuery,
-  copyWith: (q: OrdersQuery, o: Partial<OrdersQuery>): OrdersQuery => Object.freeze({ ...q, ...o }),
+  initial: Object.freeze({ filter: "all", search: "" }) as OrdersQuery,
+  /** A value left out keeps the current one; an empty search is a value. */
+  copyWith: (q: OrdersQuery, o: { filter?: OrderFilter; search?: string }): OrdersQuery =>
+    Object.freeze({ filter: o.filter ?? q.filter, search: o.search ?? q.search }),
 };
 
-export const ordersQueryProvider = atom<OrdersQuery>(OrdersQuery.initial);
+/** A range of creation days, both ends included. */
+export interface OrdersDateRange {
+  readonly start: Date;
+  readonly end: Date;
+}

@@ -39,6 +39,25 @@ export const OrderPaymentMethod = {
   tryParse: (t: unknown): OrderPaymentMethod | null => (t === "" ? null : PAY_METHOD.find(t)),
 };
 
+const FILTER = wireEnum({
+  today: { wire: "today", label: "Today" },
+  all: { wire: "all", label: "All" },
+  pending: { wire: "pending", label: "Pending" },
+  inProcess: { wire: "in_process", label: "In-process" },
+  ready: { wire: "ready", label: "Ready" },
+  dispatched: { wire: "dispatched", label: "Dispatched" },
+  delivered: { wire: "delivered", label: "Delivered" },
+  issues: { wire: "issues", label: "Issues" },
+  pickup: { wire: "pickup", label: "Pickup" },
+  walkIn: { wire: "walk_in", label: "Walk-in" },
+});
+/** The Orders list's filters; the wire text is the list procedure's `p_filter`. */
+export type OrderFilter = (typeof FILTER.members)[number];
+export const OrderFilter = FILTER;
+
+/** Where an order stands against its promised ready time. */
+export type OrderSlaState = "dueLater" | "dueSoon" | "overdue" | "none";
+
 const QC = wireEnum({
   pending: { wire: "pending", label: "pending" },
   passed: { wire: "passed", label: "passed" },
@@ -142,7 +161,31 @@ export const OrderSummary = {
     if (s.readyBy === null) return false;
     return now.getTime() < s.readyBy.getTime();
   },
+
+  /** The due badge of an order card: fixed English text and its state. */
+  slaBadge(s: OrderSummary, now: Date = new Date()): { text: string; state: OrderSlaState } {
+    if (s.status === "delivered" || s.status === "cancelled" || s.status === "refunded" || !s.readyBy) {
+      return { text: "", state: "none" };
+    }
+    const left = s.readyBy.getTime() - now.getTime();
+    if (left < 0) return { text: `Overdue by ${humanizeDuration(-left)}`, state: "overdue" };
+    const hours = Math.trunc(left / HOUR);
+    if (hours >= 24) return { text: `Due in ${Math.trunc(left / DAY)}d`, state: "dueLater" };
+    if (hours < 1) return { text: "Due soon", state: "dueSoon" };
+    return { text: `Due in ${hours}h`, state: "dueSoon" };
+  },
 };
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** Whole days, else whole hours, else minutes between 1 and 59. */
+function humanizeDuration(ms: number): string {
+  if (ms >= DAY) return `${Math.trunc(ms / DAY)}d`;
+  if (ms >= HOUR) return `${Math.trunc(ms / HOUR)}h`;
+  return `${Math.min(59, Math.max(1, Math.trunc(ms / MINUTE)))}m`;
+}
 
 export interface OrderItemLine {
   readonly id: string | null;
@@ -289,4 +332,92 @@ export const OrderDetail = {
   qcComplete: (d: OrderDetail): boolean => d.items.every((i) => i.qcStatus !== "pending"),
   copyWith: (d: OrderDetail, items: readonly OrderItemLine[]): OrderDetail =>
     Object.freeze({ ...d, items: Object.freeze([...items]) }),
+};
+
+/** One order of a customer with money still due. */
+export interface CustomerDue {
+  readonly orderId: string;
+  readonly invoiceNumber: string;
+  readonly displayCode: string | null;
+  readonly balance: number;
+}
+
+export const CustomerDue = {
+  fromJson(j: Row): CustomerDue {
+    const r = RowReader.strict(j, "customer due");
+    // Not kept, but a due without a readable time is a bad reply.
+    r.instant("created_at");
+    return Object.freeze({
+      orderId: r.text("order_id"),
+      invoiceNumber: r.text("invoice_number", ""),
+      displayCode: r.textOrNull("display_code"),
+      balance: r.number("balance", 0),
+    });
+  },
+};
+
+/** A customer's money position: store credit held and what is owed over all orders. */
+export interface CustomerAccount {
+  readonly creditBalance: number;
+  readonly outstandingTotal: number;
+  readonly dues: readonly CustomerDue[];
+}
+
+export const CustomerAccount = {
+  fromJson(j: Row): CustomerAccount {
+    const r = RowReader.strict(j, "customer account");
+    return Object.freeze({
+      creditBalance: r.number("credit_balance", 0),
+      outstandingTotal: r.number("outstanding_total", 0),
+      dues: Object.freeze(r.objects("dues").map((d) => CustomerDue.fromJson(d.row))),
+    });
+  },
+};
+
+/** What a recorded payment left: due, excess put to credit, credit used, change kept. */
+export interface PaymentOutcome {
+  readonly balance: number;
+  readonly changeToCredit: number;
+  readonly creditApplied: number;
+  readonly keptChange: number;
+}
+
+export const PaymentOutcome = {
+  fromJson(j: Row): PaymentOutcome {
+    const r = RowReader.strict(j, "payment outcome");
+    return Object.freeze({
+      balance: r.number("balance", 0),
+      changeToCredit: r.number("change_to_credit", 0),
+      creditApplied: r.number("credit_applied", 0),
+      keptChange: r.number("kept_change", 0),
+    });
+  },
+};
+
+/** One row of the takings-by-method report. */
+export interface TakingsByMethod {
+  readonly method: OrderPaymentMethod | null;
+  readonly amount: number;
+  readonly cnt: number;
+}
+
+export const TakingsByMethod = {
+  fromJson(j: Row): TakingsByMethod {
+    const r = RowReader.strict(j, "takings by method");
+    return Object.freeze({
+      method: OrderPaymentMethod.tryParse(r.textOrNull("method")),
+      amount: r.number("amount", 0),
+      cnt: r.int("cnt", 0),
+    });
+  },
+};
+
+/** One part of a split payment. */
+export interface TenderLine {
+  readonly method: OrderPaymentMethod;
+  readonly amount: number;
+}
+
+export const TenderLine = {
+  toJson: (t: TenderLine): Row => ({ method: OrderPaymentMethod.wire(t.method), amount: t.amount }),
 };
