@@ -35,6 +35,14 @@ const ROW_SECURITY_HELPERS = [
 ];
 // The payment set-up wizard writes the gateway secret through it; the wizard is not built yet.
 const AWAITING_THEIR_SCREEN = ["set_tenant_secret"];
+// The order book's procedures, for the orders repository that is still being written.
+const AWAITING_THEIR_REPOSITORY = [
+  "get_customer_account",
+  "get_order_collected_total",
+  "get_report_takings_by_method",
+  "list_orders_by_customer",
+  "list_orders_v1",
+];
 // Functions of the project, not of an extension installed into the schema.
 const OWN = `p.pronamespace = 'public'::regnamespace
   and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')`;
@@ -65,7 +73,12 @@ describe.each(engines())("function privileges on %s", (engine) => {
   it("lets a signed-in caller run exactly what the app and the edge functions call, and the row security helpers", async () => {
     const called = calledProcedures("src", "supabase/functions");
     expect(called.size).toBeGreaterThan(0);
-    const expected = new Set([...called, ...ROW_SECURITY_HELPERS, ...AWAITING_THEIR_SCREEN]);
+    const expected = new Set([
+      ...called,
+      ...ROW_SECURITY_HELPERS,
+      ...AWAITING_THEIR_SCREEN,
+      ...AWAITING_THEIR_REPOSITORY,
+    ]);
     for (const name of SERVICE_ONLY) expected.delete(name);
     expect(await executable("authenticated")).toEqual([...expected].sort());
   });
