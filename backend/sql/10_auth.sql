@@ -44,3 +44,23 @@ create table if not exists auth.refresh_tokens (
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 
 revoke all on auth.one_time_codes, auth.sessions, auth.refresh_tokens from anon, authenticated, service_role;
+
+-- Wrong codes per address, whichever code they were tried against, and codes sent per address and per
+-- client address: both kept for an hour, for the limits that count across codes.
+create table if not exists auth.code_failures (
+  email text not null,
+  failed_at timestamptz not null default now()
+);
+create index if not exists code_failures_email_idx on auth.code_failures (email, failed_at);
+create index if not exists code_failures_failed_at_idx on auth.code_failures (failed_at);
+
+create table if not exists auth.code_sends (
+  email text not null,
+  client text not null,
+  sent_at timestamptz not null default now()
+);
+create index if not exists code_sends_email_idx on auth.code_sends (email, sent_at);
+create index if not exists code_sends_client_idx on auth.code_sends (client, sent_at);
+create index if not exists code_sends_sent_at_idx on auth.code_sends (sent_at);
+
+revoke all on auth.code_failures, auth.code_sends from anon, authenticated, service_role;

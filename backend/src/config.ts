@@ -20,6 +20,11 @@ export interface ServerConfig {
   otpTtlSeconds: number;
   otpResendSeconds: number;
   otpMaxAttempts: number;
+  /** Wrong codes an address may try in an hour, across all its codes; then none is accepted. */
+  otpMaxFailuresPerHour: number;
+  /** Codes sent in an hour to one address, and at the request of one client address. */
+  otpSendsPerAddressPerHour: number;
+  otpSendsPerClientPerHour: number;
   accessTokenTtlSeconds: number;
   smtpUrl: string | null;
   mailFrom: string;
@@ -95,6 +100,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     otpTtlSeconds: intSetting(env, "OTP_TTL_SECONDS", 600),
     otpResendSeconds: intSetting(env, "OTP_RESEND_SECONDS", 10),
     otpMaxAttempts: intSetting(env, "OTP_MAX_ATTEMPTS", 5),
+    otpMaxFailuresPerHour: intSetting(env, "OTP_MAX_FAILURES_PER_HOUR", 10),
+    otpSendsPerAddressPerHour: intSetting(env, "OTP_SENDS_PER_ADDRESS_PER_HOUR", 10),
+    otpSendsPerClientPerHour: intSetting(env, "OTP_SENDS_PER_CLIENT_PER_HOUR", 30),
     accessTokenTtlSeconds: intSetting(env, "ACCESS_TOKEN_TTL_SECONDS", 3600),
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM || "Sorvantide <no-reply@localhost>",
@@ -111,11 +119,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   };
 }
 
-/** A config for tests and tools: everything in memory, nothing seeded, a random port. */
+/**
+ * A config for tests and tools: everything in memory, nothing seeded, a random port. Suites sign in
+ * many times from this machine, so the send limits are wide; the tests of those limits set their own.
+ */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {
     ...configFromEnv({ DATA_DIR: ":memory:", SEED: "0", PORT: "0" }),
     staticDir: null,
+    otpSendsPerAddressPerHour: 10_000,
+    otpSendsPerClientPerHour: 100_000,
     ...overrides,
   };
 }

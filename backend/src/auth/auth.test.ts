@@ -728,3 +728,75 @@ describe.each(engines())("auth limits on %s", (engine) => {
     expect(await outbox(backend, email)).toHaveLength(2);
   });
 });
+
+describe.each(engines())("sign-in code guessing on %s", (engine) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startBackend(engine, {
+      otpResendSeconds: 0,
+      otpSendsPerAddressPerHour: 4,
+      otpSendsPerClientPerHour: 100,
+    });
+  });
+  afterAll(() => backend?.close());
+
+  const wrong = (right: string) => (right === "000000" ? "999999" : "000000");
+
+  it("counts wrong codes per address across new codes, and then takes none until the hour has passed", async () => {
+    const email = address("guess-across");
+    const client = backend.client();
+    const tries = [4, 4, 2];
+    for (const n of tries) {
+      expect((await client.auth.signInWithOtp({ email })).error).toBeNull();
+      const right = await latestCode(backend, email);
+      for (let i = 0; i < n; i++) {
+        const { error } = await client.auth.verifyOtp({ email, token: wrong(right), type: "email" });
+        expect(error?.code).toBe("otp_expired");
+      }
+    }
+    // Ten wrong tries in the hour: even the right code of a fresh mail is refused.
+    expect((await client.auth.signInWithOtp({ email })).error).toBeNull();
+    const right = await latestCode(backend, email);
+    const refused = await client.auth.verifyOtp({ email, token: right, type: "email" });
+    expect(refused.error).toMatchObject({ status: 403, code: "otp_expired" });
+    expect(refused.data.session).toBeNull();
+    // Another address is not held up.
+    await signIn(backend, address("bystander"));
+    // Once the wrong tries are an hour old, the code works.
+    await backend.platform.db.query(
+      "update auth.code_failures set failed_at = failed_at - interval '61 minutes' where email = $1",
+      [email],
+    );
+    const late = await client.auth.verifyOtp({ email, token: right, type: "email" });
+    expect(late.error).toBeNull();
+  });
+
+  it("sends an address only so many codes an hour", async () => {
+    const email = address("flooded");
+    const client = backend.client();
+    for (let i = 0; i < 4; i++) expect((await client.auth.signInWithOtp({ email })).error).toBeNull();
+    const { error } = await client.auth.signInWithOtp({ email });
+    expect(error).toMatchObject({ status: 429, code: "over_email_send_rate_limit" });
+    expect(await outbox(backend, email)).toHaveLength(4);
+  });
+});
+
+describe.each(engines())("code sends per client address on %s", (engine) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startBackend(engine, { otpResendSeconds: 0, otpSendsPerClientPerHour: 3 });
+  });
+  afterAll(() => backend?.close());
+
+  it("sends only so many codes an hour at one client's request, to whatever addresses", async () => {
+    const client = backend.client();
+    const sent = [address("one"), address("two"), address("three")];
+    for (const email of sent) expect((await client.auth.signInWithOtp({ email })).error).toBeNull();
+    const extra = address("four");
+    const { error } = await client.auth.signInWithOtp({ email: extra });
+    expect(error).toMatchObject({ status: 429, code: "over_email_send_rate_limit" });
+    expect(await outbox(backend, extra)).toEqual([]);
+    await backend.platform.db.query("update auth.code_sends set sent_at = sent_at - interval '61 minutes'");
+    expect((await client.auth.signInWithOtp({ email: extra })).error).toBeNull();
+  });
+});

@@ -14,6 +14,11 @@ import {
   dropCode,
   dropEmailChangeCodes,
   lockAddress,
+  lockClient,
+  noteFailure,
+  noteSend,
+  recentFailures,
+  recentSends,
   resendWait,
   spendCode,
   storeCode,
@@ -193,6 +198,8 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
     pkce: { challenge: string; method: "s256" | "plain" } | null;
     redirect: URL | null;
     refuseUnknown: boolean;
+    /** The requesting peer's address, for the per-client send limit. */
+    client: string;
   }): Promise<void> {
     const { email, purpose } = options;
     const code = newCode();
@@ -212,6 +219,15 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
           `For security purposes, you can only request this after ${wait} seconds.`,
         );
       }
+      await lockClient(tx, options.client);
+      const sends = await recentSends(tx, email, options.client);
+      if (
+        sends.toAddress >= config.otpSendsPerAddressPerHour ||
+        sends.fromClient >= config.otpSendsPerClientPerHour
+      ) {
+        throw new AuthError(429, "over_email_send_rate_limit", "Email rate limit exceeded");
+      }
+      await noteSend(tx, email, options.client);
       if (purpose === "email_change") await dropEmailChangeCodes(tx, options.userId);
       await storeCode(tx, {
         email,
@@ -298,6 +314,7 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
       pkce,
       redirect: allowedRedirect(redirectTo),
       refuseUnknown: !createUser,
+      client: request.ip,
     });
     return {};
   });
@@ -322,7 +339,11 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
       await lockAddress(tx, email);
       const row = await codeFor(tx, email, purpose);
       if (!row || row.expired || row.attempts >= config.otpMaxAttempts) return { kind: "invalid" as const };
+      // Wrong tries count per address across codes, so asking for new codes buys no more guesses.
+      if ((await recentFailures(tx, email)) >= config.otpMaxFailuresPerHour)
+        return { kind: "invalid" as const };
       if (!sameHash(row.code_hash, codeHash)) {
+        await noteFailure(tx, email);
         // The row stays (dead once the attempts run out) so that the resend limit still counts from it.
         await countWrongTry(tx, email, purpose);
         return { kind: "invalid" as const };
@@ -422,6 +443,7 @@ export async function registerAuth(app: FastifyInstance, platform: Platform): Pr
         pkce: null,
         redirect: null,
         refuseUnknown: false,
+        client: request.ip,
       });
     }
     // After the address step, so that a refused change of address leaves the data as it was too.

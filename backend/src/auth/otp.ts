@@ -126,3 +126,45 @@ export async function countWrongTry(tx: Queryable, email: string, purpose: Purpo
 export async function spendCode(tx: Queryable, email: string, purpose: Purpose): Promise<void> {
   await tx.query("delete from auth.one_time_codes where email = $1 and purpose = $2", [email, purpose]);
 }
+
+// The limits below count over the last hour.
+const WINDOW = "interval '1 hour'";
+
+/** Wrong codes tried for the address in the last hour, across every code it was sent. */
+export async function recentFailures(tx: Queryable, email: string): Promise<number> {
+  const { rows } = await tx.query<{ n: number }>(
+    `select count(*)::int as n from auth.code_failures where email = $1 and failed_at > now() - ${WINDOW}`,
+    [email],
+  );
+  return rows[0]!.n;
+}
+
+export async function noteFailure(tx: Queryable, email: string): Promise<void> {
+  await tx.query(`delete from auth.code_failures where failed_at <= now() - ${WINDOW}`);
+  await tx.query("insert into auth.code_failures (email) values ($1)", [email]);
+}
+
+/** Codes sent in the last hour to the address, and to anyone at the request of the client address. */
+export async function recentSends(
+  tx: Queryable,
+  email: string,
+  client: string,
+): Promise<{ toAddress: number; fromClient: number }> {
+  const { rows } = await tx.query<{ to_address: number; from_client: number }>(
+    `select count(*) filter (where email = $1)::int as to_address,
+            count(*) filter (where client = $2)::int as from_client
+       from auth.code_sends where (email = $1 or client = $2) and sent_at > now() - ${WINDOW}`,
+    [email, client],
+  );
+  return { toAddress: rows[0]!.to_address, fromClient: rows[0]!.from_client };
+}
+
+export async function noteSend(tx: Queryable, email: string, client: string): Promise<void> {
+  await tx.query(`delete from auth.code_sends where sent_at <= now() - ${WINDOW}`);
+  await tx.query("insert into auth.code_sends (email, client) values ($1, $2)", [email, client]);
+}
+
+/** Serialises the send limit of one client address. */
+export async function lockClient(tx: Queryable, client: string): Promise<void> {
+  await tx.query("select pg_advisory_xact_lock(hashtext('auth client ' || $1))", [client]);
+}
