@@ -10,7 +10,7 @@ import {
   signInByCode,
   until,
   withSeededBackend,
-} from "../../core/supabase/backendTesting";
+} from "../../test/backendTesting";
 import { dataOf } from "../../core/utils/asyncValue";
 import { firstValue } from "../../core/utils/providers";
 import { createAppRouter } from "./appRouter";

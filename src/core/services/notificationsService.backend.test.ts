@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { engines, type TestBackend } from "../../../backend/test/harness.ts";
 import { SupabaseAuthRepository } from "../../features/auth/data/authRepository";
 import type { PushPlatform } from "../../platform/notifications";
-import { DEMO_OWNER, appClient, signInByCode, startSeededBackend } from "../supabase/backendTesting";
+import { DEMO_OWNER, appClient, signInByCode, startSeededBackend } from "../../test/backendTesting";
 import { NotificationsService } from "./notificationsService";
 
 function pushWith(token: string | null, initialise: () => Promise<void> = async () => {}): PushPlatform {

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, type TestBackend } from "../../../backend/test/harness.ts";
-import { appClient, signInByCode, startSeededBackend, until } from "../supabase/backendTesting";
+import { appClient, signInByCode, startSeededBackend, until } from "../../test/backendTesting";
 import { currentSession } from "../supabase/supabaseClient";
 import type { AppLifecycleState } from "../../platform/device";
 import { MemoryPreferenceStore, type PreferenceStore } from "../../platform/preferences";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, type TestBackend } from "../../../backend/test/harness.ts";
-import { DEMO_OWNER, appClient, signInByCode, startSeededBackend } from "../supabase/backendTesting";
+import { DEMO_OWNER, appClient, signInByCode, startSeededBackend } from "../../test/backendTesting";
 import { signedStorageUrl } from "./signedStorageUrl";
 
 const SHOP = "00000000-0000-4000-8000-0000000000a1";

@@ -5,7 +5,7 @@ import { engines, type TestBackend } from "../../../backend/test/harness.ts";
 import { englishI18n } from "../../test/englishI18n";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import { BackendError, unwrap, unwrapFunction } from "./backendError";
-import { DEMO_COUNTER, appClient, signInByCode, withSeededBackend } from "./backendTesting";
+import { DEMO_COUNTER, appClient, signInByCode, withSeededBackend } from "../../test/backendTesting";
 import { errorMessage } from "./errorMessages";
 import { initSupabaseClient } from "./supabaseClient";
 

@@ -6,7 +6,7 @@ import {
   signInByCode,
   until,
   withSeededBackend,
-} from "../../../core/supabase/backendTesting";
+} from "../../../test/backendTesting";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import type { SignupDraft } from "../../onboarding";
 import type { PartnerAccount } from "../domain/partnerAccount";

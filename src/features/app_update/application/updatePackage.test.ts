@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { webcrypto } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
-import { packageOfBuild } from "../domain/apkTesting";
+import { packageOfBuild } from "../../../test/apkTesting";
 import { downloadPackage, verifyPackage, UpdateRefused } from "./updatePackage";
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;

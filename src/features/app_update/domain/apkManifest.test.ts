@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { zipSync } from "fflate";
 import { buildNumberOfPackage, ManifestError } from "./apkManifest";
-import { packageOfBuild } from "./apkTesting";
+import { packageOfBuild } from "../../../test/apkTesting";
 
 describe("a package's own build number", () => {
   it.each([

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { PackageInstaller } from "../../../platform/installer";
-import { packageOfBuild } from "../domain/apkTesting";
+import { packageOfBuild } from "../../../test/apkTesting";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import type { UpdateDeps } from "../application/appUpdate";
 import type { AppUpdateInfo } from "../domain/appUpdate";

@@ -8,7 +8,7 @@ import {
   latestCode,
   signInByCode,
   withSeededBackend,
-} from "../../../core/supabase/backendTesting";
+} from "../../../test/backendTesting";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { appConfigFrom } from "../../../core/config/appConfig";
 import { SupabaseAccountRepository } from "../../activation";

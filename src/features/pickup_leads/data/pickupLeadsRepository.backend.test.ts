@@ -7,7 +7,7 @@ import {
   signInByCode,
   startSeededBackend,
   until,
-} from "../../../core/supabase/backendTesting";
+} from "../../../test/backendTesting";
 import { pendingCount, type PickupLead } from "../domain/pickupLead";
 import { SupabasePickupLeadsRepository } from "./pickupLeadsRepository";
 

@@ -7,7 +7,7 @@ import {
   appClient,
   signInByCode,
   withSeededBackend,
-} from "../../../core/supabase/backendTesting";
+} from "../../../test/backendTesting";
 import { Numeric, toPaisa } from "../../../core/utils/numeric";
 import { Coupon } from "../../coupons/domain/coupon";
 import { DeliverySettings } from "../../tenant/domain/tenant";

@@ -7,7 +7,7 @@ import {
   appClient,
   signInByCode,
   withSeededBackend,
-} from "../../../core/supabase/backendTesting";
+} from "../../../test/backendTesting";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { CurrentStaffNotifier, STAFF_CACHE_PREFIX } from "../application/currentStaff";
 import { SupabaseAuthRepository } from "../../auth";

@@ -6,7 +6,7 @@ import {
   appClient,
   signInByCode,
   withSeededBackend,
-} from "../../../core/supabase/backendTesting";
+} from "../../../test/backendTesting";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { Tenant } from "../domain/tenant";
 import { LogoUploadException, SupabaseTenantRepository } from "./tenantRepository";

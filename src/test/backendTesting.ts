@@ -1,12 +1,12 @@
 // Helpers for app tests that run against the local backend in Node.
-import type {} from "../../../backend/test/global-setup.ts";
+import type {} from "../../backend/test/global-setup.ts";
 import path from "node:path";
 import WebSocket from "ws";
 import { afterAll, beforeAll } from "vitest";
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { startBackend, type Engine, type TestBackend } from "../../../backend/test/harness.ts";
-import { MemoryPreferenceStore, type PreferenceStore } from "../../platform/preferences";
-import { initSupabaseClient } from "./supabaseClient";
+import { startBackend, type Engine, type TestBackend } from "../../backend/test/harness.ts";
+import { MemoryPreferenceStore, type PreferenceStore } from "../platform/preferences";
+import { initSupabaseClient } from "../core/supabase/supabaseClient";
 
 // The seeded demo shop's sign-in addresses.
 export const DEMO_OWNER = "owner@demo.sorvantide.test";
