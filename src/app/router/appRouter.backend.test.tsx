@@ -4,13 +4,7 @@ import { createAppStore } from "../appStore";
 import { authRepositoryProvider } from "../../features/auth";
 import { cachedSplashTenantProvider, PREF_LAST_TENANT, PREF_SPLASH_COMPANY } from "../../features/tenant";
 import { MemoryPreferenceStore } from "../../platform/preferences";
-import {
-  DEMO_OPERATOR,
-  appClient,
-  signInByCode,
-  until,
-  withSeededBackend,
-} from "../../test/backendTesting";
+import { DEMO_OPERATOR, appClient, signInByCode, until, withSeededBackend } from "../../test/backendTesting";
 import { dataOf } from "../../core/utils/asyncValue";
 import { firstValue } from "../../core/utils/providers";
 import { createAppRouter } from "./appRouter";

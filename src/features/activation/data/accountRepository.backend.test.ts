@@ -1,12 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { engines, type TestBackend } from "../../../../backend/test/harness.ts";
-import {
-  DEMO_OWNER,
-  appClient,
-  signInByCode,
-  until,
-  withSeededBackend,
-} from "../../../test/backendTesting";
+import { DEMO_OWNER, appClient, signInByCode, until, withSeededBackend } from "../../../test/backendTesting";
 import { MemoryPreferenceStore } from "../../../platform/preferences";
 import type { SignupDraft } from "../../onboarding";
 import type { PartnerAccount } from "../domain/partnerAccount";

@@ -1,13 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, type TestBackend } from "../../../../backend/test/harness.ts";
-import {
-  DEMO_OWNER,
-  appClient,
-  signInByCode,
-  startSeededBackend,
-  until,
-} from "../../../test/backendTesting";
+import { DEMO_OWNER, appClient, signInByCode, startSeededBackend, until } from "../../../test/backendTesting";
 import { pendingCount, type PickupLead } from "../domain/pickupLead";
 import { SupabasePickupLeadsRepository } from "./pickupLeadsRepository";
 

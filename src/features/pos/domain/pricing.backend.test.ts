@@ -2,12 +2,7 @@ import fc from "fast-check";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { beforeAll, describe, expect, it } from "vitest";
 import { engines, type TestBackend } from "../../../../backend/test/harness.ts";
-import {
-  DEMO_COUNTER,
-  appClient,
-  signInByCode,
-  withSeededBackend,
-} from "../../../test/backendTesting";
+import { DEMO_COUNTER, appClient, signInByCode, withSeededBackend } from "../../../test/backendTesting";
 import { Numeric, toPaisa } from "../../../core/utils/numeric";
 import { Coupon } from "../../coupons/domain/coupon";
 import { DeliverySettings } from "../../tenant/domain/tenant";
