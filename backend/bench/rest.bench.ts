@@ -5,7 +5,7 @@
  * Runs on the embedded engine, and also on PostgreSQL: DATABASE_URL (in a throwaway database), else a
  * throwaway cluster when PostgreSQL is installed.
  *   npm run bench:backend            BENCH_SECONDS=3 BENCH_CONNECTIONS=20 BENCH_SHOPS=20
- *                                    BENCH_ORDERS_PER_SHOP=5000 by default
+ *                                    BENCH_ORDERS_PER_SHOP=5000 BENCH_ROUNDS=3 by default
  */
 import crypto from "node:crypto";
 import path from "node:path";
@@ -27,6 +27,7 @@ const USER = "00000000-0000-4000-8000-0000000000a1";
 const SHOPS = Number(process.env.BENCH_SHOPS ?? 20);
 const ORDERS_PER_SHOP = Number(process.env.BENCH_ORDERS_PER_SHOP ?? 5000);
 const MEMBER = "00000000-0000-4000-8000-0000000000b1";
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 interface Case {
   name: string;
@@ -257,13 +258,16 @@ async function benchMemberOrders(engine: "pglite" | "postgres", databaseUrl: str
         path: `${page}&business_id=eq.${shop}`,
       },
     ];
-    const figures: Record<string, { http: Figures; sql: Figures }> = {};
     // Both callers' pages are read before either is timed, so neither phase runs on colder caches.
     for (let i = 0; i < 50; i++) {
       for (const c of callers) {
         await fetch(server.url + c.path, { headers: { apikey: c.key, authorization: `Bearer ${c.bearer}` } });
       }
     }
+    // Rounds alternate between the callers, and the median round counts, so a busy moment on the machine
+    // does not fall on one caller only.
+    const rounds: Record<string, { http: Figures[]; sql: Figures[] }> = {};
+    const requests = [];
     for (const c of callers) {
       const headers = {
         apikey: c.key,
@@ -281,11 +285,25 @@ async function benchMemberOrders(engine: "pglite" | "postgres", databaseUrl: str
         path: () => c.path,
         body: () => undefined,
       };
-      const statements = await recordStatements(server, headers, request, "");
-      const http = await overHttp(server, headers, request, "");
-      await fetch(server.url + c.path, { headers });
-      figures[c.who] = { http, sql: await direct(server.platform.db, statements) };
+      requests.push({
+        c,
+        headers,
+        request,
+        statements: await recordStatements(server, headers, request, ""),
+      });
+      rounds[c.who] = { http: [], sql: [] };
     }
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const { c, headers, request, statements } of requests) {
+        rounds[c.who]!.http.push(await overHttp(server, headers, request, ""));
+        await fetch(server.url + c.path, { headers });
+        rounds[c.who]!.sql.push(await direct(server.platform.db, statements));
+      }
+    }
+    const median = (list: Figures[]) => [...list].sort((a, b) => a.rps - b.rps)[Math.floor(list.length / 2)]!;
+    const figures = Object.fromEntries(
+      Object.entries(rounds).map(([who, r]) => [who, { http: median(r.http), sql: median(r.sql) }]),
+    );
     const member = figures["member"]!;
     const service = figures["service role"]!;
     return Object.entries(figures).map(([who, f]) => ({
