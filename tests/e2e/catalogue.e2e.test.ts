@@ -166,7 +166,12 @@ describe.skipIf(skipE2E)("catalogue and stock", () => {
     await page.goto(`${suite.server.url}/more/inventory`);
     await page.getByRole("button", { name: "Add item" }).click();
     const sheet = page.getByRole("dialog");
+    // A missing name is said on the field, and the note goes once a name is typed.
+    await sheet.getByRole("button", { name: "Add item" }).click();
+    const note = sheet.getByText("Enter an item name");
+    await note.waitFor();
     await sheet.getByLabel("Name").fill("Detergent");
+    await note.waitFor({ state: "detached" });
     await sheet.getByLabel("Unit").fill("kg");
     await sheet.getByLabel("Opening stock").fill("2");
     await sheet.getByLabel("Low-stock alert below (optional)").fill("5");

@@ -230,9 +230,11 @@ function InventoryEditorSheet({
       : "",
   );
   const [category, setCategory] = useState(item?.category ?? "");
+  // Once a save was tried, the name's fault shows on it and goes as soon as a name is typed.
+  const [nameError, setNameError] = useState<string | null>(null);
   const submit = () => {
     const result = submitInventoryEditor(item, { name, unit, stock, threshold, category });
-    if ("error" in result) void showMessageBar(result.error, { durationMs: 4000 });
+    if ("error" in result) setNameError(result.error);
     else onDone(result);
   };
   return (
@@ -244,7 +246,16 @@ function InventoryEditorSheet({
       }}
     >
       <h2 className="cat-sheet__title">{isEdit ? "Edit item" : "Add item"}</h2>
-      <AppTextField label="Name" autoCapitalize="words" value={name} onChangeText={setName} />
+      <AppTextField
+        label="Name"
+        autoCapitalize="words"
+        value={name}
+        error={nameError}
+        onChangeText={(v) => {
+          setName(v);
+          if (v.trim() !== "") setNameError(null);
+        }}
+      />
       <div className="cat-row">
         <AppTextField label="Unit" placeholder="kg, L, pcs" value={unit} onChangeText={setUnit} />
         {!isEdit && (
