@@ -111,6 +111,15 @@ describe("the import sheet's preview", () => {
     ]);
   });
 
+  it("names the rows left out also when none is left to import", () => {
+    const { paste } = sheet();
+    paste("Cap, Misc\nHat");
+    expect(screen.getByRole("alert")).toHaveTextContent("No valid rows detected.");
+    expect(screen.getByTestId("import-skipped")).toHaveTextContent(
+      "Rows without a name and a price were left out: 1, 2",
+    );
+  });
+
   it("lists the first rows left out and counts the rest", () => {
     const { paste } = sheet();
     paste(["Shirt, Tops, 40", ...Array.from({ length: 15 }, (_, i) => `Cap ${i}`)].join("\n"));

@@ -178,7 +178,7 @@ export function ImportSheet({ controller, onClose }: SheetProps) {
           <span>{error}</span>
         </div>
       )}
-      {error === null && skippedText !== null && (
+      {skippedText !== null && (
         <div className="cat-warning" role="status" data-testid="import-skipped">
           <Icon name="warning" size={20} />
           <span>{skippedText}</span>
