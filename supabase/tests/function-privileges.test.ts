@@ -13,13 +13,13 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** Names of the procedures called through `rpc(...)` in the given source trees. */
+/** Names of the procedures called through `rpc(...)`, or a repository's own `call(...)`, in the given source trees. */
 function calledProcedures(...dirs: string[]): Set<string> {
   const names = new Set<string>();
   for (const file of dirs.flatMap((d) => sourceFiles(path.resolve(d)))) {
-    for (const m of fs.readFileSync(file, "utf8").matchAll(/\brpc\(([^)]*?)["'`]([a-z_][a-z0-9_]*)["'`]/gs)) {
-      names.add(m[2]!);
-    }
+    const text = fs.readFileSync(file, "utf8");
+    for (const m of text.matchAll(/\brpc\(([^)]*?)["'`]([a-z_][a-z0-9_]*)["'`]/gs)) names.add(m[2]!);
+    for (const m of text.matchAll(/\bcall\(\s*["'`]([a-z_][a-z0-9_]*)["'`]/g)) names.add(m[1]!);
   }
   return names;
 }
@@ -35,13 +35,14 @@ const ROW_SECURITY_HELPERS = [
 ];
 // The payment set-up wizard writes the gateway secret through it; the wizard is not built yet.
 const AWAITING_THEIR_SCREEN = ["set_tenant_secret"];
-// The order book's procedures, for the orders repository that is still being written.
-const AWAITING_THEIR_REPOSITORY = [
-  "get_customer_account",
-  "get_order_collected_total",
-  "get_report_takings_by_method",
-  "list_orders_by_customer",
-  "list_orders_v1",
+// Called by the orders repository, built in the next steps.
+const AWAITING_THEIR_PROCEDURE = [
+  "apply_order_discount",
+  "edit_pos_order",
+  "issue_order_refund",
+  "reassign_order_customer",
+  "record_order_payment",
+  "set_order_payment_method",
 ];
 // Functions of the project, not of an extension installed into the schema.
 const OWN = `p.pronamespace = 'public'::regnamespace
@@ -73,13 +74,8 @@ describe.each(engines())("function privileges on %s", (engine) => {
   it("lets a signed-in caller run exactly what the app and the edge functions call, and the row security helpers", async () => {
     const called = calledProcedures("src", "supabase/functions");
     expect(called.size).toBeGreaterThan(0);
-    const expected = new Set([
-      ...called,
-      ...ROW_SECURITY_HELPERS,
-      ...AWAITING_THEIR_SCREEN,
-      ...AWAITING_THEIR_REPOSITORY,
-    ]);
-    for (const name of SERVICE_ONLY) expected.delete(name);
+    const expected = new Set([...called, ...ROW_SECURITY_HELPERS, ...AWAITING_THEIR_SCREEN]);
+    for (const name of [...SERVICE_ONLY, ...AWAITING_THEIR_PROCEDURE]) expected.delete(name);
     expect(await executable("authenticated")).toEqual([...expected].sort());
   });
 

@@ -35,6 +35,13 @@ export const ERROR_MESSAGE_KEYS: ReadonlyArray<readonly [text: string, key: stri
   ["already a member of a shop", "errors.already_a_member"],
   ["company name is locked", "errors.company_name_locked"],
   ["too many rows", "errors.too_many_rows"],
+  ["order not found", "errors.order_not_found"],
+  ["customer not found", "errors.customer_not_found"],
+  ["illegal transition", "errors.illegal_transition"],
+  ["cancellation reason is required", "errors.cancellation_reason_required"],
+  ["nothing to revert", "errors.nothing_to_revert"],
+  ["manager_or_owner_only", "errors.manager_or_owner_only"],
+  ["owner_only", "errors.owner_only"],
 ];
 
 const SQLSTATE_INSUFFICIENT_PRIVILEGE = "42501";
