@@ -95,19 +95,30 @@ export function toBackendError(error: unknown): BackendError {
   });
 }
 
+type Answered<R> = R extends { error: null } ? R : never;
+
+/** What a reply carries when it has no error: the data of its successful form, if it has one. */
+export type ReplyData<R> = [Answered<R>] extends [never]
+  ? R extends { data: infer D }
+    ? D
+    : void
+  : Answered<R> extends { data: infer D }
+    ? D
+    : void;
+
 /** The data of a client reply, or its error raised as a backend error. */
-export function unwrap<T>(reply: { data: T; error: unknown }): T {
+export function unwrap<R extends { error: unknown }>(reply: R): ReplyData<R> {
   if (reply.error) throw toBackendError(reply.error);
-  return reply.data;
+  return (reply as { data?: unknown }).data as ReplyData<R>;
 }
 
 /**
  * The data of an edge function's reply. A function that answered with an error status says why in
  * its body (`{ "error": "…" }`), which becomes the error's text.
  */
-export async function unwrapFunction<T>(reply: { data: T; error: unknown }): Promise<T> {
+export async function unwrapFunction<R extends { error: unknown }>(reply: R): Promise<ReplyData<R>> {
   const { error } = reply;
-  if (!error) return reply.data;
+  if (!error) return (reply as { data?: unknown }).data as ReplyData<R>;
   if (typeof error === "object" && field(error, "name") === "FunctionsHttpError") {
     const response = field(error, "context");
     if (response instanceof Response) {

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { toBackendError } from "./backendError";
+import { unwrap } from "./backendError";
 
 /**
  * A row update that matched nothing: the row is gone, or the caller may not change it. Row security
@@ -23,7 +23,6 @@ export async function updateRowById(
   values: Record<string, unknown>,
   notChanged: () => Error,
 ): Promise<void> {
-  const { data, error } = await client.from(table).update(values).eq("id", id).select("id");
-  if (error) throw toBackendError(error);
+  const data = unwrap(await client.from(table).update(values).eq("id", id).select("id"));
   if (!data || data.length === 0) throw notChanged();
 }

@@ -5,7 +5,7 @@ import { debugLog, errorText } from "../../../core/utils/logger";
 import type { SignupDraft } from "../../onboarding";
 import { formatBrandColor } from "../../tenant";
 import { PartnerAccount } from "../domain/partnerAccount";
-import { toBackendError } from "../../../core/supabase/backendError";
+import { unwrap } from "../../../core/supabase/backendError";
 
 export interface AccountRepository {
   readonly currentAccount: Stream<PartnerAccount | null>;
@@ -86,14 +86,15 @@ export class SupabaseAccountRepository implements AccountRepository {
   }
 
   private async readOwnRow(userId: string): Promise<Record<string, unknown> | null> {
-    const { data, error } = await this.client
-      .from("partner_accounts")
-      .select("*")
-      .eq("user_id", userId)
-      .order("submitted_at", { ascending: false })
-      .limit(1)
-      .maybeSingle();
-    if (error) throw toBackendError(error);
+    const data = unwrap(
+      await this.client
+        .from("partner_accounts")
+        .select("*")
+        .eq("user_id", userId)
+        .order("submitted_at", { ascending: false })
+        .limit(1)
+        .maybeSingle(),
+    );
     return (data as Record<string, unknown> | null) ?? null;
   }
 
@@ -141,8 +142,7 @@ export class SupabaseAccountRepository implements AccountRepository {
   }
 
   async submitApplication(draft: SignupDraft): Promise<PartnerAccount> {
-    const { data: id, error } = await this.client.rpc("submit_application", applicationParams(draft));
-    if (error) throw toBackendError(error);
+    const id = unwrap(await this.client.rpc("submit_application", applicationParams(draft)));
     if (id === null || id === undefined) throw new Error("submit_application returned no account id");
     await this.reload(false);
     const { data: row, error: readError } = await this.client
@@ -155,11 +155,12 @@ export class SupabaseAccountRepository implements AccountRepository {
   }
 
   async createActiveTenant(draft: SignupDraft, createdBy: string): Promise<void> {
-    const { error } = await this.client.rpc("create_active_tenant", {
-      ...applicationParams(draft),
-      p_created_by: createdBy,
-    });
-    if (error) throw toBackendError(error);
+    unwrap(
+      await this.client.rpc("create_active_tenant", {
+        ...applicationParams(draft),
+        p_created_by: createdBy,
+      }),
+    );
     await this.reload(false);
   }
 }

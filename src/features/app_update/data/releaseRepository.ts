@@ -1,5 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { toBackendError } from "../../../core/supabase/backendError";
+import { unwrap } from "../../../core/supabase/backendError";
 
 export interface ReleaseRepository {
   /** The rows of latest_app_release, newest first. */
@@ -10,8 +10,7 @@ export class SupabaseReleaseRepository implements ReleaseRepository {
   constructor(private readonly client: SupabaseClient) {}
 
   async latestRelease(): Promise<unknown> {
-    const { data, error } = await this.client.rpc("latest_app_release");
-    if (error) throw toBackendError(error);
+    const data = unwrap(await this.client.rpc("latest_app_release"));
     return data;
   }
 }

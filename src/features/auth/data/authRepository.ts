@@ -11,7 +11,7 @@ import {
   type AuthEventSnapshot,
   type AuthSessionResult,
 } from "../domain/authState";
-import { toBackendError } from "../../../core/supabase/backendError";
+import { unwrap } from "../../../core/supabase/backendError";
 
 export interface AuthRepository {
   readonly authChanges: Stream<AuthEventSnapshot>;
@@ -74,16 +74,16 @@ export class SupabaseAuthRepository implements AuthRepository {
 
   async sendEmailOtp(email: string): Promise<void> {
     debugLog(`[AuthRepo] sendEmailOtp: ${normaliseEmail(email)}`);
-    const { error } = await this.client.auth.signInWithOtp({
-      email,
-      options: { shouldCreateUser: true, emailRedirectTo: loginCallbackUrl(this.config) },
-    });
-    if (error) throw toBackendError(error);
+    unwrap(
+      await this.client.auth.signInWithOtp({
+        email,
+        options: { shouldCreateUser: true, emailRedirectTo: loginCallbackUrl(this.config) },
+      }),
+    );
   }
 
   async sendPhoneOtp(phone: string): Promise<void> {
-    const { error } = await this.client.auth.signInWithOtp({ phone });
-    if (error) throw toBackendError(error);
+    unwrap(await this.client.auth.signInWithOtp({ phone }));
   }
 
   async verifyEmailOtp(email: string, code: string): Promise<AuthSessionResult> {
@@ -105,8 +105,7 @@ export class SupabaseAuthRepository implements AuthRepository {
   }
 
   async verifyPhoneOtp(phone: string, code: string): Promise<AuthSessionResult> {
-    const { data, error } = await this.client.auth.verifyOtp({ phone, token: code, type: "sms" });
-    if (error) throw toBackendError(error);
+    const data = unwrap(await this.client.auth.verifyOtp({ phone, token: code, type: "sms" }));
     if (!data.user) throw new AuthError("otp verification failed");
     return { userId: data.user.id, identifier: phone };
   }
@@ -114,7 +113,6 @@ export class SupabaseAuthRepository implements AuthRepository {
   async signOut(): Promise<void> {
     await NotificationsService.unregisterCurrentToken();
     this.changes.emit({ signedIn: false });
-    const { error } = await this.client.auth.signOut({ scope: "local" });
-    if (error) throw toBackendError(error);
+    unwrap(await this.client.auth.signOut({ scope: "local" }));
   }
 }

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { Coupon } from "../domain/coupon";
-import { toBackendError } from "../../../core/supabase/backendError";
+import { unwrap } from "../../../core/supabase/backendError";
 
 export interface CouponsRepository {
   /** The shop's coupons that are not deleted, newest first. */
@@ -11,12 +11,13 @@ export class SupabaseCouponsRepository implements CouponsRepository {
   constructor(private readonly client: SupabaseClient) {}
 
   async list(): Promise<Coupon[]> {
-    const { data, error } = await this.client
-      .from("coupons")
-      .select("*")
-      .is("deleted_at", null)
-      .order("created_at", { ascending: false });
-    if (error) throw toBackendError(error);
+    const data = unwrap(
+      await this.client
+        .from("coupons")
+        .select("*")
+        .is("deleted_at", null)
+        .order("created_at", { ascending: false }),
+    );
     return (data ?? []).map((row) => Coupon.fromJson(row as Record<string, unknown>));
   }
 }

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { localIsoTimestamp } from "../../../core/utils/formatters";
 import { AlreadyACustomerError, Customer, CustomerSort, type CustomerRiskFlag } from "../domain/customer";
-import { toBackendError } from "../../../core/supabase/backendError";
+import { toBackendError, unwrap } from "../../../core/supabase/backendError";
 
 /** The shop's customer book. */
 export interface CustomersRepository {
@@ -56,20 +56,20 @@ export class SupabaseCustomersRepository implements CustomersRepository {
     let query = this.client.from("customers").select("*").is("deleted_at", null);
     const filter = customerSearchFilter(options.search);
     if (filter !== null) query = query.or(filter);
-    const { data, error } = await query.order(sort.column, { ascending: sort.ascending, nullsFirst: false });
-    if (error) throw toBackendError(error);
+    const data = unwrap(await query.order(sort.column, { ascending: sort.ascending, nullsFirst: false }));
     return (data ?? []).map((row) => Customer.fromJson(row as Record<string, unknown>));
   }
 
   async get(id: string): Promise<Customer | null> {
-    const { data, error } = await this.client
-      .from("customers")
-      .select("*")
-      .eq("id", id)
-      .is("deleted_at", null)
-      .limit(1)
-      .maybeSingle();
-    if (error) throw toBackendError(error);
+    const data = unwrap(
+      await this.client
+        .from("customers")
+        .select("*")
+        .eq("id", id)
+        .is("deleted_at", null)
+        .limit(1)
+        .maybeSingle(),
+    );
     return data ? Customer.fromJson(data as Record<string, unknown>) : null;
   }
 
@@ -86,11 +86,12 @@ export class SupabaseCustomersRepository implements CustomersRepository {
 
   async deleteMany(ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return;
-    const { error } = await this.client
-      .from("customers")
-      .update({ deleted_at: new Date().toISOString() })
-      .in("id", [...ids]);
-    if (error) throw toBackendError(error);
+    unwrap(
+      await this.client
+        .from("customers")
+        .update({ deleted_at: new Date().toISOString() })
+        .in("id", [...ids]),
+    );
   }
 
   async setRiskFlag(
@@ -103,15 +104,15 @@ export class SupabaseCustomersRepository implements CustomersRepository {
       flag === "none"
         ? { flagged_at: null, flagged_by: null }
         : { flagged_at: localIsoTimestamp(new Date()), flagged_by: flaggedBy };
-    const { error } = await this.client
-      .from("customers")
-      .update({ risk_flag: flag, risk_reason: reason, ...flagged })
-      .eq("id", id);
-    if (error) throw toBackendError(error);
+    unwrap(
+      await this.client
+        .from("customers")
+        .update({ risk_flag: flag, risk_reason: reason, ...flagged })
+        .eq("id", id),
+    );
   }
 
   async setVip(id: string, value: boolean): Promise<void> {
-    const { error } = await this.client.from("customers").update({ manual_vip: value }).eq("id", id);
-    if (error) throw toBackendError(error);
+    unwrap(await this.client.from("customers").update({ manual_vip: value }).eq("id", id));
   }
 }

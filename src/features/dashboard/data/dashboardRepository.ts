@@ -1,5 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { toBackendError } from "../../../core/supabase/backendError";
+import { unwrap } from "../../../core/supabase/backendError";
 
 export interface DashboardRepository {
   /** Orders the signed-in member placed today. */
@@ -10,8 +10,7 @@ export class SupabaseDashboardRepository implements DashboardRepository {
   constructor(private readonly client: SupabaseClient) {}
 
   async staffTodayOrderCount(): Promise<number> {
-    const { data, error } = await this.client.rpc("staff_today_order_count");
-    if (error) throw toBackendError(error);
+    const data = unwrap(await this.client.rpc("staff_today_order_count"));
     return typeof data === "number" ? Math.trunc(data) : 0;
   }
 }

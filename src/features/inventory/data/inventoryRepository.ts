@@ -3,7 +3,7 @@ import { localIsoTimestamp } from "../../../core/utils/formatters";
 import { numberOrNull } from "../../../core/utils/json";
 import { RowNotChangedError, updateRowById } from "../../../core/supabase/rowWrites";
 import { InventoryItem } from "../domain/inventoryItem";
-import { toBackendError } from "../../../core/supabase/backendError";
+import { unwrap } from "../../../core/supabase/backendError";
 
 export interface InventoryRepository {
   list(): Promise<InventoryItem[]>;
@@ -24,28 +24,30 @@ export class SupabaseInventoryRepository implements InventoryRepository {
   constructor(private readonly client: SupabaseClient) {}
 
   async list(): Promise<InventoryItem[]> {
-    const { data, error } = await this.client
-      .from("inventory")
-      .select("*")
-      .is("deleted_at", null)
-      .order("name", { ascending: false, nullsFirst: false });
-    if (error) throw toBackendError(error);
+    const data = unwrap(
+      await this.client
+        .from("inventory")
+        .select("*")
+        .is("deleted_at", null)
+        .order("name", { ascending: false, nullsFirst: false }),
+    );
     return ((data ?? []) as Record<string, unknown>[]).map((row) => InventoryItem.fromJson(row));
   }
 
   async create(item: InventoryItem): Promise<InventoryItem> {
-    const { data, error } = await this.client
-      .from("inventory")
-      .insert({
-        name: item.name,
-        unit: item.unit,
-        stock_level: item.stockLevel,
-        low_stock_threshold: item.lowStockThreshold,
-        category: item.category,
-      })
-      .select()
-      .single();
-    if (error) throw toBackendError(error);
+    const data = unwrap(
+      await this.client
+        .from("inventory")
+        .insert({
+          name: item.name,
+          unit: item.unit,
+          stock_level: item.stockLevel,
+          low_stock_threshold: item.lowStockThreshold,
+          category: item.category,
+        })
+        .select()
+        .single(),
+    );
     return InventoryItem.fromJson(data as Record<string, unknown>);
   }
 
@@ -77,8 +79,7 @@ export class SupabaseInventoryRepository implements InventoryRepository {
   }
 
   async refill(id: string, amount: number): Promise<number> {
-    const { data, error } = await this.client.rpc("inventory_refill", { p_id: id, p_amount: amount });
-    if (error) throw toBackendError(error);
+    const data = unwrap(await this.client.rpc("inventory_refill", { p_id: id, p_amount: amount }));
     const level = numberOrNull(data);
     if (level === null) {
       throw new TypeError(`inventory_refill returned ${typeof data}; expected a number`);

@@ -2,7 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { streamOf, type Stream } from "../../../core/utils/broadcast";
 import { debugLog, errorText } from "../../../core/utils/logger";
 import { PickupLead, PickupLeadStatusX, type PickupLeadStatus } from "../domain/pickupLead";
-import { toBackendError } from "../../../core/supabase/backendError";
+import { unwrap } from "../../../core/supabase/backendError";
 
 export interface PickupLeadsRepository {
   /** The requests newest first, fetched again on every change of the table; a failed fetch gives []. */
@@ -19,11 +19,12 @@ export class SupabasePickupLeadsRepository implements PickupLeadsRepository {
 
   private async fetch(): Promise<readonly PickupLead[]> {
     try {
-      const { data, error } = await this.client
-        .from("pickup_leads")
-        .select("id, name, phone, address, notes, status, created_at")
-        .order("created_at", { ascending: false });
-      if (error) throw toBackendError(error);
+      const data = unwrap(
+        await this.client
+          .from("pickup_leads")
+          .select("id, name, phone, address, notes, status, created_at")
+          .order("created_at", { ascending: false }),
+      );
       return ((data ?? []) as Record<string, unknown>[]).map((r) => PickupLead.fromRow(r));
     } catch (e) {
       debugLog(`[PickupLeads] fetch failed: ${errorText(e)}`);
@@ -60,11 +61,12 @@ export class SupabasePickupLeadsRepository implements PickupLeadsRepository {
   }
 
   async setStatus(id: string, status: PickupLeadStatus): Promise<void> {
-    const { error } = await this.client
-      .from("pickup_leads")
-      .update({ status: PickupLeadStatusX.wire(status) })
-      .eq("id", id);
-    if (error) throw toBackendError(error);
+    unwrap(
+      await this.client
+        .from("pickup_leads")
+        .update({ status: PickupLeadStatusX.wire(status) })
+        .eq("id", id),
+    );
     for (const reload of [...this.reloads]) reload();
   }
 }

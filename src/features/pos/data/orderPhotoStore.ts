@@ -1,6 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { signedStorageUrl } from "../../../core/services/signedStorageUrl";
-import { toBackendError } from "../../../core/supabase/backendError";
+import { unwrap } from "../../../core/supabase/backendError";
 
 export const ORDER_PHOTOS_BUCKET = "order-photos";
 
@@ -17,12 +17,13 @@ export class SupabaseOrderPhotoStore implements OrderPhotoStore {
 
   async upload(path: string, bytes: Uint8Array): Promise<string> {
     const bucket = this.client.storage.from(ORDER_PHOTOS_BUCKET);
-    const { error } = await bucket.upload(path, bytes, {
-      cacheControl: "3600",
-      upsert: false,
-      contentType: "image/jpeg",
-    });
-    if (error) throw toBackendError(error);
+    unwrap(
+      await bucket.upload(path, bytes, {
+        cacheControl: "3600",
+        upsert: false,
+        contentType: "image/jpeg",
+      }),
+    );
     return bucket.getPublicUrl(path).data.publicUrl;
   }
 

@@ -2,7 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { localIsoTimestamp } from "../../../core/utils/formatters";
 import { RowNotChangedError, updateRowById } from "../../../core/supabase/rowWrites";
 import { LaundryService } from "../domain/laundryService";
-import { toBackendError } from "../../../core/supabase/backendError";
+import { unwrap } from "../../../core/supabase/backendError";
 
 export interface ServicesRepository {
   list(): Promise<LaundryService[]>;
@@ -27,31 +27,34 @@ export class SupabaseServicesRepository implements ServicesRepository, ServicesI
   constructor(private readonly client: SupabaseClient) {}
 
   async bulkSave(outletId: string | null, rows: Record<string, unknown>[]): Promise<unknown> {
-    const { data, error } = await this.client.rpc("bulk_save_services", {
-      p_outlet_id: outletId,
-      p_rows: rows,
-    });
-    if (error) throw toBackendError(error);
+    const data = unwrap(
+      await this.client.rpc("bulk_save_services", {
+        p_outlet_id: outletId,
+        p_rows: rows,
+      }),
+    );
     return data;
   }
 
   async list(): Promise<LaundryService[]> {
-    const { data, error } = await this.client
-      .from("services")
-      .select("*")
-      .is("deleted_at", null)
-      .order("category", { ascending: false, nullsFirst: false })
-      .order("name", { ascending: false, nullsFirst: false });
-    if (error) throw toBackendError(error);
+    const data = unwrap(
+      await this.client
+        .from("services")
+        .select("*")
+        .is("deleted_at", null)
+        .order("category", { ascending: false, nullsFirst: false })
+        .order("name", { ascending: false, nullsFirst: false }),
+    );
     return ((data ?? []) as Record<string, unknown>[]).map((row) => LaundryService.fromJson(row));
   }
 
   async upsert(service: LaundryService, outletId: string | null): Promise<void> {
-    const { error } = await this.client.rpc("save_service", {
-      p_outlet_id: outletId,
-      p_service: LaundryService.toJson(service),
-    });
-    if (error) throw toBackendError(error);
+    unwrap(
+      await this.client.rpc("save_service", {
+        p_outlet_id: outletId,
+        p_service: LaundryService.toJson(service),
+      }),
+    );
   }
 
   async delete(id: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { outletSummaryFromRow, type OutletSummary } from "../domain/outletSummary";
-import { toBackendError } from "../../../core/supabase/backendError";
+import { unwrap } from "../../../core/supabase/backendError";
 
 export interface OutletsRepository {
   /** The caller's shop's outlets, made on first use by the backend. */
@@ -11,8 +11,7 @@ export class SupabaseOutletsRepository implements OutletsRepository {
   constructor(private readonly client: SupabaseClient) {}
 
   async myOutlets(): Promise<OutletSummary[]> {
-    const { data, error } = await this.client.rpc("my_outlets");
-    if (error) throw toBackendError(error);
+    const data = unwrap(await this.client.rpc("my_outlets"));
     return Array.isArray(data) ? (data as Record<string, unknown>[]).map(outletSummaryFromRow) : [];
   }
 }

@@ -2,7 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { localIsoTimestamp } from "../../../core/utils/formatters";
 import { RowNotChangedError, updateRowById } from "../../../core/supabase/rowWrites";
 import { Staff, StaffRoleX, type StaffRole } from "../domain/staff";
-import { toBackendError } from "../../../core/supabase/backendError";
+import { unwrap } from "../../../core/supabase/backendError";
 
 export interface StaffRepository {
   list(): Promise<Staff[]>;
@@ -19,12 +19,9 @@ export class SupabaseStaffRepository implements StaffRepository {
   constructor(private readonly client: SupabaseClient) {}
 
   async list(): Promise<Staff[]> {
-    const { data, error } = await this.client
-      .from("staff")
-      .select("*")
-      .eq("is_active", true)
-      .is("deleted_at", null);
-    if (error) throw toBackendError(error);
+    const data = unwrap(
+      await this.client.from("staff").select("*").eq("is_active", true).is("deleted_at", null),
+    );
     return ((data ?? []) as Record<string, unknown>[]).map((r) => Staff.fromJson(r));
   }
 
@@ -42,14 +39,15 @@ export class SupabaseStaffRepository implements StaffRepository {
     role: StaffRole,
     outletId: string | null,
   ): Promise<void> {
-    const { error } = await this.client.rpc("invite_staff_member", {
-      p_name: name,
-      p_email: email,
-      p_phone: phone,
-      p_role: StaffRoleX.wire(role),
-      p_outlet_id: outletId,
-    });
-    if (error) throw toBackendError(error);
+    unwrap(
+      await this.client.rpc("invite_staff_member", {
+        p_name: name,
+        p_email: email,
+        p_phone: phone,
+        p_role: StaffRoleX.wire(role),
+        p_outlet_id: outletId,
+      }),
+    );
   }
 
   async deactivate(id: string): Promise<void> {
@@ -57,21 +55,21 @@ export class SupabaseStaffRepository implements StaffRepository {
   }
 
   async claimMembership(): Promise<string | null> {
-    const { data, error } = await this.client.rpc("claim_staff_membership");
-    if (error) throw toBackendError(error);
+    const data = unwrap(await this.client.rpc("claim_staff_membership"));
     return typeof data === "string" ? data : null;
   }
 
   async ownMembership(userId: string): Promise<Record<string, unknown> | null> {
     // A removed membership keeps its user link, so one user may have a removed row beside the live one.
-    const { data, error } = await this.client
-      .from("staff")
-      .select("id, name, phone, email, role, is_active, deleted_at")
-      .eq("auth_user_id", userId)
-      .order("deleted_at", { ascending: false, nullsFirst: true })
-      .limit(1)
-      .maybeSingle();
-    if (error) throw toBackendError(error);
+    const data = unwrap(
+      await this.client
+        .from("staff")
+        .select("id, name, phone, email, role, is_active, deleted_at")
+        .eq("auth_user_id", userId)
+        .order("deleted_at", { ascending: false, nullsFirst: true })
+        .limit(1)
+        .maybeSingle(),
+    );
     return (data as Record<string, unknown> | null) ?? null;
   }
 

@@ -4,7 +4,7 @@ import { Broadcast, streamOf, type Stream } from "../../../core/utils/broadcast"
 import { debugLog, errorText } from "../../../core/utils/logger";
 import type { PreferenceStore } from "../../../platform/preferences";
 import { Tenant } from "../domain/tenant";
-import { toBackendError } from "../../../core/supabase/backendError";
+import { unwrap } from "../../../core/supabase/backendError";
 
 export const LOGO_BUCKET = "tenant-logo";
 export const PAYMENT_QR_BUCKET = "tenant-payment-qr";
@@ -115,8 +115,7 @@ export class SupabaseTenantRepository implements TenantRepository {
   private async download(bucket: string, path: unknown, what: string): Promise<Uint8Array | null> {
     if (typeof path !== "string" || path === "") return null;
     try {
-      const { data, error } = await this.client.storage.from(bucket).download(path);
-      if (error) throw toBackendError(error);
+      const data = unwrap(await this.client.storage.from(bucket).download(path));
       return new Uint8Array(await data.arrayBuffer());
     } catch (e) {
       debugLog(`[tenant_repository] ${what} download failed: path=${path} error=${errorText(e)}`);
@@ -133,13 +132,9 @@ export class SupabaseTenantRepository implements TenantRepository {
   }
 
   private async readRow(id: string): Promise<Record<string, unknown> | null> {
-    const { data, error } = await this.client
-      .from("tenants")
-      .select(TENANT_COLUMNS)
-      .eq("id", id)
-      .limit(1)
-      .maybeSingle();
-    if (error) throw toBackendError(error);
+    const data = unwrap(
+      await this.client.from("tenants").select(TENANT_COLUMNS).eq("id", id).limit(1).maybeSingle(),
+    );
     return (data as Record<string, unknown> | null) ?? null;
   }
 
@@ -182,11 +177,9 @@ export class SupabaseTenantRepository implements TenantRepository {
 
   async refresh(): Promise<void> {
     try {
-      const { data, error } = await this.client
-        .from("tenants")
-        .select(TENANT_COLUMNS)
-        .order("created_at", { ascending: false });
-      if (error) throw toBackendError(error);
+      const data = unwrap(
+        await this.client.from("tenants").select(TENANT_COLUMNS).order("created_at", { ascending: false }),
+      );
       const tenants = await Promise.all(
         ((data ?? []) as unknown as Record<string, unknown>[]).map((r) => this.hydrate(r)),
       );
@@ -222,8 +215,7 @@ export class SupabaseTenantRepository implements TenantRepository {
     const row = Tenant.changedColumns(tenant);
     if (logoPath) row.logo_storage_path = logoPath;
     if (Object.keys(row).length > 0) {
-      const { error } = await this.client.from("tenants").update(row).eq("id", tenant.id);
-      if (error) throw toBackendError(error);
+      unwrap(await this.client.from("tenants").update(row).eq("id", tenant.id));
     }
     await this.refresh();
     if (uploadError !== null) throw new LogoUploadException(uploadError);
@@ -253,10 +245,11 @@ export class SupabaseTenantRepository implements TenantRepository {
     debugLog(
       `[logo-upload] tenantId=${tenant.id} authUid=${user?.id ?? "null"} authEmail=${user?.email ?? "null"} path=${path} bytes=${bytes.length}`,
     );
-    const { error } = await this.client.storage
-      .from(LOGO_BUCKET)
-      .upload(path, bytes, { cacheControl: "3600", upsert: true, contentType: "image/png" });
-    if (error) throw toBackendError(error);
+    unwrap(
+      await this.client.storage
+        .from(LOGO_BUCKET)
+        .upload(path, bytes, { cacheControl: "3600", upsert: true, contentType: "image/png" }),
+    );
     return path;
   }
 }
