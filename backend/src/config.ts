@@ -37,6 +37,15 @@ export interface ServerConfig {
   operatorEmails: string[];
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
+  /** Longest a request's statement may run on PostgreSQL before it is cancelled. */
+  statementTimeoutMs: number;
+  /**
+   * The work one REST request may ask for, in bytes: its query string (select list, filters, arguments
+   * of a GET call) and the arguments of a function call. The embedded engine runs one statement at a
+   * time and honours no time-out, so these caps are what keeps one request from stalling every shop.
+   */
+  maxQueryBytes: number;
+  maxRpcArgsBytes: number;
   /** How much the server logs; quiet (warnings and errors) unless asked. */
   logLevel: LogLevel;
   /** Where log lines go; standard output when null. */
@@ -114,6 +123,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       .map((s) => s.trim().toLowerCase())
       .filter(Boolean),
     bodyLimit: intSetting(env, "BODY_LIMIT_BYTES", 10 * 1024 * 1024),
+    statementTimeoutMs: intSetting(env, "STATEMENT_TIMEOUT_MS", 5000),
+    maxQueryBytes: intSetting(env, "MAX_QUERY_BYTES", 64 * 1024),
+    maxRpcArgsBytes: intSetting(env, "MAX_RPC_ARGS_BYTES", 1024 * 1024),
     logLevel: choice(env, "LOG_LEVEL", LOG_LEVELS, "warn"),
     logDestination: null,
   };

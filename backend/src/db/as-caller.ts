@@ -14,16 +14,27 @@ export async function becomeCaller(tx: Queryable, claims: Claims): Promise<void>
   );
 }
 
+export interface CallerOptions {
+  readOnly?: boolean;
+  /** Cancels any one statement that runs longer (PostgreSQL; the embedded engine ignores it). */
+  statementTimeoutMs?: number;
+}
+
 /** Runs `fn` in one transaction as the caller (see `becomeCaller`), read-only when asked. */
 export function asCaller<T>(
   db: Database,
   claims: Claims,
   fn: (tx: Queryable) => Promise<T>,
-  options: { readOnly?: boolean } = {},
+  options: CallerOptions = {},
 ): Promise<T> {
   if (!REQUEST_ROLES.includes(claims.role)) throw new Error(`Refusing to run as role ${String(claims.role)}`);
   return db.transaction(async (tx) => {
     if (options.readOnly) await tx.query("set transaction read only");
+    if (options.statementTimeoutMs) {
+      await tx.query("select set_config('statement_timeout', $1, true)", [
+        String(options.statementTimeoutMs),
+      ]);
+    }
     await becomeCaller(tx, claims);
     return fn(tx);
   });

@@ -89,6 +89,7 @@ export function fromPgError(error: unknown, anonymous = false): PlatformError {
   // What a procedure raises on purpose is its stable message, which the app maps.
   const fixed = !raisedOnPurpose(error) ? FIXED_TEXT.get(code.slice(0, 2)) : undefined;
   if (fixed) return new PlatformError(status, code, fixed);
+  if (code === "57014") return new PlatformError(status, code, "The request took too long and was cancelled");
   return new PlatformError(status, code, error.message, error.detail ?? null, error.hint ?? null);
 }
 

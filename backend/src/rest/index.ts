@@ -129,6 +129,16 @@ export async function registerRest(app: FastifyInstance, platform: Platform): Pr
   async function context(request: FastifyRequest): Promise<Context> {
     const claims = await resolveCaller(request, platform.keys);
     checkProfile(request);
+    const url = request.raw.url ?? request.url;
+    const query = url.indexOf("?") < 0 ? 0 : Buffer.byteLength(url) - url.indexOf("?") - 1;
+    if (query > platform.config.maxQueryBytes) {
+      throw new PlatformError(
+        414,
+        "414",
+        "The query string is too long",
+        `At most ${platform.config.maxQueryBytes} bytes of select list, filters and arguments`,
+      );
+    }
     return {
       claims,
       entries: queryEntries(request),
@@ -139,7 +149,10 @@ export async function registerRest(app: FastifyInstance, platform: Platform): Pr
 
   async function run<T>(ctx: Context, readOnly: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T> {
     try {
-      return await asCaller(platform.db, ctx.claims, fn, { readOnly });
+      return await asCaller(platform.db, ctx.claims, fn, {
+        readOnly,
+        statementTimeoutMs: platform.config.statementTimeoutMs,
+      });
     } catch (error) {
       if (!(error instanceof PlatformError) && !(error instanceof Error && "code" in error)) {
         platform.log.debug(`[Rest] ${error instanceof Error ? error.message : String(error)}`);
@@ -320,6 +333,15 @@ export async function registerRest(app: FastifyInstance, platform: Platform): Pr
       args = Object.fromEntries(entries.filter(([k]) => names.has(k)));
       entries = entries.filter(([k]) => !names.has(k));
     } else {
+      const size = typeof request.body === "string" ? Buffer.byteLength(request.body) : 0;
+      if (size > platform.config.maxRpcArgsBytes) {
+        throw new PlatformError(
+          413,
+          "413",
+          "The function arguments are too large",
+          `At most ${platform.config.maxRpcArgsBytes} bytes of arguments`,
+        );
+      }
       args = readBody(request) ?? {};
     }
     const chosen = chooseRoutine(db, name, args, viaGet);

@@ -920,3 +920,61 @@ describe.each(engines())("REST service on %s", (engine) => {
     });
   });
 });
+
+describe.each(engines())("the work one REST request may ask for on %s", (engine) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startBackend(engine, {
+      migrationDirs: [path.resolve("supabase/migrations"), path.join(FIXTURES, "rest")],
+      statementTimeoutMs: 300,
+      maxQueryBytes: 2000,
+      maxRpcArgsBytes: 2000,
+    });
+  });
+  afterAll(() => backend?.close());
+
+  const call = (pathAndQuery: string, init: RequestInit = {}) =>
+    fetch(`${backend.url}/rest/v1/${pathAndQuery}`, {
+      ...init,
+      headers: {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${backend.serviceRoleKey}`,
+        "content-type": "application/json",
+        ...init.headers,
+      },
+    });
+
+  it.skipIf(engine === "pglite")("cancels a statement that runs past the time-out", async () => {
+    const started = Date.now();
+    const res = await call("rpc/fx_sleep", { method: "POST", body: '{"p_seconds":5}' });
+    expect(Date.now() - started).toBeLessThan(4000);
+    expect(res.status).toBe(408);
+    expect(await res.json()).toMatchObject({ code: "57014" });
+    const quick = await call("rpc/fx_sleep", { method: "POST", body: '{"p_seconds":0}' });
+    expect(quick.status).toBe(204);
+  });
+
+  it("refuses a query string or function arguments past the cap, and does nothing", async () => {
+    const ids = Array.from({ length: 500 }, (_, i) => `id${i}`).join(",");
+    const long = await call(`fx_orders?select=id&id=in.(${ids})`);
+    expect(long.status).toBe(414);
+    expect(await long.json()).toMatchObject({ code: "414", message: "The query string is too long" });
+    const within = await call(`fx_orders?select=id&id=in.(${ids.slice(0, 1500)})`);
+    expect(within.status).toBe(200);
+
+    const before = await backend.platform.db.query("select notes from fx_orders where id = 'a1'");
+    const big = await call("rpc/fx_touch", {
+      method: "POST",
+      body: JSON.stringify({ p_order_id: "a1", p_note: "x".repeat(2500) }),
+    });
+    expect(big.status).toBe(413);
+    expect(await big.json()).toMatchObject({ code: "413" });
+    const after = await backend.platform.db.query("select notes from fx_orders where id = 'a1'");
+    expect(after.rows).toEqual(before.rows);
+    const small = await call("rpc/fx_touch", {
+      method: "POST",
+      body: JSON.stringify({ p_order_id: "a1", p_note: "fits" }),
+    });
+    expect(small.status).toBe(204);
+  });
+});

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { asCaller } from "../db/as-caller.ts";
-import { isPgError } from "../db/index.ts";
+import { isPgError, type Queryable } from "../db/index.ts";
 import type { Claims } from "../keys.ts";
 import type { Platform } from "../platform.ts";
 import { bucketNotFound, invalidRequest, StorageError } from "./errors.ts";
@@ -44,7 +44,9 @@ export async function registerBuckets(
     forget: (bucket: string, name: string, version: string | null) => Promise<void>;
   },
 ): Promise<void> {
-  const { db } = platform;
+  const { db, config } = platform;
+  const runAs = <T>(claims: Claims, fn: (tx: Queryable) => Promise<T>) =>
+    asCaller(db, claims, fn, { statementTimeoutMs: config.statementTimeoutMs });
   const { caller, forget } = helpers;
   type BucketRoute = { Params: { id: string } };
   const bucketParam = (request: FastifyRequest<BucketRoute>) => checkBucketId(request.params.id);
@@ -68,7 +70,7 @@ export async function registerBuckets(
       throw invalidRequest("Invalid bucket list options");
     }
     const search = query.search ?? "";
-    const { rows } = await asCaller(db, claims, (tx) =>
+    const { rows } = await runAs(claims, (tx) =>
       tx.query<BucketRecord>(
         `select ${COLUMNS} from storage.buckets where strpos(lower(name), lower($1)) > 0 or $1 = ''
          order by ${column} ${order} limit $2 offset $3`,
@@ -81,7 +83,7 @@ export async function registerBuckets(
   app.get<BucketRoute>("/bucket/:id", async (request) => {
     const claims = await caller(request);
     const id = bucketParam(request);
-    const { rows } = await asCaller(db, claims, (tx) =>
+    const { rows } = await runAs(claims, (tx) =>
       tx.query<BucketRecord>(`select ${COLUMNS} from storage.buckets where id = $1`, [id]),
     );
     if (!rows[0]) throw bucketNotFound();
@@ -98,7 +100,7 @@ export async function registerBuckets(
     }
     const sizeLimit = parseSizeLimit(body.file_size_limit);
     const mimeTypes = parseMimeTypes(body.allowed_mime_types);
-    await asCaller(db, claims, (tx) =>
+    await runAs(claims, (tx) =>
       tx.query(
         `insert into storage.buckets (id, name, owner, public, file_size_limit, allowed_mime_types)
          values ($1, $2, nullif($3, '')::uuid, $4, $5, $6)`,
@@ -127,7 +129,7 @@ export async function registerBuckets(
       params.push(parseMimeTypes(body.allowed_mime_types));
       sets.push(`allowed_mime_types = $${params.length}`);
     }
-    const result = await asCaller(db, claims, (tx) =>
+    const result = await runAs(claims, (tx) =>
       tx.query(
         `update storage.buckets set ${[...sets, "updated_at = now()"].join(", ")} where id = $1`,
         params,
@@ -140,7 +142,7 @@ export async function registerBuckets(
   app.post<BucketRoute>("/bucket/:id/empty", async (request) => {
     const claims = await caller(request);
     const id = bucketParam(request);
-    const { rows } = await asCaller(db, claims, async (tx) => {
+    const { rows } = await runAs(claims, async (tx) => {
       const found = await tx.query("select 1 from storage.buckets where id = $1", [id]);
       if (found.rowCount === 0) throw bucketNotFound();
       return tx.query<{ name: string; version: string | null }>(
@@ -156,9 +158,7 @@ export async function registerBuckets(
     const claims = await caller(request);
     const id = bucketParam(request);
     try {
-      const result = await asCaller(db, claims, (tx) =>
-        tx.query("delete from storage.buckets where id = $1", [id]),
-      );
+      const result = await runAs(claims, (tx) => tx.query("delete from storage.buckets where id = $1", [id]));
       if (result.rowCount === 0) throw bucketNotFound();
     } catch (error) {
       if (isPgError(error) && error.code === "23503") {

@@ -63,9 +63,12 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
 
   const caller = (request: FastifyRequest) => resolveCaller(request, keys);
   const ownerOf = (claims: Claims) => (claims.sub && UUID.test(claims.sub) ? claims.sub : null);
+  /** As the caller under row-level security, each statement under the request time-out. */
+  const runAs = <T>(claims: Claims, fn: (tx: Queryable) => Promise<T>) =>
+    asCaller(db, claims, fn, { statementTimeoutMs: config.statementTimeoutMs });
   /** As the caller under row-level security, or with the platform's own rights when a signature decided. */
   const run = <T>(claims: Claims | null, fn: (tx: Queryable) => Promise<T>) =>
-    claims ? asCaller(db, claims, fn) : db.transaction(fn);
+    claims ? runAs(claims, fn) : db.transaction(fn);
 
   async function bucketRow(id: string): Promise<BucketRow> {
     const row = await findBucket(db, id);
@@ -210,7 +213,7 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
     // Whether the caller may write there is decided now, by a trial insert that is rolled back.
     const rollback = new Error("rollback");
     try {
-      await asCaller(db, claims, async (tx) => {
+      await runAs(claims, async (tx) => {
         await tryInsertObject(tx, bucket, name, owner, upsert);
         throw rollback;
       });
@@ -302,7 +305,7 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
       throw invalidRequest("paths must be a list of at most 1000 object names");
     }
     const valid = (paths as string[]).filter((p) => objectNameProblem(p) === null);
-    const found = await asCaller(db, claims, (tx) => visibleNames(tx, bucket, valid));
+    const found = await runAs(claims, (tx) => visibleNames(tx, bucket, valid));
     return Promise.all(
       (paths as string[]).map(async (name) => {
         if (!found.has(name)) return { error: NO_ACCESS, path: name, signedURL: null };
@@ -346,7 +349,7 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
     const trimmed = prefixValue.replace(/^\/+/, "");
     const prefix = trimmed === "" || trimmed.endsWith("/") ? trimmed : `${trimmed}/`;
     await bucketRow(bucket);
-    const rows = await asCaller(db, claims, (tx) =>
+    const rows = await runAs(claims, (tx) =>
       listFolder(tx, {
         bucket,
         prefix,
@@ -379,7 +382,7 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
     ) {
       throw invalidRequest("prefixes must be a list of 1 to 1000 object names");
     }
-    const rows = await asCaller(db, claims, (tx) => deleteObjects(tx, bucket, prefixes as string[]));
+    const rows = await runAs(claims, (tx) => deleteObjects(tx, bucket, prefixes as string[]));
     await Promise.all(rows.map((r) => forget(bucket, r.name, r.version)));
     return rows.map((r) => ({
       bucket_id: r.bucket_id,
@@ -420,7 +423,7 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
     const destinationBucket = await bucketRow(to);
     let staged: string | null = null;
     try {
-      staged = await asCaller(db, claims, async (tx) => {
+      staged = await runAs(claims, async (tx) => {
         const { row, bytes } = await readSource(tx, from, source, true);
         const meta = row.metadata ?? {};
         checkLimits(destinationBucket, bytes.length, String(meta.mimetype ?? "application/octet-stream"));
@@ -447,7 +450,7 @@ export async function registerStorage(app: FastifyInstance, platform: Platform):
     const version = crypto.randomUUID();
     let staged = false;
     try {
-      const id = await asCaller(db, claims, async (tx) => {
+      const id = await runAs(claims, async (tx) => {
         const { row, bytes } = await readSource(tx, from, source, false);
         const meta = row.metadata ?? {};
         checkLimits(destinationBucket, bytes.length, String(meta.mimetype ?? "application/octet-stream"));
