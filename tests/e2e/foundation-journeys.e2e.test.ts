@@ -134,4 +134,33 @@ describe.skipIf(skipE2E)("start-up and access at a phone's size", () => {
     expect(background).toMatch(/^rgb\(/);
     await snap(page, "message-bar-above-nav");
   });
+
+  it("a message at the point of sale sits above its bottom bar", async () => {
+    const { page } = await freshPage();
+    await signIn(page, suite.server, "counter@demo.sorvantide.test");
+    await waitForHome(page);
+    await page.goto(`${suite.server.url}/pos`);
+    await page.locator('[data-screen="PosScreen"]').waitFor();
+    const bottom = page.locator(".sv-pos-bottom");
+    const next = bottom.getByRole("button").last();
+    const atStep = (step: string) => page.locator(`[data-screen="PosScreen"][data-step="${step}"]`).waitFor();
+    await page.getByRole("tab", { name: "Dry Clean" }).click();
+    await page.getByRole("button", { name: "Add Shirt", exact: true }).click();
+    for (const step of ["review", "delivery", "orderType", "customer"]) {
+      await next.click();
+      await atStep(step);
+    }
+    const digits = `97${String(Date.now()).slice(-8)}`;
+    await page.getByRole("searchbox").fill(digits);
+    const newCard = page.getByTestId("new-customer-card");
+    await newCard.getByLabel("Customer name").fill("Ravi Kumar");
+    await newCard.getByRole("button", { name: "Save & use" }).click();
+    const bar = page.locator(".sv-message-bar").filter({ hasText: "Saved Ravi Kumar" });
+    await bar.waitFor();
+    await page.waitForTimeout(300);
+    const barBox = (await bar.boundingBox())!;
+    const bottomBox = (await bottom.boundingBox())!;
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(bottomBox.y);
+    await snap(page, "message-bar-above-pos-bottom");
+  });
 });
