@@ -26,3 +26,4 @@ export {
   TakingsByMethod,
 } from "./domain/orderModels";
 export { showPrintTagsCountSheet } from "./presentation/print/PrintTagsCountSheet";
+export { StatusBadge } from "./presentation/StatusBadge";

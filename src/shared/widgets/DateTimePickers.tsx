@@ -119,6 +119,124 @@ export function DatePicker({
   );
 }
 
+export interface DayRange {
+  readonly start: Date;
+  readonly end: Date;
+}
+
+/**
+ * A calendar for a range of days between `first` and `last`: the first tap picks the start, the next
+ * the end (a day before the start starts again). Resolves with both days at 00:00, null when closed.
+ */
+export function showAppDateRangePicker(o: {
+  initial: DayRange | null;
+  first: Date;
+  last: Date;
+}): Promise<DayRange | null> {
+  return showAppDialog<DayRange>({
+    label: "Pick a date range",
+    render: (close) => <DateRangePicker {...o} onDone={close} />,
+  });
+}
+
+export function DateRangePicker({
+  initial,
+  first,
+  last,
+  onDone,
+}: {
+  initial: DayRange | null;
+  first: Date;
+  last: Date;
+  onDone: (range: DayRange | null) => void;
+}) {
+  const lo = dayOf(first);
+  const hi = dayOf(last);
+  const clamp = (d: Date) => (d < lo ? lo : d > hi ? hi : dayOf(d));
+  const [start, setStart] = useState<Date | null>(() => (initial ? clamp(initial.start) : null));
+  const [end, setEnd] = useState<Date | null>(() => (initial ? clamp(initial.end) : null));
+  const [month, setMonth] = useState(() => {
+    const shown = start ?? hi;
+    return new Date(shown.getFullYear(), shown.getMonth(), 1);
+  });
+  const shift = (n: number) => setMonth(new Date(month.getFullYear(), month.getMonth() + n, 1));
+  const pick = (d: Date) => {
+    if (start === null || end !== null || d < start) {
+      setStart(d);
+      setEnd(null);
+    } else setEnd(d);
+  };
+  const monthName = new Intl.DateTimeFormat(undefined, { month: "long", year: "numeric" }).format(month);
+  const dayName = new Intl.DateTimeFormat(undefined, { weekday: "long", day: "numeric", month: "long" });
+  const short = new Intl.DateTimeFormat(undefined, { day: "numeric", month: "short" });
+  const canBack = new Date(month.getFullYear(), month.getMonth(), 0) >= lo;
+  const canForward = new Date(month.getFullYear(), month.getMonth() + 1, 1) <= hi;
+  const title =
+    start === null ? "Start date" : `${short.format(start)} – ${end ? short.format(end) : "End date"}`;
+  return (
+    <DialogLayout
+      title={title}
+      actions={
+        <>
+          <TextButton onClick={() => onDone(null)}>Cancel</TextButton>
+          <TextButton
+            disabled={start === null || end === null}
+            onClick={() => start && end && onDone({ start, end })}
+            data-autofocus
+          >
+            Save
+          </TextButton>
+        </>
+      }
+    >
+      <div className="sv-date-picker">
+        <div className="sv-date-picker__head">
+          <IconButton icon="arrowBack" label="Previous month" disabled={!canBack} onClick={() => shift(-1)} />
+          <span className="sv-date-picker__month" aria-live="polite">
+            {monthName}
+          </span>
+          <IconButton
+            icon="arrowForward"
+            label="Next month"
+            disabled={!canForward}
+            onClick={() => shift(1)}
+          />
+        </div>
+        <div className="sv-date-picker__grid" role="grid" aria-label={monthName} aria-multiselectable="true">
+          {weekdayHeadings().map((w) => (
+            <span key={w.full} role="columnheader" aria-label={w.full} className="sv-date-picker__weekday">
+              {w.short}
+            </span>
+          ))}
+          {monthGrid(month).map((d) => {
+            const outside = d.getMonth() !== month.getMonth();
+            const enabled = !outside && d >= lo && d <= hi;
+            const edge = (start !== null && sameDay(d, start)) || (end !== null && sameDay(d, end));
+            const inside = start !== null && end !== null && d > start && d < end;
+            return (
+              <button
+                key={d.getTime()}
+                type="button"
+                role="gridcell"
+                className="sv-date-picker__day"
+                data-outside={outside}
+                data-today={sameDay(d, new Date())}
+                data-in-range={!outside && inside}
+                aria-selected={!outside && (edge || inside)}
+                aria-label={dayName.format(d)}
+                disabled={!enabled}
+                onClick={() => pick(d)}
+              >
+                {outside ? "" : d.getDate()}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+    </DialogLayout>
+  );
+}
+
 /** Hour and minute of the day; resolves with the chosen time, null when closed. */
 export function showAppTimePicker(initial: TimeOfDay): Promise<TimeOfDay | null> {
   return showAppDialog<TimeOfDay>({

@@ -96,6 +96,9 @@ import percent from "@material-design-icons/svg/outlined/percent.svg?raw";
 import premium from "@material-design-icons/svg/outlined/workspace_premium.svg?raw";
 import rupee from "@material-design-icons/svg/outlined/currency_rupee.svg?raw";
 import basket from "@material-design-icons/svg/outlined/shopping_basket.svg?raw";
+import filter from "@material-design-icons/svg/outlined/filter_alt.svg?raw";
+import filterFilled from "@material-design-icons/svg/filled/filter_alt.svg?raw";
+import schedule from "@material-design-icons/svg/outlined/schedule.svg?raw";
 
 export const ICONS = {
   home,
@@ -193,6 +196,9 @@ export const ICONS = {
   premium,
   rupee,
   basket,
+  filter,
+  filterFilled,
+  schedule,
 } as const;
 
 export type IconName = keyof typeof ICONS;
