@@ -106,28 +106,25 @@ export class LocalStoragePreferenceStore extends TypedStore {
   }
 }
 
-/** Opens the device's store: localStorage in a browser, memory elsewhere. */
-export function openPreferenceStore(): PreferenceStore {
+/** One of the browser's Web Storage areas, or memory where there is none or it is blocked. */
+function openWebStore(area: () => Storage | undefined): PreferenceStore {
   try {
-    if (typeof window !== "undefined" && window.localStorage) {
-      return new LocalStoragePreferenceStore(window.localStorage);
-    }
+    const storage = typeof window !== "undefined" ? area() : undefined;
+    if (storage) return new LocalStoragePreferenceStore(storage);
   } catch {
     // Storage blocked by the browser's privacy settings.
   }
   return new MemoryPreferenceStore();
 }
 
+/** Opens the device's store: localStorage in a browser, memory elsewhere. */
+export function openPreferenceStore(): PreferenceStore {
+  return openWebStore(() => window.localStorage);
+}
+
 /** The tab's own store: sessionStorage in a browser (it outlives a reload, not the tab), memory elsewhere. */
 export function openTabStore(): PreferenceStore {
-  try {
-    if (typeof window !== "undefined" && window.sessionStorage) {
-      return new LocalStoragePreferenceStore(window.sessionStorage);
-    }
-  } catch {
-    // Storage blocked by the browser's privacy settings.
-  }
-  return new MemoryPreferenceStore();
+  return openWebStore(() => window.sessionStorage);
 }
 
 /** The backend client's session storage kept inside the preference store. */

@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import i18next from "i18next";
 import { createStore, Provider } from "jotai";
-import { I18nextProvider } from "react-i18next";
-import { beforeAll, describe, expect, it } from "vitest";
-import en from "../../../../public/assets/translations/en.json";
+import { describe, expect, it } from "vitest";
+import { withEnglishTexts } from "../../../test/englishI18n";
 import type { ImportServiceRow } from "../domain/importRows";
 import {
   ServicesImportController,
@@ -11,15 +9,7 @@ import {
 } from "../application/servicesImportController";
 import { ImportBanner, ImportSheet } from "./ServicesImportSheet";
 
-const i18n = i18next.createInstance();
-beforeAll(async () => {
-  await i18n.init({
-    lng: "en",
-    resources: { en: { translation: en } },
-    keySeparator: false,
-    interpolation: { prefix: "{", suffix: "}", escapeValue: false },
-  });
-});
+withEnglishTexts();
 
 describe("import banner", () => {
   function banner(answer: unknown) {
@@ -82,11 +72,7 @@ describe("the import sheet's preview", () => {
       started.push([...rows]);
       return start(rows);
     };
-    render(
-      <I18nextProvider i18n={i18n}>
-        <ImportSheet controller={controller} onClose={() => {}} />
-      </I18nextProvider>,
-    );
+    render(<ImportSheet controller={controller} onClose={() => {}} />);
     const paste = (text: string) => {
       fireEvent.change(screen.getByLabelText("Rows to import"), { target: { value: text } });
       fireEvent.click(screen.getByRole("button", { name: "Parse pasted text" }));
