@@ -5,10 +5,13 @@ import { observeAppLifecycle, type AppLifecycleState } from "../../platform/devi
 import type { PreferenceStore } from "../../platform/preferences";
 import { DeviceIdentity } from "./deviceIdentity";
 import { NotificationsService } from "./notificationsService";
+import i18next from "i18next";
 
 export const DEVICE_LABEL = "an Android device";
 
 export function signedOutMessage(label: string = DEVICE_LABEL): string {
+  // The translated text once the app's texts are loaded; a guard running without them keeps English.
+  if (i18next.isInitialized) return i18next.t("session.signed_out_elsewhere", { device: label });
   return `You were signed out because your account signed in on ${label}. Only one device can be signed in at a time.`;
 }
 
