@@ -153,8 +153,8 @@ export class SessionGuardService {
   private startWatch(): void {
     const userId = currentSession(this.client)?.user.id;
     if (!userId || this.watch) return;
-    this.watch = this.client
-      .channel(`active_session:${userId}`)
+    const channel = this.client.channel(`active_session:${userId}`);
+    this.watch = channel
       .on(
         "postgres_changes",
         { event: "UPDATE", schema: "public", table: "active_sessions", filter: `user_id=eq.${userId}` },
@@ -165,7 +165,20 @@ export class SessionGuardService {
           }
         },
       )
-      .subscribe();
+      .subscribe((status) => {
+        // The server closes an ended session's feed at once, so the other device's claim may never
+        // arrive as a change: a feed cut while still watching is checked against the backend.
+        if (this.watch !== channel) return;
+        if (status === "CHANNEL_ERROR" || status === "CLOSED" || status === "TIMED_OUT") {
+          this.track(this.verifyCutFeed(channel));
+        }
+      });
+  }
+
+  private async verifyCutFeed(channel: RealtimeChannel): Promise<void> {
+    if (this.watch !== channel || this.signingOut || !currentSession(this.client)) return;
+    // This client's own sign-out ends the session too: only a session still held here was taken.
+    await this.verify(() => this.watch === channel && currentSession(this.client) !== null);
   }
 
   private async verifyAndWatch(): Promise<void> {
@@ -173,9 +186,10 @@ export class SessionGuardService {
     await this.verify();
   }
 
-  async verify(): Promise<void> {
+  async verify(stillHeld: () => boolean = () => true): Promise<void> {
     try {
       const { data, error, status } = await this.client.rpc("active_session_device_id");
+      if (!stillHeld()) return;
       // The other device's sign-in ended this session on the server: its token is refused.
       if (status === 401) {
         await this.forcedSignOut();
