@@ -272,18 +272,33 @@ describe("customer step", () => {
     }
   });
 
-  it("a failed search is reported as an error and still offers the new-customer card", async () => {
-    vi.useFakeTimers();
-    mount((c) => <CustomerStep controller={c} />, {
-      search: async () => {
-        throw new Error("network down");
-      },
-    });
-    await search("Priya");
-    expect(screen.getByRole("alert")).toHaveTextContent("Couldn't search customers: network down");
-    const card = screen.getByTestId("new-customer-card");
-    expect(within(card).getByLabelText("Customer name")).toHaveValue("Priya");
-  });
+  it.each([
+    ["an unknown failure, with its detail", new Error("network down"), "network down"],
+    [
+      "no connection, never the client's own text",
+      { message: "TypeError: Failed to fetch", details: "", hint: "", code: "" },
+      "No connection, try again",
+    ],
+    [
+      "a row-security refusal, never the database's text",
+      { message: "permission denied for table customers", details: null, hint: null, code: "42501" },
+      "You are not allowed to do this",
+    ],
+  ])(
+    "a failed search (%s) is reported and still offers the new-customer card",
+    async (_label, failure, reason) => {
+      vi.useFakeTimers();
+      mount((c) => <CustomerStep controller={c} />, {
+        search: async () => {
+          throw failure;
+        },
+      });
+      await search("Priya");
+      expect(screen.getByRole("alert")).toHaveTextContent(`Couldn't search customers: ${reason}`);
+      const card = screen.getByTestId("new-customer-card");
+      expect(within(card).getByLabelText("Customer name")).toHaveValue("Priya");
+    },
+  );
 
   it("keeps the chosen customer when saving fails, and lets the button work again", async () => {
     vi.useFakeTimers();
