@@ -36,14 +36,7 @@ const ROW_SECURITY_HELPERS = [
 // The payment set-up wizard writes the gateway secret through it; the wizard is not built yet.
 const AWAITING_THEIR_SCREEN = ["set_tenant_secret"];
 // Called by the orders repository, built in the next steps.
-const AWAITING_THEIR_PROCEDURE = [
-  "apply_order_discount",
-  "edit_pos_order",
-  "issue_order_refund",
-  "reassign_order_customer",
-  "record_order_payment",
-  "set_order_payment_method",
-];
+const AWAITING_THEIR_PROCEDURE = ["edit_pos_order"];
 // Functions of the project, not of an extension installed into the schema.
 const OWN = `p.pronamespace = 'public'::regnamespace
   and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')`;
