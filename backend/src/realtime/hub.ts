@@ -27,6 +27,8 @@ const DELIVERY_ATTEMPTS = 5;
 // A lost NOTIFY (such as a dropped listening connection) delays changes by at most this long.
 const SAFETY_DRAIN_MS = 1000;
 const ENDED_KEPT = 10_000;
+// Longest an ended session's feed stays open for changes made before its end.
+const ENDING_DRAIN_MS = 500;
 // Longest delay setTimeout takes; later expiries are re-armed.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -48,6 +50,8 @@ interface Channel {
   bindings: Binding[];
   expiry: NodeJS.Timeout | null;
   open: boolean;
+  /** When its session ended (ms); changes made later are not delivered while it closes. */
+  endedAt: number | null;
 }
 
 class JoinError extends Error {}
@@ -127,7 +131,16 @@ export class Hub {
     }
     const ended = new Set(sessionIds);
     const of = (claims: Claims) => claims.session_id !== undefined && ended.has(String(claims.session_id));
-    for (const conn of this.connections) conn.endSessions(of);
+    // Changes made before the end still reach the session (a sign-out that follows the write it answers
+    // must not hide that write); nothing made after it does. Then the feed closes.
+    const endedAt = Date.now();
+    for (const conn of this.connections) conn.markEnding(of, endedAt);
+    this.kick();
+    const drained = this.draining ?? Promise.resolve();
+    const cap = new Promise<void>((resolve) => setTimeout(resolve, ENDING_DRAIN_MS).unref());
+    void Promise.race([drained, cap]).then(() => {
+      for (const conn of this.connections) conn.endSessions(of);
+    });
   }
 
   /**
@@ -290,8 +303,10 @@ export class Hub {
       }
       return data;
     };
+    const madeAt = Date.parse(change.commitTimestamp);
     for (const { channel, ids } of recipients) {
       if (!channel.open || !decision.visible.has(channel.audienceKey)) continue;
+      if (channel.endedAt !== null && !(madeAt <= channel.endedAt)) continue;
       const data = payloadFor(channel.claims.role, decision.columns.get(channel.claims.role) ?? []);
       channel.conn.push(channel, "postgres_changes", { ids, data });
     }
@@ -419,6 +434,14 @@ class Connection {
     private readonly token: string,
     private readonly claims: Claims,
   ) {}
+
+  /** Marks what an ended session's tokens opened, so that it gets nothing made after the end. */
+  markEnding(ended: (claims: Claims) => boolean, at: number): void {
+    const whole = ended(this.claims);
+    for (const channel of this.channels.values()) {
+      if (whole || ended(channel.claims)) channel.endedAt ??= at;
+    }
+  }
 
   /** Closes the socket when its own token's session ended, else each channel joined under one. */
   endSessions(ended: (claims: Claims) => boolean): void {
@@ -549,6 +572,7 @@ class Connection {
       bindings,
       expiry: null,
       open: true,
+      endedAt: null,
     };
     this.channels.set(channel.topic, channel);
     this.hub.add(channel);

@@ -623,6 +623,18 @@ describe.each(engines())("realtime on %s", (engine) => {
       await waitFor(() => kept.statuses.includes("CLOSED"), "the other session's channel to close");
     });
 
+    it("still delivers a change made just before the session ended", async () => {
+      const token = await session();
+      const sub = await subscribe(token, [{ event: "INSERT", table: "orders" }]);
+      await insertOrder(shopA, { status: "just-before" });
+      await logout(token, "local");
+      await waitFor(
+        () => sub.statuses.includes("CLOSED"),
+        () => `the channel to close: ${seen(sub)}`,
+      );
+      expect(statuses(sub.events)).toEqual(["just-before"]);
+    });
+
     it("refuses a token refresh to a session that has ended", async () => {
       const [first, second] = [await session(), await session()];
       const sub = await subscribe(first, [{ event: "INSERT", table: "orders" }]);

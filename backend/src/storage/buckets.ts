@@ -3,23 +3,21 @@ import { asCaller } from "../db/as-caller.ts";
 import { isPgError, type Queryable } from "../db/index.ts";
 import type { Claims } from "../keys.ts";
 import type { Platform } from "../platform.ts";
+import {
+  bucketById,
+  bucketExists,
+  deleteBucket,
+  emptyBucket,
+  insertBucket,
+  listBuckets,
+  updateBucket,
+  type BucketRecord,
+} from "./bucket-rows.ts";
 import { bucketNotFound, invalidRequest, StorageError } from "./errors.ts";
 import { iso, jsonBody } from "./request.ts";
 import { checkBucketId } from "./names.ts";
 import { parseMimeTypes, parseSizeLimit } from "./upload.ts";
 
-interface BucketRecord {
-  id: string;
-  name: string;
-  owner: string | null;
-  public: boolean;
-  file_size_limit: string | number | null;
-  allowed_mime_types: string[] | null;
-  created_at: Date | string;
-  updated_at: Date | string;
-}
-
-const COLUMNS = "id, name, owner, public, file_size_limit, allowed_mime_types, created_at, updated_at";
 const SORT_COLUMNS = new Set(["id", "name", "created_at", "updated_at"]);
 
 function present(row: BucketRecord) {
@@ -70,12 +68,14 @@ export async function registerBuckets(
       throw invalidRequest("Invalid bucket list options");
     }
     const search = query.search ?? "";
-    const { rows } = await runAs(claims, (tx) =>
-      tx.query<BucketRecord>(
-        `select ${COLUMNS} from storage.buckets where strpos(lower(name), lower($1)) > 0 or $1 = ''
-         order by ${column} ${order} limit $2 offset $3`,
-        [search, limit, offset],
-      ),
+    const rows = await runAs(claims, (tx) =>
+      listBuckets(tx, {
+        search,
+        column: column as "name",
+        order: order as "asc" | "desc",
+        limit,
+        offset,
+      }),
     );
     return rows.map(present);
   });
@@ -83,11 +83,9 @@ export async function registerBuckets(
   app.get<BucketRoute>("/bucket/:id", async (request) => {
     const claims = await caller(request);
     const id = bucketParam(request);
-    const { rows } = await runAs(claims, (tx) =>
-      tx.query<BucketRecord>(`select ${COLUMNS} from storage.buckets where id = $1`, [id]),
-    );
-    if (!rows[0]) throw bucketNotFound();
-    return present(rows[0]);
+    const row = await runAs(claims, (tx) => bucketById(tx, id));
+    if (!row) throw bucketNotFound();
+    return present(row);
   });
 
   app.post("/bucket", async (request) => {
@@ -101,11 +99,14 @@ export async function registerBuckets(
     const sizeLimit = parseSizeLimit(body.file_size_limit);
     const mimeTypes = parseMimeTypes(body.allowed_mime_types);
     await runAs(claims, (tx) =>
-      tx.query(
-        `insert into storage.buckets (id, name, owner, public, file_size_limit, allowed_mime_types)
-         values ($1, $2, nullif($3, '')::uuid, $4, $5, $6)`,
-        [id, name, claims.sub ?? "", body.public === true, sizeLimit, mimeTypes],
-      ),
+      insertBucket(tx, {
+        id,
+        name,
+        owner: claims.sub ?? "",
+        public: body.public === true,
+        sizeLimit,
+        mimeTypes,
+      }),
     );
     return { name: id };
   });
@@ -114,41 +115,24 @@ export async function registerBuckets(
     const claims = await caller(request);
     const id = bucketParam(request);
     const body = jsonBody(request);
-    const sets: string[] = [];
-    const params: unknown[] = [id];
+    const changes: { public?: boolean; sizeLimit?: number | null; mimeTypes?: string[] | null } = {};
     if (body.public !== undefined) {
       if (typeof body.public !== "boolean") throw invalidRequest("public must be true or false");
-      params.push(body.public);
-      sets.push(`public = $${params.length}`);
+      changes.public = body.public;
     }
-    if ("file_size_limit" in body) {
-      params.push(parseSizeLimit(body.file_size_limit));
-      sets.push(`file_size_limit = $${params.length}`);
-    }
-    if ("allowed_mime_types" in body) {
-      params.push(parseMimeTypes(body.allowed_mime_types));
-      sets.push(`allowed_mime_types = $${params.length}`);
-    }
-    const result = await runAs(claims, (tx) =>
-      tx.query(
-        `update storage.buckets set ${[...sets, "updated_at = now()"].join(", ")} where id = $1`,
-        params,
-      ),
-    );
-    if (result.rowCount === 0) throw bucketNotFound();
+    if ("file_size_limit" in body) changes.sizeLimit = parseSizeLimit(body.file_size_limit);
+    if ("allowed_mime_types" in body) changes.mimeTypes = parseMimeTypes(body.allowed_mime_types);
+    const updated = await runAs(claims, (tx) => updateBucket(tx, id, changes));
+    if (!updated) throw bucketNotFound();
     return { message: "Successfully updated" };
   });
 
   app.post<BucketRoute>("/bucket/:id/empty", async (request) => {
     const claims = await caller(request);
     const id = bucketParam(request);
-    const { rows } = await runAs(claims, async (tx) => {
-      const found = await tx.query("select 1 from storage.buckets where id = $1", [id]);
-      if (found.rowCount === 0) throw bucketNotFound();
-      return tx.query<{ name: string; version: string | null }>(
-        "delete from storage.objects where bucket_id = $1 returning name, version",
-        [id],
-      );
+    const rows = await runAs(claims, async (tx) => {
+      if (!(await bucketExists(tx, id))) throw bucketNotFound();
+      return emptyBucket(tx, id);
     });
     await Promise.all(rows.map((r) => forget(id, r.name, r.version)));
     return { message: "Successfully emptied" };
@@ -158,8 +142,8 @@ export async function registerBuckets(
     const claims = await caller(request);
     const id = bucketParam(request);
     try {
-      const result = await runAs(claims, (tx) => tx.query("delete from storage.buckets where id = $1", [id]));
-      if (result.rowCount === 0) throw bucketNotFound();
+      const deleted = await runAs(claims, (tx) => deleteBucket(tx, id));
+      if (!deleted) throw bucketNotFound();
     } catch (error) {
       if (isPgError(error) && error.code === "23503") {
         throw new StorageError(409, "InvalidRequest", "The bucket you tried to delete is not empty");
