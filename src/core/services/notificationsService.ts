@@ -2,6 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { currentSession } from "../supabase/supabaseClient";
 import { debugLog, errorText } from "../utils/logger";
 import { UnavailablePushPlatform, type PushPlatform } from "../../platform/notifications";
+import { unwrap } from "../supabase/backendError";
 
 /** Push and local notifications; the browser build has no push service and says so once. */
 export class NotificationsService {
@@ -28,8 +29,7 @@ export class NotificationsService {
       if (!client || !currentSession(client)) return;
       const token = await NotificationsService.push.currentToken();
       if (!token) return;
-      const { error } = await client.rpc("unregister_push_token", { p_token: token });
-      if (error) throw error;
+      unwrap(await client.rpc("unregister_push_token", { p_token: token }));
       debugLog("[Notifications] token unregistered on sign-out");
     } catch (e) {
       debugLog(`[Notifications] unregister failed: ${errorText(e)}`);

@@ -1,6 +1,7 @@
 import { atom } from "jotai";
 import { FunctionsHttpError, type SupabaseClient } from "@supabase/supabase-js";
 import { supabaseClientProvider } from "../supabase/supabaseClient";
+import { unwrap } from "../supabase/backendError";
 
 /** A general error whose text form is "Exception: " and the message. */
 export class PaymentSetupOtpError extends Error {
@@ -42,11 +43,12 @@ export class PaymentSetupOtpService {
   }
 
   async verify(tenantId: string, code: string): Promise<boolean> {
-    const { data, error } = await this.client.rpc("verify_tenant_setup_otp", {
-      p_tenant_id: tenantId,
-      p_code: code,
-    });
-    if (error) throw error;
+    const data = unwrap(
+      await this.client.rpc("verify_tenant_setup_otp", {
+        p_tenant_id: tenantId,
+        p_code: code,
+      }),
+    );
     return data === true;
   }
 }

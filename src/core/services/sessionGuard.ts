@@ -6,6 +6,7 @@ import type { PreferenceStore } from "../../platform/preferences";
 import { DeviceIdentity } from "./deviceIdentity";
 import { NotificationsService } from "./notificationsService";
 import i18next from "i18next";
+import { unwrap } from "../supabase/backendError";
 
 export const DEVICE_LABEL = "an Android device";
 
@@ -132,18 +133,18 @@ export class SessionGuardService {
 
   private async claimAndWatch(): Promise<void> {
     try {
-      const { error } = await this.client.rpc("claim_active_session", {
-        p_device_id: this.deviceId,
-        p_device_label: DEVICE_LABEL,
-      });
-      if (error) throw error;
+      unwrap(
+        await this.client.rpc("claim_active_session", {
+          p_device_id: this.deviceId,
+          p_device_label: DEVICE_LABEL,
+        }),
+      );
       debugLog("[SessionGuard] session claimed by this device");
     } catch (e) {
       debugLog(`[SessionGuard] claim failed: ${errorText(e)}`);
     }
     try {
-      const { error } = await this.client.auth.signOut({ scope: "others" });
-      if (error) throw error;
+      unwrap(await this.client.auth.signOut({ scope: "others" }));
     } catch (e) {
       debugLog(`[SessionGuard] revoke-others failed: ${errorText(e)}`);
     }
@@ -215,8 +216,7 @@ export class SessionGuardService {
       this.pendingSignOutMessage.value = signedOutMessage(DEVICE_LABEL);
       await NotificationsService.unregisterCurrentToken().catch(() => {});
       try {
-        const { error } = await this.client.auth.signOut({ scope: "local" });
-        if (error) throw error;
+        unwrap(await this.client.auth.signOut({ scope: "local" }));
       } catch (e) {
         debugLog(`[SessionGuard] signOut failed: ${errorText(e)}`);
       }
