@@ -35,8 +35,6 @@ const ROW_SECURITY_HELPERS = [
 ];
 // The payment set-up wizard writes the gateway secret through it; the wizard is not built yet.
 const AWAITING_THEIR_SCREEN = ["set_tenant_secret"];
-// Called by the orders repository, built in the next steps.
-const AWAITING_THEIR_PROCEDURE = ["edit_pos_order"];
 // Functions of the project, not of an extension installed into the schema.
 const OWN = `p.pronamespace = 'public'::regnamespace
   and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')`;
@@ -68,7 +66,7 @@ describe.each(engines())("function privileges on %s", (engine) => {
     const called = calledProcedures("src", "supabase/functions");
     expect(called.size).toBeGreaterThan(0);
     const expected = new Set([...called, ...ROW_SECURITY_HELPERS, ...AWAITING_THEIR_SCREEN]);
-    for (const name of [...SERVICE_ONLY, ...AWAITING_THEIR_PROCEDURE]) expected.delete(name);
+    for (const name of SERVICE_ONLY) expected.delete(name);
     expect(await executable("authenticated")).toEqual([...expected].sort());
   });
 

@@ -4,11 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, startBackend, type TestBackend } from "../../backend/test/harness.ts";
 import { IdempotencyKey } from "../../src/core/utils/idempotency.ts";
 import { SupabaseOrdersRepository } from "../../src/features/orders/data/ordersRepository.ts";
+import { OrderItemLine } from "../../src/features/orders/domain/orderModels.ts";
 import { CustomCartService, PosCartItem } from "../../src/features/pos/domain/cart.ts";
 import { PosCustomer } from "../../src/features/pos/domain/intake.ts";
 import { PosOrderDraft } from "../../src/features/pos/domain/orderDraft.ts";
 import { PosPricingEngine, cartSubtotal } from "../../src/features/pos/domain/pricing.ts";
 import { Numeric } from "../../src/core/utils/numeric.ts";
+import { orderRow, seedOrder } from "./orderFixtures.ts";
 import { addMember, applyForShop, makeUser, type Shop, type User, clientAs } from "./support.ts";
 
 const shirt = new CustomCartService("s-1", undefined, "Shirt", 80, "per_item", "Dry Clean");
@@ -40,6 +42,7 @@ interface Draft {
   gstRate?: number;
   coupon?: string | null;
   deliveryType?: "standard" | "priority" | "express";
+  paymentMethod?: "cash" | "upi" | null;
 }
 
 function params(d: Draft, key = IdempotencyKey.fresh()): Record<string, unknown> {
@@ -60,7 +63,7 @@ function params(d: Draft, key = IdempotencyKey.fresh()): Record<string, unknown>
       ),
       readyBy: READY_BY,
       bagCount: 2,
-      paymentMethod: "cash",
+      paymentMethod: d.paymentMethod === undefined ? "cash" : d.paymentMethod,
       appliedCouponCode: d.coupon ?? null,
       notes: "Handle with care",
       deliveryType,
@@ -136,7 +139,9 @@ describe.each(engines())("counter orders on %s", (engine) => {
       expect(detail.summary.displayCode).toBe("ORD-0001");
       expect(detail.summary).toMatchObject({
         status: "placed",
-        paymentStatus: "unpaid",
+        // Paid now in cash: recorded with the order.
+        paymentStatus: "paid",
+        amountPaid: p.p_grand_total,
         paymentMethod: "cash",
         customerId: customerA,
         customerName: "D'Souza, Anita (Mrs)",
@@ -153,8 +158,11 @@ describe.each(engines())("counter orders on %s", (engine) => {
       expect(detail.items[1]).toMatchObject({ weightGrams: 1260, pricingModel: "per_kg", serviceId: "s-2" });
       // The inline photo stays on the counter until the order exists.
       expect(detail.items[0]!.intakePhotoUrls).toEqual([]);
-      expect(detail.timeline).toHaveLength(1);
-      expect(detail.timeline[0]).toMatchObject({ status: "placed", kind: "status", actor: "counter member" });
+      expect(detail.timeline.map((t) => [t.status, t.kind])).toEqual([
+        ["placed", "status"],
+        ["placed", "paymentReceived"],
+      ]);
+      expect(detail.timeline[0]).toMatchObject({ actor: "counter member" });
 
       const [customer] = (
         await backend.platform.db.query<{ total_orders: number; lifetime_value: string }>(
@@ -516,6 +524,236 @@ describe.each(engines())("counter orders on %s", (engine) => {
           contentType: "image/jpeg",
         });
       expect(wrongFolder.error).not.toBeNull();
+    });
+  });
+
+  describe("paid now, garment tags and edits", () => {
+    const repo = () => new SupabaseOrdersRepository(counter);
+    const create = async (d: Partial<Draft> = {}) => {
+      const { data, error } = await counter.rpc(
+        "create_pos_order",
+        params({ outletId: shopA.outletId, ...d }),
+      );
+      expect(error).toBeNull();
+      return data as string;
+    };
+    const payments = async (orderId: string) =>
+      (
+        await backend.platform.db.query<{ method: string; amount: string }>(
+          "select method, amount from payments where order_id = $1",
+          [orderId],
+        )
+      ).rows.map((r) => [r.method, Number(r.amount)]);
+    /** The fields a scanned tag is read by, as the tag reader splits them. */
+    const tag = (payload: string | null) => {
+      const f = (payload ?? "").split("|");
+      return f[0] === "v1" && f.length >= 13
+        ? {
+            orderId: f[1],
+            invoice: f[2],
+            line: f[3],
+            piece: Number(f[7]),
+            total: Number(f[8]),
+            bag: Number(f[9]),
+          }
+        : null;
+    };
+    /** A new edit of the order's lines, priced as the edit screen prices them (no discount, no tax). */
+    const edit = (orderId: string, items: OrderItemLine[], reason = "Customer added a shirt") => {
+      const subtotal = items.reduce(
+        (sum, l) =>
+          sum +
+          (l.pricingModel === "per_kg"
+            ? (l.unitPrice * (l.weightGrams ?? 0)) / 1000
+            : l.pricingModel === "flat"
+              ? l.unitPrice
+              : l.unitPrice * l.quantity),
+        0,
+      );
+      return repo().editPosOrder(orderId, {
+        items,
+        subtotal,
+        discountTotal: 0,
+        taxTotal: 0,
+        grandTotal: subtotal,
+        reason,
+        appliedCouponCode: null,
+      });
+    };
+    const refusal = (p: Promise<unknown>) =>
+      p.then(
+        () => "ok",
+        (e: Error) => e.message,
+      );
+
+    it("records the payment of an order paid now by UPI, and none for one paid later", async () => {
+      const now = await create({ paymentMethod: "upi" });
+      const detail = await repo().fetchDetail(now);
+      expect(detail.summary).toMatchObject({ paymentStatus: "paid", paymentMethod: "upi" });
+      expect(detail.summary.amountPaid).toBe(detail.summary.grandTotal);
+      expect(await payments(now)).toEqual([["upi", detail.summary.grandTotal]]);
+      expect(await repo().collectedTotal(now)).toBe(detail.summary.grandTotal);
+
+      const later = await create({ paymentMethod: null });
+      expect((await repo().fetchDetail(later)).summary).toMatchObject({
+        paymentStatus: "unpaid",
+        amountPaid: 0,
+      });
+      expect(await payments(later)).toEqual([]);
+    });
+
+    it("gives every line a versioned tag payload naming its order, line, first piece and bag", async () => {
+      const id = await create();
+      const detail = await repo().fetchDetail(id);
+      const tags = detail.items.map((l) => tag(l.qrPayload));
+      expect(tags.every((t) => t !== null)).toBe(true);
+      expect(tags.map((t) => t!.line)).toEqual(detail.items.map((l) => l.id));
+      expect(new Set(tags.map((t) => `${t!.orderId}|${t!.invoice}`))).toEqual(
+        new Set([`${id}|${detail.summary.invoiceNumber}`]),
+      );
+      // Pieces count on from line to line; every tag knows the order's total.
+      let next = 1;
+      for (const [i, line] of detail.items.entries()) {
+        expect(tags[i]).toMatchObject({ piece: next, total: detail.summary.itemCount, bag: line.bagIndex });
+        next += line.pieceCount ?? line.quantity;
+      }
+    });
+
+    it("keeps each kept line's id and tag through an edit, and tags the new line", async () => {
+      const id = await create({ paymentMethod: null });
+      const before = await repo().fetchDetail(id);
+      const [first, second, , ...rest] = before.items;
+      const added = OrderItemLine.fromJson({
+        name: "Kurta",
+        quantity: 2,
+        unit_price: 60,
+        piece_count: 2,
+        pricing_model: "per_item",
+      });
+      const changed = OrderItemLine.fromJson({
+        ...OrderItemLine.toJson(second!),
+        quantity: 3,
+        piece_count: 3,
+      });
+      await edit(id, [changed, first!, ...rest, added]);
+
+      const after = await repo().fetchDetail(id);
+      expect(after.items.map((l) => l.id).slice(0, 2)).toEqual([second!.id, first!.id]);
+      expect(after.items.map((l) => l.qrPayload).slice(0, 2)).toEqual([second!.qrPayload, first!.qrPayload]);
+      expect(after.items[0]!.quantity).toBe(3);
+      expect(after.items).toHaveLength(before.items.length);
+      const fresh = after.items.at(-1)!;
+      expect(tag(fresh.qrPayload)).toMatchObject({ orderId: id, line: fresh.id });
+      expect(after.lastEditReason).toBe("Customer added a shirt");
+      expect(after.summary.itemCount).toBe(after.items.reduce((n, l) => n + (l.pieceCount ?? 0), 0));
+    });
+
+    it("scales the discount and the tax with the subtotal and works out the surcharge again", async () => {
+      const id = await seedOrder(backend, shopA, {
+        subtotal: 1000,
+        discountTotal: 100,
+        taxTotal: 243,
+        grandTotal: 1593,
+        metadata: {
+          order_type: "walk_in",
+          delivery_type: "priority",
+          delivery_surcharge_pct: 50,
+          bag_count: 1,
+        },
+      });
+      await backend.platform.db.query(
+        `insert into order_items (business_id, order_id, position, name, quantity, unit_price, piece_count, pricing_model)
+         values ($1, $2, 0, 'Shirt', 10, 100, 10, 'per_item')`,
+        [shopA.tenantId, id],
+      );
+      await backend.platform.db.query("select public.fill_tag_payloads(o) from orders o where o.id = $1", [
+        id,
+      ]);
+      const line = (await repo().fetchDetail(id)).items[0]!;
+      const half = OrderItemLine.fromJson({ ...OrderItemLine.toJson(line), quantity: 5, piece_count: 5 });
+      const send = (taxTotal: number, grandTotal: number) =>
+        repo().editPosOrder(id, {
+          items: [half],
+          subtotal: 500,
+          discountTotal: 50,
+          taxTotal,
+          grandTotal,
+          reason: "Half the shirts",
+          appliedCouponCode: null,
+        });
+      // The tax worked out afresh on the new taxable amount, at another rate, is not the server's.
+      expect(await refusal(send(0, 675))).toBe("totals mismatch");
+      await send(121.5, 796.5);
+      expect(await orderRow(backend, id)).toMatchObject({
+        subtotal: 500,
+        discountTotal: 50,
+        surcharge: 225,
+        taxTotal: 121.5,
+        grandTotal: 796.5,
+      });
+    });
+
+    it("refuses an edit whose totals differ from the server's, or that is not of a placed order", async () => {
+      const id = await create({ paymentMethod: null });
+      const { items, subtotal } = await repo().fetchDetail(id);
+      const off = repo().editPosOrder(id, {
+        items,
+        subtotal: subtotal + 1,
+        discountTotal: 0,
+        taxTotal: 0,
+        grandTotal: subtotal + 1,
+        reason: "Typo",
+        appliedCouponCode: null,
+      });
+      expect(await refusal(off)).toBe("totals mismatch");
+      expect(await refusal(edit(id, [...items], "   "))).toBe("edit reason is required");
+      expect(await refusal(edit(id, []))).toBe("order has no items");
+      await counter.rpc("transition_order_status", { p_order_id: id, p_to: "in_process", p_note: null });
+      expect(await refusal(edit(id, [...items]))).toBe("only a placed order can be edited");
+      expect((await repo().fetchDetail(id)).items.map((l) => l.id)).toEqual(items.map((l) => l.id));
+    });
+
+    it("refuses another order's tag and a photo the order does not hold", async () => {
+      const id = await create({ paymentMethod: null });
+      const other = await create({ paymentMethod: null });
+      const { items } = await repo().fetchDetail(id);
+      const foreign = (await repo().fetchDetail(other)).items[0]!;
+      expect(await refusal(edit(id, [...items.slice(1), foreign]))).toBe("unknown order line");
+      expect(await refusal(edit(id, [...items, items[0]!]))).toBe("unknown order line");
+
+      const mine = `${backend.url}/storage/v1/object/public/order-photos/${shopA.tenantId}/${id}/${items[0]!.id}/a.jpg`;
+      await backend.platform.db.query("update order_items set intake_photo_urls = $2 where id = $1", [
+        items[0]!.id,
+        [mine],
+      ]);
+      const withPhoto = (url: string) =>
+        OrderItemLine.fromJson({ ...OrderItemLine.toJson(items[1]!), intake_photo_urls: [url] });
+      // A photo may move to another of the order's lines, but no address comes from outside.
+      expect(
+        await refusal(edit(id, [items[0]!, withPhoto("https://example.com/cat.jpg"), ...items.slice(2)])),
+      ).toBe("photo not on this order");
+      await edit(id, [items[0]!, withPhoto(mine), ...items.slice(2)]);
+      expect((await repo().fetchDetail(id)).items[1]!.intakePhotoUrls).toEqual([mine]);
+    });
+
+    it("refuses another shop and a role that may not book orders", async () => {
+      const id = await create({ paymentMethod: null });
+      const { items, subtotal } = await repo().fetchDetail(id);
+      const input = {
+        items,
+        subtotal,
+        discountTotal: 0,
+        taxTotal: 0,
+        grandTotal: subtotal,
+        reason: "x",
+        appliedCouponCode: null,
+      };
+      expect(await refusal(new SupabaseOrdersRepository(ownerB).editPosOrder(id, input))).toBe(
+        "order not found",
+      );
+      expect(await refusal(new SupabaseOrdersRepository(await as(driverA)).editPosOrder(id, input))).toBe(
+        "not allowed",
+      );
     });
   });
 

@@ -66,6 +66,12 @@ export const ERROR_MESSAGE_KEYS: ReadonlyArray<readonly [text: string, key: stri
   ["split correction needs a single payment", "errors.split_needs_single_payment"],
   ["only a placed order can change customer", "errors.reassign_placed_only"],
   ["reason is required", "errors.reason_required"],
+  ["idempotency key already used for a different edit", "errors.edit_key_reused"],
+  ["only a placed order can be edited", "errors.edit_placed_only"],
+  ["edit reason is required", "errors.edit_reason_required"],
+  ["unknown order line", "errors.unknown_order_line"],
+  ["photo not on this order", "errors.photo_not_on_order"],
+  ["new total below the amount paid", "errors.total_below_paid"],
 ];
 
 const SQLSTATE_INSUFFICIENT_PRIVILEGE = "42501";
