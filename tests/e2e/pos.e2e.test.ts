@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { snap } from "./support/app.ts";
 import { skipE2E } from "./support/chromium.ts";
-import { signIn } from "./support/session.ts";
+import { overlaysClosed, signIn } from "./support/session.ts";
 import { seededSuite } from "./support/suite.ts";
 
 const SHOP = "00000000-0000-4000-8000-0000000000a1";
@@ -36,6 +36,7 @@ describe.skipIf(skipE2E)("counter order intake", () => {
     await card(page, "Wash & Fold").getByRole("button", { name: "2.50 kg" }).waitFor();
 
     // A swipe to the left turns to the next category's page.
+    await overlaysClosed(page);
     const pages = (await page.getByTestId("category-pages").boundingBox())!;
     const y = pages.y + 120;
     await page.mouse.move(pages.x + pages.width - 40, y);

@@ -30,7 +30,7 @@ describe("providers", () => {
     expect(store.get(value)).toEqual({ kind: "data", value: 1 });
     store.set(key, "b");
     expect(streams.get("a")!.listenerCount).toBe(0);
-    expect(store.get(value).kind).toBe("loading");
+    expect(store.get(value)).toEqual({ kind: "loading", previous: { value: 1 } });
     streams.get("b")!.emit(2);
     expect(store.get(value)).toEqual({ kind: "data", value: 2 });
     stop();

@@ -38,7 +38,8 @@ export function streamAtom<T>(source: (get: Getter) => Stream<T>): Atom<AsyncVal
   const inner = atom((get) => {
     const stream = source(get);
     const mem = get(memory);
-    const value = atom<AsyncValue<T>>(AsyncValue.loading<T>());
+    // A new stream is loading with the last value kept, so readers of the current value hold on to it.
+    const value = atom<AsyncValue<T>>(AsyncValue.loading<T>(mem.last));
     value.onMount = (set) =>
       stream.subscribe({
         next: (v) => {

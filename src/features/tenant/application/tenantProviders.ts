@@ -78,11 +78,12 @@ export const outletSelectionNotifierProvider = outletSelectionNotifierAtom;
 export const activeBusinessOutletIdProvider = atom<string | null>((get) => {
   const selected = get(currentOutletIdProvider);
   if (selected !== null) return selected;
-  return dataOf(get(activeTenantProvider))?.outletId ?? null;
+  return currentValueOf(get(activeTenantProvider))?.outletId ?? null;
 });
 
+/** The shop's outlet key; while the shop reloads the last known one stays, so screens keyed by it keep their state. */
 export const activeOutletIdProvider = atom<string | null>(
-  (get) => dataOf(get(activeTenantProvider))?.id ?? null,
+  (get) => currentValueOf(get(activeTenantProvider))?.id ?? null,
 );
 
 export const companyNameProvider = atom<string>(
