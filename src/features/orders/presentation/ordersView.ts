@@ -1,3 +1,4 @@
+import { timeOnly } from "../../../core/utils/formatters";
 import type { OrdersDateRange } from "../application/ordersQuery";
 import { OrderSummary, type OrderSlaState, type OrderStatus } from "../domain/orderModels";
 
@@ -15,6 +16,15 @@ export const RANGE_PRESET_KEYS: Record<RangePreset, string> = {
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+// Building a date format is costly and a list needs a few hundred; each kind is made once.
+const formats = new Map<string, Intl.DateTimeFormat>();
+function format(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = JSON.stringify(options);
+  let f = formats.get(key);
+  if (!f) formats.set(key, (f = new Intl.DateTimeFormat(undefined, options)));
+  return f;
+}
 
 /** The range a fixed preset stands for at `now`; null for all time. The custom one is picked. */
 export function presetRange(preset: Exclude<RangePreset, "custom">, now: Date): OrdersDateRange | null {
@@ -60,8 +70,8 @@ export interface MonthGroup {
 /** Consecutive orders of one month form a group; a row out of order starts another. */
 export function monthGroups(orders: readonly OrderSummary[], now: Date): MonthGroup[] {
   const groups: { key: string; title: string; orders: OrderSummary[] }[] = [];
-  const thisYear = new Intl.DateTimeFormat(undefined, { month: "long" });
-  const otherYear = new Intl.DateTimeFormat(undefined, { month: "long", year: "numeric" });
+  const thisYear = format({ month: "long" });
+  const otherYear = format({ month: "long", year: "numeric" });
   for (const o of orders) {
     const d = o.createdAt;
     const key = `${d.getFullYear()}-${d.getMonth()}`;
@@ -85,11 +95,7 @@ export interface Translated {
 
 /** The creation time relative to today: today, yesterday, or the date. */
 export function relativeCreated(created: Date, now: Date): Translated {
-  const time = new Intl.DateTimeFormat(undefined, {
-    hour: "numeric",
-    minute: "2-digit",
-    hour12: true,
-  }).format(created);
+  const time = timeOnly(created);
   const days = dayNumber(now) - dayNumber(created);
   if (days === 0) return { key: "orders.today_at", args: { time } };
   if (days === 1) return { key: "orders.yesterday_at", args: { time } };
@@ -99,7 +105,7 @@ export function relativeCreated(created: Date, now: Date): Translated {
 
 /** The day and short month name ("5 Mar"), with the year after them when asked ("5 Mar 2024"). */
 export function dayMonth(d: Date, withYear = false): string {
-  const month = new Intl.DateTimeFormat(undefined, { month: "short" }).format(d);
+  const month = format({ month: "short" }).format(d);
   return withYear ? `${d.getDate()} ${month} ${d.getFullYear()}` : `${d.getDate()} ${month}`;
 }
 
