@@ -57,6 +57,21 @@ describe("error messages", () => {
     ],
     ["an unknown coupon", rest("unknown coupon"), "This coupon does not exist"],
     [
+      "a status step out of order",
+      rest("illegal transition"),
+      "The order cannot move to that status from where it is",
+    ],
+    [
+      "an advance beyond the customer's credit",
+      rest("advance exceeds the customer's credit"),
+      "The customer does not have that much advance",
+    ],
+    [
+      "a reused payment key",
+      rest("idempotency key already used for a different payment", "PT409"),
+      "This payment was already sent with other amounts. Check the order and try again.",
+    ],
+    [
       "a coupon refused with its reason",
       rest("coupon not valid: expired"),
       "This coupon cannot be used on this order",

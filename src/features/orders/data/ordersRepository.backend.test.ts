@@ -9,6 +9,7 @@ import {
   tokenFor,
   type Shop,
 } from "../../../../supabase/tests/support.ts";
+import { IdempotencyKey } from "../../../core/utils/idempotency.ts";
 import { until } from "../../../test/backendTesting";
 import { SupabaseOrdersRepository } from "./ordersRepository.ts";
 
@@ -125,6 +126,40 @@ describe.each(engines())("orders repository on %s", (engine) => {
       message: "illegal transition",
     });
     expect(await orders.collectedTotal(id)).toBe(0);
+  });
+
+  it("records a payment with the ten parameters, once per key, and refuses the key for another request", async () => {
+    const id = await book(shop.outletId, "Pay Once", "+91 9876500004");
+    const orders = new SupabaseOrdersRepository(counter);
+    const key = IdempotencyKey.fresh();
+    const first = await orders.recordPayment(key, "cash", id, 50);
+    expect(first).toEqual({ balance: 70, changeToCredit: 0, creditApplied: 0, keptChange: 0 });
+    expect(await orders.recordPayment(key, "cash", id, 50)).toEqual(first);
+    expect(await orders.collectedTotal(id)).toBe(50);
+    await expect(orders.recordPayment(key, "cash", id, 60)).rejects.toMatchObject({
+      message: "idempotency key already used for a different payment",
+    });
+    const detail = await orders.fetchDetail(id);
+    expect([detail.summary.paymentStatus, detail.summary.amountPaid]).toEqual(["partial", 50]);
+  });
+
+  it("records split tenders with the balance left due through the twelve parameters", async () => {
+    const id = await book(shop.outletId, "Pay Split", "+91 9876500005");
+    const orders = new SupabaseOrdersRepository(counter);
+    const outcome = await orders.recordPayment(IdempotencyKey.fresh(), "upi", id, 100, {
+      tenders: [
+        { method: "upi", amount: 60 },
+        { method: "cash", amount: 40 },
+      ],
+      balanceDue: true,
+    });
+    expect(outcome).toEqual({ balance: 20, changeToCredit: 0, creditApplied: 0, keptChange: 0 });
+    expect(await orders.collectedTotal(id)).toBe(100);
+    await expect(
+      orders.recordPayment(IdempotencyKey.fresh(), "upi", id, 10, {
+        tenders: [{ method: "upi", amount: 9 }],
+      }),
+    ).rejects.toMatchObject({ message: "tenders do not add up" });
   });
 
   it("ticks for another client's change of the outlet's orders, and not for another outlet's", async () => {
