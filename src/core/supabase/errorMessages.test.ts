@@ -64,12 +64,12 @@ describe("error messages", () => {
     [
       "an advance beyond the customer's credit",
       rest("advance exceeds the customer's credit"),
-      "The customer does not have that much advance",
+      "The customer's advance is not enough",
     ],
     [
       "a reused payment key",
       rest("idempotency key already used for a different payment", "PT409"),
-      "This payment was already sent with other amounts. Check the order and try again.",
+      "This payment changed after it was sent. Check the amounts and confirm again.",
     ],
     [
       "a coupon refused with its reason",
