@@ -39,10 +39,15 @@ export class MemoryOrdersRepository implements OrdersRepository {
   private holding = false;
   private readonly changes = new Broadcast<void>();
 
+  readonly orders: OrderSummary[];
+
   constructor(
-    public orders: OrderSummary[] = [],
+    orders: readonly OrderSummary[] = [],
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    // A copy: a test's fixture stays as it was written.
+    this.orders = [...orders];
+  }
 
   /** From now on every list call waits until it is released. */
   hold(): void {

@@ -254,6 +254,16 @@ describe("the orders list screen", () => {
     await screen.findByText("Customer a");
   });
 
+  it("follows a change of the outlet's orders without a pull and without the skeleton", async () => {
+    const { repo } = mount(feb);
+    await screen.findByText("Customer a");
+    const calls = repo.listCalls.length;
+    await act(() => repo.transitionStatus("a", "inProcess"));
+    await expect.poll(() => document.querySelector(".sv-tag")?.textContent).toBe("IN PROCESS");
+    expect(repo.listCalls.length).toBe(calls + 1);
+    expect(screen.queryAllByTestId("list-skeleton-row")).toEqual([]);
+  });
+
   it("opens the detail on a tap, and the edit mode from a placed order's pencil", async () => {
     const { router } = mount(feb);
     await screen.findByText("Customer a");
