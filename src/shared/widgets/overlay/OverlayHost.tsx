@@ -12,15 +12,17 @@ import "./overlay.css";
 /** What a page marks as its bar of actions at the bottom; message bars rise above it. */
 export const ACTION_BAR_ATTRIBUTE = "data-action-bar";
 
-/** How far up from the bottom the highest action bar anchored there reaches, in pixels. */
+/** How far up from the bottom the action bars stacked there reach, in pixels. */
 export function actionBarInset(root: ParentNode = document, viewportHeight = window.innerHeight): number {
-  let inset = 0;
-  for (const el of root.querySelectorAll<HTMLElement>(`[${ACTION_BAR_ATTRIBUTE}]`)) {
-    const rect = el.getBoundingClientRect();
-    // Only a bar that is shown and sits at the bottom edge is covered by a message bar.
-    if (rect.height <= 0 || rect.bottom < viewportHeight - 2) continue;
-    inset = Math.max(inset, viewportHeight - rect.top);
-  }
+  const rects = [...root.querySelectorAll<HTMLElement>(`[${ACTION_BAR_ATTRIBUTE}]`)]
+    .map((el) => el.getBoundingClientRect())
+    .filter((r) => r.height > 0)
+    .sort((a, b) => b.bottom - a.bottom);
+  // A bar counts when it sits at the bottom edge or on top of a bar that does, as a page's dock
+  // sits on the tab bar; a bar in the middle of the page is not covered by a message.
+  let edge = viewportHeight;
+  for (const rect of rects) if (rect.bottom >= edge - 2) edge = Math.min(edge, rect.top);
+  const inset = viewportHeight - edge;
   return Math.max(0, Math.round(inset));
 }
 

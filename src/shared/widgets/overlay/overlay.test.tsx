@@ -229,13 +229,14 @@ describe("message bars and a page's action bar", () => {
     return el;
   }
 
-  it.each([
+  it.each<[string, (number | [number, number])[], number]>([
     ["the point of sale's bottom bar", [780], 135],
     ["a bottom bar over another one", [843, 760], 155],
     ["a bar that does not reach the bottom edge", [], 0],
+    ["a page's dock standing on the tab bar", [843, [770, 843]], 145],
   ])("a message rises above %s", async (_case, tops, inset) => {
     vi.stubGlobal("innerHeight", 915);
-    const bars = tops.map((t) => actionBar(t));
+    const bars = tops.map((t) => (Array.isArray(t) ? actionBar(t[0]!, t[1]) : actionBar(t)));
     // A bar in the middle of the page is not covered by a message at the bottom.
     const floating = actionBar(300, 400);
     host();
