@@ -18,7 +18,10 @@ describe.skipIf(skipE2E)("failures a user reads", () => {
     await waitForHome(page);
   });
 
-  it("a save without a connection says so in words, and nothing is reported saved", async () => {
+  it("a save without a connection says so in words, saves nothing, and keeps the entry to try again", async () => {
+    const saved = async () =>
+      (await suite.server.platform.db.query("select 1 from public.services where name = 'Offline Blazer'"))
+        .rows.length;
     await page.goto(`${suite.server.url}/catalog`);
     await page.getByRole("button", { name: "New service" }).waitFor({ timeout: 15_000 });
     await page.getByRole("button", { name: "New service" }).click();
@@ -31,13 +34,14 @@ describe.skipIf(skipE2E)("failures a user reads", () => {
       await page.getByText("Couldn't save: No connection, try again").waitFor({ timeout: 15_000 });
       await snap(page, "errors-offline-save");
       expect(await page.locator("body").innerText()).not.toMatch(RAW);
+      expect(await saved()).toBe(0);
     } finally {
       await page.context().setOffline(false);
     }
+    // The editor has closed, but what was typed is not lost: the message offers to try again.
+    await page.getByRole("button", { name: "Try again" }).click();
+    await page.getByText(/Saved .Offline Blazer/).waitFor({ timeout: 15_000 });
     await overlaysClosed(page);
-    const rows = await suite.server.platform.db.query(
-      "select 1 from public.services where name = 'Offline Blazer'",
-    );
-    expect(rows.rows).toEqual([]);
+    expect(await saved()).toBe(1);
   });
 });

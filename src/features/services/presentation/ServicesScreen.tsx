@@ -59,11 +59,18 @@ export function ServicesScreen({ embedded }: { embedded: boolean }) {
 
   const openEditor = async (service: LaundryService | null, initialParent: string | null = null) => {
     const result = await showServiceEditor(service, editorCategories(byCategory), initialParent);
-    if (!result) return;
+    if (result) await save(result);
+  };
+
+  const save = async (result: LaundryService) => {
     try {
       await controller.save(result);
     } catch (e) {
-      if (mounted.current) void showMessageBar(t("services.save_failed", { error: errorReason(e, t) }));
+      // The editor has closed by now: trying again keeps what was typed.
+      if (mounted.current)
+        void showMessageBar(t("services.save_failed", { error: errorReason(e, t) }), {
+          action: { label: t("common.try_again"), onPress: () => void save(result) },
+        });
       return;
     }
     if (mounted.current) void showMessageBar(t("services.saved", { name: result.name }));
@@ -93,7 +100,7 @@ export function ServicesScreen({ embedded }: { embedded: boolean }) {
     );
 
   const dock = (
-    <div className="cat-dock">
+    <div className="cat-dock" data-action-bar>
       <NeoPopButton label="New service" icon="add" fullWidth onPressed={() => void openEditor(null)} />
     </div>
   );
