@@ -31,6 +31,7 @@ import { OverlayHost } from "../../shared/widgets/overlay/OverlayHost";
 import { showMessageBar } from "../../shared/widgets/overlay/api";
 import { showConfirmDialog } from "../../shared/widgets/overlay/dialogs";
 import { SegmentedButtons } from "../../shared/widgets/SegmentedButtons";
+import { MessageDispatchSheet } from "../../shared/widgets/MessageDispatchSheet";
 
 function Gallery() {
   const params = new URLSearchParams(location.search);
@@ -160,6 +161,20 @@ function Gallery() {
           <FilledButton icon="download">Filled</FilledButton>
           <OutlinedButton icon="refresh">Resend</OutlinedButton>
         </div>
+        <TextButton
+          onClick={() =>
+            void MessageDispatchSheet.show({
+              title: "Send receipt",
+              to: "+91 98765 43210",
+              body: "Hi Priya, your order ORD-0042 is ready for pickup. Total ₹450.50. Thank you!",
+              send: async () => {},
+              failureText: () => "Could not open the app",
+              texts: { opened: (c) => `Opened ${c}`, copied: "Copied", copyFailed: "Could not copy" },
+            })
+          }
+        >
+          Message sheet
+        </TextButton>
       </main>
     </ThemeScope>
   );
