@@ -7,17 +7,16 @@
  *   npm run bench:backend            BENCH_SECONDS=3 BENCH_CONNECTIONS=20 BENCH_SHOPS=20
  *                                    BENCH_ORDERS_PER_SHOP=5000 BENCH_ROUNDS=3 by default
  */
-import crypto from "node:crypto";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { execFile } from "node:child_process";
 import { createRequire } from "node:module";
 import { promisify } from "node:util";
-import pg from "pg";
 import { testConfig } from "../src/config.ts";
 import type { Database, Queryable } from "../src/db/index.ts";
 import { startServer, type RunningServer } from "../src/server.ts";
 import { findPostgresBin, startCluster, type Cluster } from "../test/postgres-cluster.ts";
+import { throwawayDatabase } from "./support.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
@@ -147,25 +146,6 @@ async function overHttp(
     throw new Error(`${c.name}: ${result.non2xx} non-2xx replies and ${result.errors} errors`);
   }
   return { rps: result.requests.total / result.duration, p50: result.latency.p50, p99: result.latency.p99 };
-}
-
-async function throwawayDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `bench_${crypto.randomBytes(5).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
-    },
-  };
 }
 
 async function benchEngine(engine: "pglite" | "postgres", databaseUrl: string | null) {

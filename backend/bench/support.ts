@@ -59,6 +59,17 @@ export async function withPostgres<T>(fn: (url: string) => Promise<T>): Promise<
     adminUrl = cluster.url;
     stop = () => cluster.stop();
   }
+  const db = await throwawayDatabase(adminUrl);
+  try {
+    return await fn(db.url);
+  } finally {
+    await db.drop();
+    await stop?.();
+  }
+}
+
+/** A fresh database on the server of adminUrl, and a way to drop it. */
+export async function throwawayDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `bench_${crypto.randomBytes(5).toString("hex")}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -66,13 +77,13 @@ export async function withPostgres<T>(fn: (url: string) => Promise<T>): Promise<
   await admin.end();
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  try {
-    return await fn(url.toString());
-  } finally {
-    const drop = new pg.Client({ connectionString: adminUrl });
-    await drop.connect();
-    await drop.query(`drop database if exists ${name} with (force)`);
-    await drop.end();
-    await stop?.();
-  }
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`);
+      await client.end();
+    },
+  };
 }

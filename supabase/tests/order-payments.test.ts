@@ -7,7 +7,7 @@ import {
   type RecordPaymentOptions,
 } from "../../src/features/orders/data/ordersRepository.ts";
 import { orderRow, seedCustomer, seedOrder, type SeedOrder } from "./orderFixtures.ts";
-import { addMember, applyForShop, clientAs, makeUser, type Shop } from "./support.ts";
+import { applyForShop, clientAs, makeUser, type Shop, memberClient } from "./support.ts";
 
 let phoneSeq = 0;
 const phone = () => `+91 98${String(++phoneSeq).padStart(8, "0")}`;
@@ -67,11 +67,7 @@ describe.each(engines())("order money on %s", (engine) => {
     backend = await startBackend(engine);
     shopA = await applyForShop(backend, await makeUser(backend, "asha@money-a.in"), "Money A");
     shopB = await applyForShop(backend, await makeUser(backend, "bala@money-b.in"), "Money B");
-    const member = async (email: string, role: string) => {
-      const user = await makeUser(backend, email);
-      await addMember(backend, shopA, user, role);
-      return clientAs(backend, user);
-    };
+    const member = (email: string, role: string) => memberClient(backend, shopA, email, role);
     owner = await clientAs(backend, shopA.owner);
     ownerB = await clientAs(backend, shopB.owner);
     manager = await member("manager@money-a.in", "manager");

@@ -2,7 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, startBackend, type TestBackend } from "../../backend/test/harness.ts";
 import { orderRow, seedOrder } from "./orderFixtures.ts";
-import { addMember, applyForShop, clientAs, makeUser, type Shop } from "./support.ts";
+import { applyForShop, clientAs, makeUser, type Shop, memberClient } from "./support.ts";
 
 const STATUSES = ["placed", "in_process", "ready", "dispatched", "delivered", "cancelled", "refunded"];
 const FORWARD = new Set([
@@ -55,11 +55,7 @@ describe.each(engines())("order status on %s", (engine) => {
     backend = await startBackend(engine);
     shopA = await applyForShop(backend, await makeUser(backend, "asha@status-a.in"), "Status A");
     shopB = await applyForShop(backend, await makeUser(backend, "bala@status-b.in"), "Status B");
-    const member = async (email: string, role: string) => {
-      const user = await makeUser(backend, email);
-      await addMember(backend, shopA, user, role);
-      return clientAs(backend, user);
-    };
+    const member = (email: string, role: string) => memberClient(backend, shopA, email, role);
     owner = await clientAs(backend, shopA.owner);
     ownerB = await clientAs(backend, shopB.owner);
     manager = await member("manager@status-a.in", "manager");

@@ -97,6 +97,18 @@ export async function addMember(backend: TestBackend, shop: Shop, user: User, ro
   return row!.id;
 }
 
+/** A new member of the shop with the role, signed in. */
+export async function memberClient(
+  backend: TestBackend,
+  shop: Shop,
+  email: string,
+  role: string,
+): Promise<SupabaseClient> {
+  const user = await makeUser(backend, email);
+  await addMember(backend, shop, user, role);
+  return clientAs(backend, user);
+}
+
 export async function makeOperator(backend: TestBackend, email: string): Promise<User> {
   const user = await makeUser(backend, email);
   await backend.platform.db.query("insert into public.platform_operators (email, user_id) values ($1, $2)", [
