@@ -10,8 +10,19 @@ export interface RowMenuEntry {
   onSelect: () => void;
 }
 
-/** A three-dot button with a small pop-up list of actions; closes on a choice or a tap outside. */
-export function RowMenu({ label, entries }: { label: string; entries: readonly RowMenuEntry[] }) {
+/** A button (three dots unless told) with a small pop-up list of actions; closes on a choice or a tap outside. */
+export function RowMenu({
+  label,
+  entries,
+  icon = "moreVert",
+  triggerData,
+}: {
+  label: string;
+  entries: readonly RowMenuEntry[];
+  icon?: IconName;
+  /** `data-*` attributes of the button, e.g. the state its icon shows. */
+  triggerData?: Readonly<Record<`data-${string}`, string>>;
+}) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -38,12 +49,13 @@ export function RowMenu({ label, entries }: { label: string; entries: readonly R
         title={label}
         aria-haspopup="menu"
         aria-expanded={open}
+        {...triggerData}
         onClick={(e) => {
           e.stopPropagation();
           setOpen((o) => !o);
         }}
       >
-        <Icon name="moreVert" />
+        <Icon name={icon} />
       </button>
       {open && (
         <div className="cat-menu__list" role="menu">

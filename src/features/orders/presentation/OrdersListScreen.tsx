@@ -1,5 +1,5 @@
 import { useAtom, useAtomValue } from "jotai";
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { errorMessage } from "../../../core/supabase/errorMessages";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
@@ -9,6 +9,7 @@ import { IconButton, Spinner } from "../../../shared/widgets/buttons";
 import { EmptyState, ListSkeleton } from "../../../shared/widgets/content";
 import { showAppDateRangePicker } from "../../../shared/widgets/DateTimePickers";
 import { Icon } from "../../../shared/widgets/Icon";
+import { RowMenu } from "../../../shared/widgets/RowMenu";
 import { activeBusinessOutletIdProvider } from "../../tenant";
 import type { OrdersListController } from "../application/ordersListController";
 import {
@@ -128,45 +129,13 @@ function useRealtimeReload(outletId: string, controller: OrdersListController) {
 
 function RangeMenu({ ranged, onPick }: { ranged: boolean; onPick: (p: RangePreset) => void }) {
   const { t } = useTranslation();
-  const [open, setOpen] = useState(false);
-  const root = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    const away = (e: PointerEvent) => {
-      if (root.current && !root.current.contains(e.target as Node)) setOpen(false);
-    };
-    document.addEventListener("pointerdown", away);
-    return () => document.removeEventListener("pointerdown", away);
-  }, [open]);
   return (
-    <div className="orders-menu" ref={root}>
-      <IconButton
-        icon={ranged ? "filterFilled" : "filter"}
-        label={t("orders.filter_by_date")}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        data-ranged={ranged}
-        onClick={() => setOpen((o) => !o)}
-      />
-      {open && (
-        <div className="orders-menu__list" role="menu">
-          {RANGE_PRESETS.map((p) => (
-            <button
-              key={p}
-              type="button"
-              role="menuitem"
-              className="orders-menu__item"
-              onClick={() => {
-                setOpen(false);
-                onPick(p);
-              }}
-            >
-              {t(RANGE_PRESET_KEYS[p])}
-            </button>
-          ))}
-        </div>
-      )}
-    </div>
+    <RowMenu
+      label={t("orders.filter_by_date")}
+      icon={ranged ? "filterFilled" : "filter"}
+      triggerData={{ "data-ranged": String(ranged) }}
+      entries={RANGE_PRESETS.map((p) => ({ label: t(RANGE_PRESET_KEYS[p]), onSelect: () => onPick(p) }))}
+    />
   );
 }
 
