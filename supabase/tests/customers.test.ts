@@ -255,7 +255,9 @@ describe.each(engines())("customer book on %s", (engine) => {
       const other = await repo.upsert(fresh("Lakshmi Menon", "9833300002"));
 
       expect((await repo.list({ search: "Reddy, Lakshmi (" })).map((c) => c.id)).toEqual([comma.id]);
-      expect((await repo.list({ search: "98333-00002" })).map((c) => c.id)).toEqual([other.id]);
+      for (const search of ["98333-00002", "+91 98333 00002", "919833300002", "09833300002", "33300002"]) {
+        expect((await repo.list({ search })).map((c) => c.id)).toEqual([other.id]);
+      }
       expect((await repo.list({ search: "lakshmi" })).map((c) => c.name)).toEqual([
         "Lakshmi Menon",
         "Reddy, Lakshmi (Dr)",
@@ -269,7 +271,8 @@ describe.each(engines())("customer book on %s", (engine) => {
         "Disputed a refund",
         "Meena",
       ]);
-      expect(flagged.flaggedAt).not.toBeNull();
+      // The flag's time is the instant it was set, whatever the device's zone.
+      expect(Math.abs(flagged.flaggedAt!.at.getTime() - Date.now())).toBeLessThan(60_000);
       expect((await repo.get(other.id))!.segment).toBe("vip");
       await repo.setRiskFlag(comma.id, "none");
       expect((await repo.get(comma.id))!.flaggedAt).toBeNull();

@@ -1,3 +1,21 @@
-export { customersControllerProvider, customersRepositoryProvider } from "./application/customersProviders";
+export {
+  customerByIdProvider,
+  customersControllerProvider,
+  customersRepositoryProvider,
+} from "./application/customersProviders";
+export {
+  CustomersErrored,
+  CustomersLoading,
+  CustomersReady,
+  type CustomersController,
+  type CustomersState,
+} from "./application/customersController";
 export type { CustomersRepository } from "./data/customersRepository";
-export { AlreadyACustomerError, Customer, CustomerRiskFlag, CustomerSegment } from "./domain/customer";
+export {
+  AlreadyACustomerError,
+  Customer,
+  CustomerPreferences,
+  CustomerRiskFlag,
+  CustomerSegment,
+  CustomerSort,
+} from "./domain/customer";

@@ -83,12 +83,33 @@ describe("save_customer reply", () => {
 });
 
 describe("list search filter", () => {
+  const phonePattern = (search: string) => /phone\.ilike\."%(.*)%"$/.exec(customerSearchFilter(search)!)?.[1];
+
   it.each([
     ["   ", null],
     ["Reddy, Lakshmi (Dr)", 'name.ilike."%Reddy, Lakshmi (Dr)%",phone.ilike."%Reddy, Lakshmi (Dr)%"'],
-    ["+91 98333-00002", 'name.ilike."%+91 98333-00002%",phone.ilike."%919833300002%"'],
+    ["+91 98333-00002", 'name.ilike."%+91 98333-00002%",phone.ilike."%9833300002%"'],
     ['say "hi"', 'name.ilike."%say \\"hi\\"%",phone.ilike."%say \\"hi\\"%"'],
   ])("%j gives %j", (search, filter) => {
     expect(customerSearchFilter(search)).toBe(filter);
+  });
+
+  // Phones are stored as "+91 " and ten digits, so every way of writing a whole number looks for those ten.
+  it.each([
+    ["9876543210", "9876543210"],
+    ["+91 98765 43210", "9876543210"],
+    ["+919876543210", "9876543210"],
+    ["91 9876543210", "9876543210"],
+    ["919876543210", "9876543210"],
+    ["09876543210", "9876543210"],
+    ["0 98765-43210", "9876543210"],
+    ["(+91) 98765-43210", "9876543210"],
+    ["98765", "98765"],
+    ["43 210", "43210"],
+    ["0987", "0987"],
+    ["91987", "91987"],
+    ["98765432101", "98765432101"],
+  ])("searches the phone of %j by %j", (search, digits) => {
+    expect(phonePattern(search)).toBe(digits);
   });
 });

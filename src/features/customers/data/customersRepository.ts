@@ -1,5 +1,4 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { localIsoTimestamp } from "../../../core/utils/formatters";
 import { AlreadyACustomerError, Customer, CustomerSort, type CustomerRiskFlag } from "../domain/customer";
 import { toBackendError, unwrap } from "../../../core/supabase/backendError";
 
@@ -25,11 +24,22 @@ export function quotedFilterValue(text: string): string {
   return `"${text.replace(/\\/g, "\\\\").replace(/"/g, '\\"')}"`;
 }
 
+/**
+ * The digits a phone search looks for: a whole number written with "+91", "91" or a trunk 0 as its
+ * ten local digits (phones are stored as "+91 " and those), a part of a number as typed.
+ */
+export function phoneSearchDigits(query: string): string {
+  const d = query.replace(/[^0-9]/g, "");
+  if (d.length === 12 && d.startsWith("91")) return d.slice(2);
+  if (d.length === 11 && d.startsWith("0")) return d.slice(1);
+  return d;
+}
+
 /** The either-or filter of a list search, or null for a blank one. */
 export function customerSearchFilter(search: string | null | undefined): string | null {
   const q = (search ?? "").trim();
   if (q === "") return null;
-  const d = q.replace(/[^0-9]/g, "");
+  const d = phoneSearchDigits(q);
   return `name.ilike.${quotedFilterValue(`%${q}%`)},phone.ilike.${quotedFilterValue(`%${d === "" ? q : d}%`)}`;
 }
 
@@ -103,7 +113,7 @@ export class SupabaseCustomersRepository implements CustomersRepository {
     const flagged =
       flag === "none"
         ? { flagged_at: null, flagged_by: null }
-        : { flagged_at: localIsoTimestamp(new Date()), flagged_by: flaggedBy };
+        : { flagged_at: new Date().toISOString(), flagged_by: flaggedBy };
     unwrap(
       await this.client
         .from("customers")

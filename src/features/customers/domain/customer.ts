@@ -1,4 +1,4 @@
-import { RowReader, writeHeldTime, type HeldTime, type Row } from "../../../core/utils/json";
+import { RowReader, type HeldTime, type Row } from "../../../core/utils/json";
 import { nameEnum } from "../../../core/utils/wireEnum";
 
 export type CustomerSegment = "vip" | "regular" | "newCustomer" | "atRisk" | "lapsed";
@@ -99,6 +99,17 @@ export class AlreadyACustomerError extends Error {
   }
 }
 
+/** An instant as UTC ISO-8601 text ("…Z"), whatever zone it was read with. */
+function utcText(t: HeldTime | null): string | null {
+  return t === null ? null : t.at.toISOString();
+}
+
+/** The local calendar day of a date as "yyyy-mm-dd"; a birthday is a day, not an instant. */
+export function calendarDateText(d: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, "0");
+  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
 export const Customer = {
   make(
     base: Pick<Customer, "id" | "name" | "phone" | "segment" | "totalOrders" | "lifetimeValue"> &
@@ -156,14 +167,14 @@ export const Customer = {
       segment: c.segment,
       total_orders: Math.trunc(c.totalOrders),
       lifetime_value: c.lifetimeValue,
-      last_order_at: writeHeldTime(c.lastOrderAt),
+      last_order_at: utcText(c.lastOrderAt),
       notes: c.notes,
       risk_flag: c.riskFlag,
       risk_reason: c.riskReason,
-      flagged_at: writeHeldTime(c.flaggedAt),
+      flagged_at: utcText(c.flaggedAt),
       flagged_by: c.flaggedBy,
       refund_count: Math.trunc(c.refundCount),
-      birthday: writeHeldTime(c.birthday),
+      birthday: c.birthday === null ? null : calendarDateText(c.birthday.at),
       preferences: CustomerPreferences.toJson(c.preferences),
       manual_vip: c.manualVip,
     };
