@@ -1,3 +1,7 @@
-export { accountIsRefreshingProvider, currentAccountProvider } from "./application/accountProviders";
+export {
+  accountIsRefreshingProvider,
+  accountRepositoryProvider,
+  currentAccountProvider,
+} from "./application/accountProviders";
 export { SupabaseAccountRepository } from "./data/accountRepository";
 export { PartnerAccount } from "./domain/partnerAccount";
