@@ -1,6 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, startBackend, type TestBackend } from "../../backend/test/harness.ts";
+import { SupabaseCustomersImportRepository } from "../../src/features/customers/data/customersImportRepository.ts";
 import { SupabaseCustomersRepository } from "../../src/features/customers/data/customersRepository.ts";
 import { AlreadyACustomerError, Customer } from "../../src/features/customers/domain/customer.ts";
 import { addMember, applyForShop, makeUser, type Shop, type User, clientAs } from "./support.ts";
@@ -100,10 +101,86 @@ describe.each(engines())("customer book on %s", (engine) => {
       expect(again.preferences.starch).toBe(true);
     });
 
+    it("never takes the figures or the flags from the app, on a new customer or a stored one", async () => {
+      const forged = {
+        total_orders: 40,
+        lifetime_value: 9999,
+        last_order_at: "2025-01-02T03:04:05Z",
+        refund_count: 3,
+        risk_flag: "blacklist",
+        risk_reason: "forged",
+        flagged_at: "2025-01-02T03:04:05Z",
+        flagged_by: "Someone",
+        manual_vip: true,
+      };
+      const figures = (row: Record<string, unknown>) => [
+        row.total_orders,
+        Number(row.lifetime_value),
+        row.last_order_at === null ? null : new Date(row.last_order_at as string).toISOString(),
+        row.refund_count,
+        row.risk_flag,
+        row.risk_reason,
+        row.flagged_at === null ? null : new Date(row.flagged_at as string).toISOString(),
+        row.flagged_by,
+        row.manual_vip,
+      ];
+      const created = await counter.rpc("save_customer", {
+        p_customer: { ...Customer.toJson(fresh("Forger", "9811100008")), ...forged },
+      });
+      expect(created.error).toBeNull();
+      const id = (created.data as { id: string }).id;
+      expect(figures((await stored(id))!)).toEqual([0, 0, null, 0, "none", null, null, null, false]);
+
+      await backend.platform.db.query(
+        `update customers set total_orders = 7, lifetime_value = 700, last_order_at = '2025-06-01T10:00:00Z',
+           refund_count = 1, risk_flag = 'watchlist', risk_reason = 'late pickups',
+           flagged_at = '2025-06-02T10:00:00Z', flagged_by = 'Meena', manual_vip = false where id = $1`,
+        [id],
+      );
+      const kept = [
+        7,
+        700,
+        "2025-06-01T10:00:00.000Z",
+        1,
+        "watchlist",
+        "late pickups",
+        "2025-06-02T10:00:00.000Z",
+        "Meena",
+        false,
+      ];
+      const updated = await counter.rpc("save_customer", {
+        p_customer: { ...Customer.toJson(fresh("Forger Two", "9811100009")), id, ...forged },
+      });
+      expect(updated.error).toBeNull();
+      expect(figures((await stored(id))!)).toEqual(kept);
+      expect((await stored(id))!.name).toBe("Forger Two");
+      expect(figures(updated.data as Record<string, unknown>)).toEqual(kept);
+    });
+
+    it.each([
+      ["1990-05-12", "1990-05-12"],
+      ["1992-02-29", "1992-02-29"],
+      ["1990-05-12T00:00:00.000", "1990-05-12"],
+      [null, null],
+    ])("stores the birthday %j as the day %j", async (birthday, day) => {
+      const { data, error } = await counter.rpc("save_customer", {
+        p_customer: { ...Customer.toJson(fresh("Birthday", "")), birthday },
+      });
+      expect(error).toBeNull();
+      const { rows } = await backend.platform.db.query<{ day: string | null }>(
+        "select to_char(birthday, 'YYYY-MM-DD') as day from customers where id = $1",
+        [(data as { id: string }).id],
+      );
+      expect(rows[0]!.day).toBe(day);
+    });
+
     it.each([
       ["a blank name", { name: "   " }, "customer name is required"],
       ["an id that is no uuid", { id: "c-1" }, "unknown customer"],
       ["a bad birthday", { birthday: "someday" }, "invalid date in customer"],
+      ["a birthday that is no real day", { birthday: "1990-02-31" }, "invalid date in customer"],
+      ["a birthday in the thirteenth month", { birthday: "1990-13-05" }, "invalid date in customer"],
+      ["29 February of a common year", { birthday: "1991-02-29" }, "invalid date in customer"],
     ])("refuses %s", async (_case, change, message) => {
       const { error } = await counter.rpc("save_customer", {
         p_customer: { ...Customer.toJson(fresh("Someone", "9811100003")), ...change },
@@ -213,6 +290,68 @@ describe.each(engines())("customer book on %s", (engine) => {
       expect(refused.map((r) => [r.error?.message, r.error?.details])).toEqual([
         ["already a customer", (saved[0]!.data as { id: string }).id],
       ]);
+    });
+  });
+
+  describe("bulk_save_customers", () => {
+    const liveInShop = async (tenantId: string) =>
+      (
+        await backend.platform.db.query<{
+          name: string;
+          phone: string;
+          email: string | null;
+          birthday: string | null;
+        }>(
+          `select name, phone, email, to_char(birthday, 'YYYY-MM-DD') as birthday from customers
+           where business_id = $1 and deleted_at is null and name like 'Import %' order by name`,
+          [tenantId],
+        )
+      ).rows;
+
+    it("stores the valid rows in the one phone form and answers the exact counts", async () => {
+      await new SupabaseCustomersRepository(counter).upsert(fresh("Import Stored", "9855500001"));
+      const reply = await new SupabaseCustomersImportRepository(counter).bulkSave([
+        { name: "Import Asha", phone: "+91 98555 00002", email: "asha@example.in", birthday: "1990-05-12" },
+        { name: "  Import Bala  ", phone: "098555-00003", address: "12, MG Road" },
+        { name: "Import Chitra", phone: "919855500004" },
+        { name: "Import Unreadable", phone: "12345" },
+        { name: "Import Five", phone: "5855500005" },
+        { name: "Import Bad Day", phone: "9855500006", birthday: "1990-02-31" },
+        { name: "Import Month 13", phone: "9855500007", birthday: "1990-13-45" },
+        { name: "Import Ahead", phone: "9855500008", birthday: "2999-01-01" },
+        { name: "   ", phone: "9855500009" },
+        "not a row",
+        { name: "Import Stored Again", phone: "98555 00001" },
+        { name: "Import Asha Twice", phone: "9855500002" },
+      ] as Record<string, unknown>[]);
+      expect(reply).toEqual({ inserted: 3, duplicates: 2, invalid: 7 });
+      expect(await liveInShop(shopA.tenantId)).toEqual([
+        { name: "Import Asha", phone: "+91 9855500002", email: "asha@example.in", birthday: "1990-05-12" },
+        { name: "Import Bala", phone: "+91 9855500003", email: null, birthday: null },
+        { name: "Import Chitra", phone: "+91 9855500004", email: null, birthday: null },
+        { name: "Import Stored", phone: "+91 9855500001", email: null, birthday: null },
+      ]);
+      // The other shop has none of them, and its own number is no duplicate here.
+      expect(await liveInShop(shopB.tenantId)).toEqual([]);
+    });
+
+    it("refuses an oversized list, a list that is no list and a member without the customer book, storing nothing", async () => {
+      const before = await countOf(shopA.tenantId);
+      const rows = Array.from({ length: 5001 }, (_, i) => ({
+        name: `Import Many ${i}`,
+        phone: `97${String(i).padStart(8, "0")}`,
+      }));
+      const oversized = await counter.rpc("bulk_save_customers", { p_rows: rows });
+      expect(oversized.error?.message).toBe("too many rows");
+      const notAList = await counter.rpc("bulk_save_customers", {
+        p_rows: { name: "Import X", phone: "9855500010" },
+      });
+      expect(notAList.error?.message).toBe("rows must be a list");
+      const refused = await driver.rpc("bulk_save_customers", {
+        p_rows: [{ name: "Import Driver", phone: "9855500011" }],
+      });
+      expect(refused.error?.code).toBe("42501");
+      expect(await countOf(shopA.tenantId)).toBe(before);
     });
   });
 
