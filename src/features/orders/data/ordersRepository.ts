@@ -107,6 +107,31 @@ function object(data: unknown, procedure: string): Row {
   return data as Row;
 }
 
+/** The parameters of `record_order_payment`: ten always, the tenders and the balance-due flag only when sent. */
+export function recordPaymentParams(
+  key: IdempotencyKey,
+  method: OrderPaymentMethod,
+  orderId: string,
+  amountReceived: number,
+  options: RecordPaymentOptions = {},
+): Row {
+  const params: Row = {
+    p_order_id: orderId,
+    p_method: OrderPaymentMethod.wire(method),
+    p_amount_received: amountReceived,
+    p_coupon_code: options.couponCode ?? null,
+    p_coupon_discount: options.couponDiscount ?? 0,
+    p_round_off: options.roundOff ?? 0,
+    p_round_off_reason: options.roundOffReason ?? null,
+    p_idempotency_key: key.value,
+    p_credit_redeem: options.creditRedeem ?? 0,
+    p_kept_change: options.keptChange ?? 0,
+  };
+  if (options.tenders) params.p_tenders = options.tenders.map(TenderLine.toJson);
+  if (options.balanceDue === true) params.p_balance_due = true;
+  return params;
+}
+
 export class SupabaseOrdersRepository implements OrdersRepository {
   constructor(private readonly client: SupabaseClient) {}
 
@@ -226,20 +251,7 @@ export class SupabaseOrdersRepository implements OrdersRepository {
     amountReceived: number,
     options: RecordPaymentOptions = {},
   ): Promise<PaymentOutcome> {
-    const params: Row = {
-      p_order_id: orderId,
-      p_method: OrderPaymentMethod.wire(method),
-      p_amount_received: amountReceived,
-      p_coupon_code: options.couponCode ?? null,
-      p_coupon_discount: options.couponDiscount ?? 0,
-      p_round_off: options.roundOff ?? 0,
-      p_round_off_reason: options.roundOffReason ?? null,
-      p_idempotency_key: key.value,
-      p_credit_redeem: options.creditRedeem ?? 0,
-      p_kept_change: options.keptChange ?? 0,
-    };
-    if (options.tenders) params.p_tenders = options.tenders.map(TenderLine.toJson);
-    if (options.balanceDue === true) params.p_balance_due = true;
+    const params = recordPaymentParams(key, method, orderId, amountReceived, options);
     let data = await this.call("record_order_payment", params);
     if (Array.isArray(data)) data = data[0] ?? null;
     return PaymentOutcome.fromJson(
