@@ -12,7 +12,7 @@ export {
 } from "./application/ordersProviders";
 export { OrdersQuery } from "./application/ordersQuery";
 export type { OrdersDateRange } from "./application/ordersQuery";
-export { PrintActions, PrintResult } from "./application/printActions";
+export { PrintActions } from "./application/printActions";
 export { SupabaseOrdersRepository } from "./data/ordersRepository";
 export type { OrdersRepository } from "./data/ordersRepository";
 export {

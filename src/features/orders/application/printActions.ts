@@ -1,22 +1,9 @@
 import type { Getter } from "jotai";
+import { PrintResult } from "../../../core/services/printing/printerModels";
 import { sharedPreferencesProvider } from "../../../core/supabase/sharedPreferences";
+import { LABEL_PRINTER_KEY, RECEIPT_PRINTER_KEY } from "../../settings";
 import type { Tenant } from "../../tenant";
 import type { OrderDetail } from "../domain/orderModels";
-
-/** What a print action did; known failures come back here instead of being raised. */
-export interface PrintResult {
-  readonly success: boolean;
-  readonly error: string | null;
-  readonly note: string | null;
-}
-
-export const PrintResult = {
-  ok: (note: string | null = null): PrintResult => Object.freeze({ success: true, error: null, note }),
-  failure: (error: string | null): PrintResult => Object.freeze({ success: false, error, note: null }),
-};
-
-export const RECEIPT_PRINTER_KEY = "printer_default_receipt_v1";
-export const LABEL_PRINTER_KEY = "printer_default_label_v1";
 
 export const NO_RECEIPT_PRINTER = "No receipt printer is set. Pick one in Settings → Printing.";
 export const NO_PRINTER = "No printer is configured. Pick one in Settings → Printing.";

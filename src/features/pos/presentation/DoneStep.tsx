@@ -5,6 +5,7 @@ import { useAppNavigation } from "../../../core/router/navigation";
 import { useAppPalette } from "../../../core/theme/ThemeScope";
 import { cssColor } from "../../../core/theme/color";
 import { currentValueOf, type AsyncValue } from "../../../core/utils/asyncValue";
+import { PrintResult } from "../../../core/services/printing/printerModels";
 import { debugLog, errorText } from "../../../core/utils/logger";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { haptics } from "../../../platform/haptics";
@@ -12,13 +13,7 @@ import { Confetti } from "../../../shared/widgets/Confetti";
 import { Icon, type IconName } from "../../../shared/widgets/Icon";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
-import {
-  orderDetailProvider,
-  PrintActions,
-  PrintResult,
-  type OrderDetail,
-  showPrintTagsCountSheet,
-} from "../../orders";
+import { orderDetailProvider, PrintActions, type OrderDetail, showPrintTagsCountSheet } from "../../orders";
 import { activeTenantProvider, type Tenant } from "../../tenant";
 import type { PosController } from "../application/posController";
 import "./posSteps.css";

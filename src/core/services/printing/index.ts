@@ -1,0 +1,5 @@
+// Printing: printer records, command builders and the print transport.
+export * from "./printerModels";
+export * from "./tspl";
+export * from "./escPos";
+export * from "./testPrints";
