@@ -1,5 +1,5 @@
 import { errorText } from "../../../core/utils/logger";
-import { xlsxToTsv } from "../data/xlsxReader";
+import { xlsxToTsv } from "../../../core/files/xlsxReader";
 
 /** Text files larger than this are refused before they are read. */
 export const MAX_TEXT_FILE_BYTES = 5 * 1024 * 1024;

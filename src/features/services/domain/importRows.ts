@@ -11,15 +11,9 @@ export interface ImportServiceRow {
   readonly turnaroundHours: number;
 }
 
-/** Rows one import may carry; the backend refuses more as well. */
-export const MAX_IMPORT_ROWS = 5000;
+import { MAX_IMPORT_ROWS, TooManyRowsError } from "../../../core/files/importLimits";
 
-export class TooManyRowsError extends Error {
-  constructor() {
-    super(`more than ${MAX_IMPORT_ROWS} rows; split the file and import it in parts`);
-    this.name = "TooManyRowsError";
-  }
-}
+export { MAX_IMPORT_ROWS, TooManyRowsError };
 
 const HEADER_WORDS = new Set(["name", "service", "item", "category", "price", "unit", "tat", "turnaround"]);
 
@@ -105,7 +99,7 @@ function recordsOf(text: string, delimiter: Delimiter): RawRecord[] {
  * A cell quoted after a blank (`Shirt, "Saree, Silk", 120`, as people write CSV by hand) is not
  * quoted for RFC 4180; its pieces are joined back into the one cell that was meant.
  */
-function joinLooseQuotes(cells: readonly string[], delimiter: string): string[] {
+export function joinLooseQuotes(cells: readonly string[], delimiter: string): string[] {
   const out: string[] = [];
   for (let i = 0; i < cells.length; i++) {
     const cell = cells[i]!;

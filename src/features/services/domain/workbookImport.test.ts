@@ -1,8 +1,8 @@
 import ExcelJS from "exceljs";
 import { strToU8, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { parseDelimited, TooManyRowsError } from "../domain/importRows";
-import { columnIndex, XLSX_LIMITS, xlsxToTsv } from "./xlsxReader";
+import { columnIndex, XLSX_LIMITS, xlsxToTsv } from "../../../core/files/xlsxReader";
+import { parseDelimited, TooManyRowsError } from "./importRows";
 
 async function workbook(sheets: Array<{ name: string; rows: unknown[][] }>): Promise<Uint8Array> {
   const wb = new ExcelJS.Workbook();

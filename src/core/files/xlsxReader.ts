@@ -1,6 +1,6 @@
 import { unzipSync } from "fflate";
 import { XMLParser, XMLValidator } from "fast-xml-parser";
-import { MAX_IMPORT_ROWS, TooManyRowsError } from "../domain/importRows";
+import { MAX_IMPORT_ROWS, TooManyRowsError } from "./importLimits";
 
 /** Bounds on an untrusted workbook: the file, what its parts unzip to, and its rows. */
 export interface XlsxLimits {
