@@ -51,7 +51,10 @@ const FIELD_OF = new Map<string, Field>(
 
 /** Full Name, full_name and FULL-NAME all read as "fullname". */
 export function headerKey(cell: string): string {
-  return cell.trim().toLowerCase().replace(/[\s_-]+/g, "");
+  return cell
+    .trim()
+    .toLowerCase()
+    .replace(/[\s_-]+/g, "");
 }
 
 const WITHOUT_HEADER: Partial<Record<Field, number>> = {
@@ -172,7 +175,11 @@ export function readCustomersImportReply(reply: unknown): CustomersImportReply {
   }
   if (typeof reply === "object" && reply !== null && !Array.isArray(reply)) {
     const r = RowReader.tolerant(reply as Row, "customers import reply");
-    return { inserted: r.int("inserted", 0), duplicates: r.int("duplicates", 0), invalid: r.int("invalid", 0) };
+    return {
+      inserted: r.int("inserted", 0),
+      duplicates: r.int("duplicates", 0),
+      invalid: r.int("invalid", 0),
+    };
   }
   return { inserted: 0, duplicates: 0, invalid: 0 };
 }
