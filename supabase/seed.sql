@@ -66,3 +66,34 @@ from (values
   ('s-demo-express', 'Stain Treatment', 'Speciality', 49.50, 120, 24, 'flat')
 ) as s (id, name, category, price, sort_order, hours, model)
 on conflict (business_id, id) do nothing;
+
+-- Demo coupons, drivers and campaigns of the demo shop.
+insert into public.coupons (id, business_id, code, kind, value, min_order_value, max_discount,
+  max_uses_per_customer, max_uses_total, expires_at, first_time_only, usage_contexts)
+values
+  ('00000000-0000-4000-8000-0000000000e1', '00000000-0000-4000-8000-0000000000a1', 'FIRST100', 'flat', 100,
+   500, null, 1, null, null, true, null),
+  ('00000000-0000-4000-8000-0000000000e2', '00000000-0000-4000-8000-0000000000a1', 'FESTIVE15', 'percent', 15,
+   800, 300, null, 200, now() + interval '45 days', false, null),
+  ('00000000-0000-4000-8000-0000000000e3', '00000000-0000-4000-8000-0000000000a1', 'FREEPICKUP',
+   'free_delivery', 0, 0, null, null, null, null, false, array['intake'])
+on conflict (id) do nothing;
+
+insert into public.drivers (id, business_id, name, phone, status, vehicle_type, license_no, max_orders_per_run)
+values
+  ('00000000-0000-4000-8000-0000000000f1', '00000000-0000-4000-8000-0000000000a1', 'Suresh Yadav',
+   '+91 9876543220', 'idle', 'Scooter', 'TS09 2021 0012345', 12),
+  ('00000000-0000-4000-8000-0000000000f2', '00000000-0000-4000-8000-0000000000a1', 'Farhan Ali',
+   '+91 9876543221', 'onRoute', 'Bike', null, 20),
+  ('00000000-0000-4000-8000-0000000000f3', '00000000-0000-4000-8000-0000000000a1', 'Lakshmi Naidu',
+   '+91 9876543222', 'offline', null, null, 20)
+on conflict (id) do nothing;
+
+insert into public.campaigns (id, business_id, title, channel, status, target_segment, sent_count,
+  revenue_generated, created_at)
+values
+  ('00000000-0000-4000-8000-000000000101', '00000000-0000-4000-8000-0000000000a1', 'Diwali silk care',
+   'whatsapp', 'completed', 'vip', 120, 18450.50, now() - interval '20 days'),
+  ('00000000-0000-4000-8000-000000000102', '00000000-0000-4000-8000-0000000000a1', 'We miss you',
+   'sms', 'scheduled', 'lapsed', 0, 0, now() - interval '2 days')
+on conflict (id) do nothing;

@@ -1,3 +1,9 @@
-export { couponsRepositoryProvider } from "./application/couponsProviders";
+export {
+  couponSavingsProvider,
+  couponsControllerProvider,
+  couponsRepositoryProvider,
+} from "./application/couponsProviders";
+export type { CouponsController, CouponsState } from "./application/couponsController";
+export { InMemoryCouponsRepository } from "./data/inMemoryCouponsRepository";
 export { Coupon, couponDiscount } from "./domain/coupon";
 export { showCouponPickerSheet } from "./presentation/CouponPickerSheet";

@@ -1,8 +1,10 @@
+// India time on the device, as the counter's phones keep it; set before any date is made.
+process.env.TZ = "Asia/Kolkata";
 import { describe, expect, it } from "vitest";
 import { PosService } from "../../pos/domain/cart";
 import { RowReadError } from "../../../core/utils/json";
 import { Numeric } from "../../../core/utils/numeric";
-import { Coupon, CouponEligibility, couponDiscount } from "./coupon";
+import { Coupon, CouponContext, CouponEligibility, couponDiscount, couponExpiryFor } from "./coupon";
 
 const NOW = new Date("2025-06-10T12:00:00Z");
 const c = (row: Record<string, unknown>) =>
@@ -11,59 +13,80 @@ const washFold = new Set([PosService.of("washFold")]);
 const none = new Set<PosService>();
 
 describe("coupon eligibility", () => {
+  const stages = CouponContext.members;
+  // The rule's tests in their order; each row's options name the order it is judged for.
   it.each([
     [
-      "inactive trumps every other reason",
+      "1. disabled is the only reason, even when expired and short of the minimum",
       c({ is_active: false, expires_at: "2025-01-01T00:00:00Z", min_order_value: 9999 }),
       {},
       ["Coupon is disabled"],
     ],
-    ["expiring this instant is still valid", c({ expires_at: NOW.toISOString() }), {}, []],
+    ["2. an expiry equal to now has not passed", c({ expires_at: NOW.toISOString() }), {}, []],
     [
-      "a microsecond later it has expired",
+      "2. a microsecond after its expiry it has",
       c({ expires_at: "2025-06-10T11:59:59.999999Z" }),
       {},
       ["Coupon expired"],
     ],
-    ["not started", c({ starts_at: "2025-07-01T00:00:00Z" }), {}, ["Coupon not yet active"]],
-    ["order value equal to the minimum passes", c({ min_order_value: 500 }), { value: 500 }, []],
+    ["3. not started", c({ starts_at: "2025-07-01T00:00:00Z" }), {}, ["Coupon not yet active"]],
+    ["4. an order equal to the minimum passes", c({ min_order_value: 500 }), { value: 500 }, []],
     [
-      "minimum shown in whole rupees, no grouping",
-      c({ min_order_value: 1499.6 }),
+      "4. a minimum of 499.6 reads ₹500",
+      c({ min_order_value: 499.6 }),
       { value: 100 },
-      ["Min order ₹1500"],
+      ["Min order ₹500"],
     ],
-    ["no usage contexts means every stage", c({}), { stage: "postDelivery" }, []],
-    ["an empty usage list is no stage", c({ usage_contexts: [] }), {}, ["Not valid for this stage"]],
-    ["first-time coupon for an unknown customer", c({ first_time_only: true }), { orders: 0 }, []],
+    ["4. no digit grouping", c({ min_order_value: 1500 }), { value: 100 }, ["Min order ₹1500"]],
+    ...stages.map(
+      (stage) => [`5. no stages given means ${stage} too`, c({ usage_contexts: null }), { stage }, []] as const,
+    ),
+    ...stages.map(
+      (stage) =>
+        [
+          `5. an empty stage list refuses ${stage}`,
+          c({ usage_contexts: [] }),
+          { stage },
+          ["Not valid for this stage"],
+        ] as const,
+    ),
+    ["6. first-time coupon with no customer known", c({ first_time_only: true }), { orders: 0 }, []],
     [
-      "first-time coupon for a returning customer",
+      "6. first-time coupon for a returning customer",
       c({ first_time_only: true }),
       { orders: 2 },
       ["First-time customers only"],
     ],
-    ["segment limit without a segment", c({ allowed_segments: ["vip"] }), {}, []],
+    ["7. segment limit with no customer", c({ allowed_segments: ["vip"] }), {}, []],
     [
-      "segment limit for another segment",
+      "7. segment limit for another segment",
       c({ allowed_segments: ["vip"] }),
       { segment: "regular" },
       ["Not valid for your group"],
     ],
+    ["8. per-customer cap with no customer", c({ max_uses_per_customer: 1 }), { orders: 0 }, []],
     [
-      "per-customer cap reached by total orders",
+      "8. per-customer cap reached by the customer's total orders",
       c({ max_uses_per_customer: 3 }),
       { orders: 3 },
       ["Usage limit reached"],
     ],
-    ["global cap reached", c({ max_uses_total: 5, redemptions: 5 }), {}, ["Global limit reached"]],
+    ["9. global cap not yet reached", c({ max_uses_total: 5, redemptions: 4 }), {}, []],
+    ["9. global cap reached", c({ max_uses_total: 5, redemptions: 5 }), {}, ["Global limit reached"]],
     [
-      "service limit with no services",
+      "8 and 9. both caps reached, in check order",
+      c({ max_uses_per_customer: 2, max_uses_total: 1, redemptions: 1 }),
+      { orders: 2 },
+      ["Usage limit reached", "Global limit reached"],
+    ],
+    [
+      "10. service limit with no services",
       c({ applicable_services: ["washFold"] }),
       {},
       ["Not valid for these services"],
     ],
     [
-      "service limit with a matching service",
+      "10. service limit with a matching service",
       c({ applicable_services: ["washFold"] }),
       { services: washFold },
       [],
@@ -93,6 +116,12 @@ describe("coupon eligibility", () => {
     ["flat above the order", c({ kind: "flat", value: 200 }), 150, 150],
     ["percent with a cap", c({ kind: "percent", value: 20, max_discount: 1000 }), 50_000, 1000],
     ["percent without a cap", c({ kind: "percent", value: 20 }), 50_000, 10_000],
+    // A coupon never gives more than the order, nor less than nothing, whatever its row says.
+    ["percent above 100 without a cap", c({ kind: "percent", value: 150 }), 400, 400],
+    ["percent whose cap is above the order", c({ kind: "percent", value: 150, max_discount: 900 }), 400, 400],
+    ["percent under a cap above the order", c({ kind: "percent", value: 50, max_discount: 900 }), 400, 200],
+    ["negative flat", c({ kind: "flat", value: -50 }), 400, 0],
+    ["negative percent", c({ kind: "percent", value: -10 }), 400, 0],
     ["free delivery", c({ kind: "free_delivery" }), 500, 0],
     ["service upgrade", c({ kind: "service_upgrade" }), 500, 0],
     ["refused", c({ kind: "flat", min_order_value: 600 }), 500, 0],
@@ -150,13 +179,52 @@ describe("coupon rows", () => {
     expect(() => c(row)).toThrow(RowReadError);
   });
 
-  it("writes sixteen keys and keeps zoned and local times apart", () => {
+  it("writes sixteen keys with every instant in UTC, zoned or local as read", () => {
     const json = Coupon.toJson(
       c({ expires_at: "2025-06-30T18:30:00+05:30", starts_at: "2025-06-01T09:00:00" }),
     );
-    expect(Object.keys(json)).toHaveLength(16);
+    expect(Object.keys(json)).toEqual([
+      "id",
+      "code",
+      "kind",
+      "value",
+      "is_active",
+      "min_order_value",
+      "max_discount",
+      "max_uses_per_customer",
+      "max_uses_total",
+      "redemptions",
+      "expires_at",
+      "starts_at",
+      "first_time_only",
+      "allowed_segments",
+      "applicable_services",
+      "usage_contexts",
+    ]);
     expect(json.expires_at).toBe("2025-06-30T13:00:00.000Z");
-    expect(json.starts_at).toBe("2025-06-01T09:00:00.000");
+    // Device time in India: 09:00 there is 03:30 UTC.
+    expect(json.starts_at).toBe("2025-06-01T03:30:00.000Z");
     expect(json.usage_contexts).toEqual(["intake", "billing", "post_delivery"]);
+    expect(Coupon.toJson(c({})).expires_at).toBeNull();
+  });
+
+  it.each([
+    ["a day in June", new Date(2025, 5, 10), "2025-06-10T18:30:00.000Z"],
+    ["the same day picked at noon", new Date(2025, 5, 10, 12, 0), "2025-06-10T18:30:00.000Z"],
+    ["the last day of a year", new Date(2025, 11, 31), "2025-12-31T18:30:00.000Z"],
+    ["the end of February in a leap year", new Date(2028, 1, 29), "2028-02-29T18:30:00.000Z"],
+  ])("an expiry day ends at the next midnight in India: %s", (_name, day, utc) => {
+    const expiry = couponExpiryFor(day);
+    expect(expiry.at.toISOString()).toBe(utc);
+    expect(Coupon.toJson(Coupon.make({ expiresAt: expiry })).expires_at).toBe(utc);
+  });
+
+  it("a coupon that expires on today's date is valid until tonight, not already expired", () => {
+    const morning = new Date(2025, 5, 10, 9, 0);
+    const coupon = Coupon.make({ code: "TODAY", value: 10, expiresAt: couponExpiryFor(morning) });
+    const late = new Date(2025, 5, 10, 23, 59, 59);
+    const tomorrow = new Date(2025, 5, 11, 0, 0, 0, 1);
+    expect(CouponEligibility.check(coupon, "intake", null, 0, none, 100, late)).toEqual([]);
+    expect(CouponEligibility.check(coupon, "intake", null, 0, none, 100, tomorrow)).toEqual(["Coupon expired"]);
   });
 });

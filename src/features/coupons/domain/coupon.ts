@@ -1,4 +1,4 @@
-import { RowReader, writeHeldTime, type HeldTime, type Row } from "../../../core/utils/json";
+import { RowReader, type HeldTime, type Row } from "../../../core/utils/json";
 import { Numeric, greatest, least } from "../../../core/utils/numeric";
 import { wireEnum } from "../../../core/utils/wireEnum";
 import { CustomerSegment } from "../../customers/domain/customer";
@@ -50,7 +50,15 @@ export interface Coupon {
 /** Duplicates fold, first-seen order kept. */
 const unique = <T>(xs: T[]): readonly T[] => Object.freeze([...new Set(xs)]);
 
+/** Coupon instants travel as UTC text whatever form they were read in, so the server reads one instant. */
+const utcText = (t: HeldTime | null): string | null => (t === null ? null : t.at.toISOString());
+
 export const Coupon = {
+  /** A coupon from the fields given; the rest as a row without them reads. */
+  make(fields: Partial<Coupon> = {}): Coupon {
+    return Object.freeze({ ...Coupon.fromJson({}), ...fields });
+  },
+
   fromJson(row: Row): Coupon {
     const r = RowReader.strict(row, "coupons");
     const contexts = r.list("usage_contexts");
@@ -87,8 +95,8 @@ export const Coupon = {
       max_uses_per_customer: c.maxUsesPerCustomer,
       max_uses_total: c.maxUsesTotal,
       redemptions: c.redemptions,
-      expires_at: writeHeldTime(c.expiresAt),
-      starts_at: writeHeldTime(c.startsAt),
+      expires_at: utcText(c.expiresAt),
+      starts_at: utcText(c.startsAt),
       first_time_only: c.firstTimeOnly,
       allowed_segments: [...c.allowedSegments],
       applicable_services: [...c.applicableServices],
@@ -192,4 +200,16 @@ export function couponDiscount(coupon: Coupon, orderValue: Numeric): Numeric {
     if (cap !== null && amount.compare(cap) > 0) amount = cap;
   }
   return least(greatest(amount, Numeric.zero), orderValue);
+}
+
+/** India keeps one offset all year. */
+const INDIA_OFFSET_MS = (5 * 60 + 30) * 60_000;
+
+/**
+ * The end of a chosen expiry day: the next midnight in India, so a coupon given today's date is
+ * valid until tonight. The day is read by its own calendar date, whatever zone the device keeps.
+ */
+export function couponExpiryFor(day: Date): HeldTime {
+  const at = new Date(Date.UTC(day.getFullYear(), day.getMonth(), day.getDate() + 1) - INDIA_OFFSET_MS);
+  return Object.freeze({ at, local: false });
 }

@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { inr } from "../../../core/utils/formatters";
 import { IconButton, Spinner } from "../../../shared/widgets/buttons";
 import { Icon, type IconName } from "../../../shared/widgets/Icon";
@@ -7,7 +7,8 @@ import { NeoPopTag } from "../../../shared/widgets/neopop";
 import { showAppBottomSheet } from "../../../shared/widgets/overlay/api";
 import type { CustomerSegment } from "../../customers";
 import type { PosService } from "../../pos";
-import { couponsRepositoryProvider } from "../application/couponsProviders";
+import { couponsControllerProvider } from "../application/couponsProviders";
+import { useNotifierState } from "../../../core/utils/stateNotifier";
 import {
   Coupon,
   CouponContext,
@@ -17,7 +18,6 @@ import {
 } from "../domain/coupon";
 import "./couponPicker.css";
 import { errorMessage } from "../../../core/supabase/errorMessages";
-import i18next from "i18next";
 
 export interface CouponPickerOptions {
   customerSegment?: CustomerSegment;
@@ -45,9 +45,6 @@ export function showCouponPickerSheet(
   });
 }
 
-type Listing =
-  { kind: "loading" } | { kind: "ready"; coupons: Coupon[] } | { kind: "errored"; message: string };
-
 function CouponPicker({
   stage,
   orderValue,
@@ -61,18 +58,9 @@ function CouponPicker({
   onPick: (c: Coupon) => void;
   onClose: () => void;
 }) {
-  const repository = useAtomValue(couponsRepositoryProvider);
-  const [listing, setListing] = useState<Listing>({ kind: "loading" });
-  useEffect(() => {
-    let live = true;
-    repository.list().then(
-      (coupons) => live && setListing({ kind: "ready", coupons }),
-      (e) => live && setListing({ kind: "errored", message: errorMessage(e, i18next.t) }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [repository]);
+  const { t } = useTranslation();
+  // The app's one coupon list: opening the picker first creates it and so loads it.
+  const listing = useNotifierState(useAtomValue(couponsControllerProvider));
 
   return (
     <div className="sv-coupon-picker">
@@ -88,7 +76,9 @@ function CouponPicker({
           <Spinner />
         </div>
       )}
-      {listing.kind === "errored" && <div className="sv-coupon-picker__centre">{listing.message}</div>}
+      {listing.kind === "errored" && (
+        <div className="sv-coupon-picker__centre">{errorMessage(listing.message, t)}</div>
+      )}
       {listing.kind === "ready" && (
         <CouponList
           coupons={listing.coupons}
@@ -109,7 +99,7 @@ function CouponList({
   options,
   onPick,
 }: {
-  coupons: Coupon[];
+  coupons: readonly Coupon[];
   stage: CouponContext;
   orderValue: number;
   options: CouponPickerOptions;

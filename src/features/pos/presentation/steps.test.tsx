@@ -9,7 +9,7 @@ import en from "../../../../public/assets/translations/en.json";
 import { PhotoService, photoServiceProvider } from "../../../core/services/photoService";
 import { ScriptedCamera } from "../../../platform/camera";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
-import { couponsRepositoryProvider, Coupon } from "../../coupons";
+import { couponsRepositoryProvider, Coupon, InMemoryCouponsRepository } from "../../coupons";
 import { servicesReady, type ServicesState, LaundryService } from "../../services";
 import type { PosRepository } from "../data/posRepository";
 import { CustomCartService } from "../domain/cart";
@@ -42,7 +42,7 @@ function mount(
   const controller = new PosController(noBackend, TenantSnapshot.fallback);
   const store = createStore();
   store.set(photoServiceProvider, new PhotoService(camera, { compressJpeg: async (b) => b }));
-  store.set(couponsRepositoryProvider, { list: async () => coupons });
+  store.set(couponsRepositoryProvider, new InMemoryCouponsRepository(coupons));
   const user = userEvent.setup();
   const view = render(
     <I18nextProvider i18n={i18n}>
