@@ -5,7 +5,7 @@
 -- A coupon never takes off more than the order it is judged on, nor less than nothing.
 create or replace function public.coupon_discount_amount(p_coupon public.coupons, p_order_value numeric)
 returns numeric
-language sql immutable set search_path = public
+language sql immutable set search_path = ''
 as $$
   select least(greatest(
     case p_coupon.kind
