@@ -36,7 +36,10 @@ export class InMemoryCouponsRepository implements CouponsRepository {
     if (live.some((r) => r.coupon.code === code && r.coupon.id !== coupon.id))
       throw new BackendError("coupon code already exists");
     if (coupon.id === "") {
-      this.rows.push({ coupon: { ...coupon, id: `mem-${++this.seq}`, code, redemptions: 0 }, deleted: false });
+      this.rows.push({
+        coupon: { ...coupon, id: `mem-${++this.seq}`, code, redemptions: 0 },
+        deleted: false,
+      });
       return;
     }
     const row = live.find((r) => r.coupon.id === coupon.id);

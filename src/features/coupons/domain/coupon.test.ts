@@ -31,15 +31,11 @@ describe("coupon eligibility", () => {
     ],
     ["3. not started", c({ starts_at: "2025-07-01T00:00:00Z" }), {}, ["Coupon not yet active"]],
     ["4. an order equal to the minimum passes", c({ min_order_value: 500 }), { value: 500 }, []],
-    [
-      "4. a minimum of 499.6 reads ₹500",
-      c({ min_order_value: 499.6 }),
-      { value: 100 },
-      ["Min order ₹500"],
-    ],
+    ["4. a minimum of 499.6 reads ₹500", c({ min_order_value: 499.6 }), { value: 100 }, ["Min order ₹500"]],
     ["4. no digit grouping", c({ min_order_value: 1500 }), { value: 100 }, ["Min order ₹1500"]],
     ...stages.map(
-      (stage) => [`5. no stages given means ${stage} too`, c({ usage_contexts: null }), { stage }, []] as const,
+      (stage) =>
+        [`5. no stages given means ${stage} too`, c({ usage_contexts: null }), { stage }, []] as const,
     ),
     ...stages.map(
       (stage) =>
@@ -225,6 +221,8 @@ describe("coupon rows", () => {
     const late = new Date(2025, 5, 10, 23, 59, 59);
     const tomorrow = new Date(2025, 5, 11, 0, 0, 0, 1);
     expect(CouponEligibility.check(coupon, "intake", null, 0, none, 100, late)).toEqual([]);
-    expect(CouponEligibility.check(coupon, "intake", null, 0, none, 100, tomorrow)).toEqual(["Coupon expired"]);
+    expect(CouponEligibility.check(coupon, "intake", null, 0, none, 100, tomorrow)).toEqual([
+      "Coupon expired",
+    ]);
   });
 });
