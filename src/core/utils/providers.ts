@@ -117,3 +117,29 @@ export function firstValue<T>(
     if (check()) unsub();
   });
 }
+
+/**
+ * A future provider that is computed afresh whenever someone starts watching it after the last
+ * watcher left, so every visit of a screen reads current data. Writing it computes it again.
+ */
+export function autoDisposeFutureAtom<T>(
+  compute: (get: Getter) => T | Promise<T>,
+): WritableAtom<AsyncValue<T>, [] | ["mount"], void> {
+  const base = futureAtom(compute);
+  const mounts = memoryAtom<number>();
+  const watched = atom(
+    (get) => get(base),
+    (get, set, action?: "mount") => {
+      if (action === "mount") {
+        const mem = get(mounts);
+        const first = mem.last === undefined;
+        mem.last = { value: (mem.last?.value ?? 0) + 1 };
+        // The first watcher reads what the first read computed.
+        if (first) return;
+      }
+      set(base);
+    },
+  );
+  watched.onMount = (set) => set("mount");
+  return watched;
+}
