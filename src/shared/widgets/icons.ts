@@ -100,6 +100,15 @@ import filter from "@material-design-icons/svg/outlined/filter_alt.svg?raw";
 import filterFilled from "@material-design-icons/svg/filled/filter_alt.svg?raw";
 import schedule from "@material-design-icons/svg/outlined/schedule.svg?raw";
 
+import undo from "@material-design-icons/svg/outlined/undo.svg?raw";
+import payments from "@material-design-icons/svg/outlined/payments.svg?raw";
+import swapHoriz from "@material-design-icons/svg/outlined/swap_horiz.svg?raw";
+import wallet from "@material-design-icons/svg/outlined/account_balance_wallet.svg?raw";
+import savings from "@material-design-icons/svg/outlined/savings.svg?raw";
+import qrCode from "@material-design-icons/svg/outlined/qr_code.svg?raw";
+import callSplit from "@material-design-icons/svg/outlined/call_split.svg?raw";
+import cancel from "@material-design-icons/svg/outlined/cancel.svg?raw";
+import stickyNote from "@material-design-icons/svg/outlined/sticky_note_2.svg?raw";
 export const ICONS = {
   home,
   homeFilled,
@@ -199,6 +208,15 @@ export const ICONS = {
   filter,
   filterFilled,
   schedule,
+  undo,
+  payments,
+  swapHoriz,
+  wallet,
+  savings,
+  qrCode,
+  callSplit,
+  cancel,
+  stickyNote,
 } as const;
 
 export type IconName = keyof typeof ICONS;
