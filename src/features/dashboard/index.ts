@@ -8,6 +8,7 @@ export {
   staffTodayOrdersProvider,
 } from "./application/dashboardProviders";
 export { DashboardController } from "./application/dashboardController";
+export { SupabaseDashboardRepository } from "./data/dashboardRepository";
 export type { DashboardRepository } from "./data/dashboardRepository";
 export {
   AlertSeverity,
