@@ -111,7 +111,8 @@ begin
   if new.business_id is distinct from old.business_id then
     raise exception 'pickup request belongs to its shop' using errcode = '42501';
   end if;
-  if new.status is distinct from old.status then
+  -- A status that is none of the four is the table's check to refuse.
+  if new.status is distinct from old.status and new.status in ('new', 'accepted', 'declined', 'converted') then
     if old.status = 'converted' then
       raise exception 'converted pickup request is final' using errcode = '22023';
     end if;

@@ -53,9 +53,10 @@ describe.each(engines())("pickup requests (%s)", (engine) => {
       expect(latest![0]!.name).toBe("Ravi");
 
       const kiran = (inserted as Array<{ id: string; name: string }>).find((r) => r.name === "Kiran")!;
+      await repository.setStatus(kiran.id, "accepted");
       await repository.setStatus(kiran.id, "converted");
-      await until(() => pendingCount(latest!) === 1);
-      expect(latest!.find((l) => l.id === kiran.id)?.status).toBe("converted");
+      await until(() => latest!.find((l) => l.id === kiran.id)?.status === "converted");
+      expect(pendingCount(latest!)).toBe(1);
     } finally {
       stop();
     }
