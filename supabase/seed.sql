@@ -97,3 +97,11 @@ values
   ('00000000-0000-4000-8000-000000000102', '00000000-0000-4000-8000-0000000000a1', 'We miss you',
    'sms', 'scheduled', 'lapsed', 0, 0, now() - interval '2 days')
 on conflict (id) do nothing;
+
+-- Demo shops being moved over from another app, for the console's concierge view.
+insert into public.concierge_switches (id, business_name, stage, previous_app, notes, booked_at, started_at)
+values
+  ('00000000-0000-4000-8000-000000000c01', 'Crystal Dry Cleaners', 'day_1_import', 'LaundryBook',
+   'Customer list exported as CSV', now() - interval '2 days', now() - interval '1 day'),
+  ('00000000-0000-4000-8000-000000000c02', 'Fresh Folds', 'booked', 'Paper ledger', null, now(), null)
+on conflict (id) do nothing;

@@ -66,7 +66,7 @@ describe.each(engines())("shop foundation on %s", (engine) => {
       const [row] = await sql<{ id: string }>(
         backend,
         owner,
-        "select public.submit_application('Chitra', ' Shop C ', '9876543210', 'Pune', '', 'MG Road', 'someone.else@x.in', '', 0, null, '9123456780') as id",
+        "select public.submit_application('Chitra', ' Shop C ', '9876543210', 'Pune', '', 'MG Road', 'someone.else@x.in', '', 0, null, '9123456780') ->> 'id' as id",
       );
       const [account] = await sql<Record<string, unknown>>(
         backend,
@@ -117,15 +117,6 @@ describe.each(engines())("shop foundation on %s", (engine) => {
         [owner, business, colour],
       );
       await expect(attempt).rejects.toThrow(error);
-    });
-
-    it("refuses anonymous callers", async () => {
-      const attempt = sql(
-        backend,
-        null,
-        "select public.submit_application('a', 'b', null, 'c', '', '', 'a@b.in', null, 0, null)",
-      );
-      await expect(attempt).rejects.toThrow(/permission denied/);
     });
 
     it("lets only operators create a ready shop, with the placeholder gateway key and an owner staff row", async () => {

@@ -38,8 +38,8 @@ const AWAITING_THEIR_SCREEN = ["set_tenant_secret"];
 // Functions of the project, not of an extension installed into the schema.
 const OWN = `p.pronamespace = 'public'::regnamespace
   and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')`;
-// The edge function stores a code's hash with the service key only.
-const SERVICE_ONLY = ["store_tenant_setup_otp"];
+// The edge functions store a code's hash and log their mail with the service key only.
+const SERVICE_ONLY = ["store_tenant_setup_otp", "log_mail"];
 
 describe.each(engines())("function privileges on %s", (engine) => {
   let backend: TestBackend;
@@ -70,8 +70,8 @@ describe.each(engines())("function privileges on %s", (engine) => {
     expect(await executable("authenticated")).toEqual([...expected].sort());
   });
 
-  it("lets an anonymous caller run only the release check and the role table's answers", async () => {
-    expect(await executable("anon")).toEqual(["latest_app_release", "role_has_permission"]);
+  it("lets an anonymous caller run only the release check, the role table's answers and the sign-up form", async () => {
+    expect(await executable("anon")).toEqual(["latest_app_release", "role_has_permission", "submit_application"]);
   });
 
   it("refuses trigger functions and internal helpers through /rpc with a 4xx", async () => {

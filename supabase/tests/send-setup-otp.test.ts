@@ -115,6 +115,20 @@ describe.each(engines())("send_setup_otp on %s", (engine) => {
     expect(res).toEqual({ status: 502, body: { error: "Could not send OTP" } });
   });
 
+  it("logs every mail it sends, sent or failed, for the console's count", async () => {
+    const logged = () =>
+      backend.platform.db
+        .query<{ status: string; error: string | null }>(
+          "select status, error from public.mail_log where recipient = $1 order by created_at desc limit 1",
+          [shopA.owner.email],
+        )
+        .then((r) => r.rows[0]);
+    await send(shopA.owner);
+    expect(await logged()).toEqual({ status: "sent", error: null });
+    await send(shopA.owner, { tenant_id: shopA.tenantId }, { mailFails: true });
+    expect(await logged()).toEqual({ status: "failed", error: "smtp down" });
+  });
+
   it("mails the code through the stand-in when called as a function, and the code verifies", async () => {
     const token = await tokenOf(shopA.owner);
     const client = backend.client({ accessToken: token });

@@ -74,7 +74,7 @@ export async function applyForShop(backend: TestBackend, owner: User, businessNa
   const [row] = await sql<{ id: string }>(
     backend,
     owner,
-    "select public.submit_application($1, $2, $3, 'Hyderabad', 'Telangana', '1 Main Road', $4, null, 200, '#0ea5e9') as id",
+    "select public.submit_application($1, $2, $3, 'Hyderabad', 'Telangana', '1 Main Road', $4, null, 200, '#0ea5e9') ->> 'id' as id",
     [`Owner of ${businessName}`, businessName, "+91 9876543210", owner.email],
   );
   const [account] = await backend.platform.db

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { sharedPreferencesProvider } from "../supabase/sharedPreferences";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import { Broadcast } from "./broadcast";
-import { futureAtom, streamAtom } from "./providers";
+import { futureAtom, scopedBy, streamAtom } from "./providers";
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -67,5 +67,30 @@ describe("providers", () => {
     store.set(counter);
     await tick();
     expect(store.get(counter)).toEqual({ kind: "data", value: 2 });
+  });
+
+  it("a scoped provider starts afresh for a new key, with nothing of the old key's value, and is written through", async () => {
+    const user = atom<string | null>("asha");
+    let calls = 0;
+    const scoped = scopedBy(user, () => futureAtom((_get) => `${++calls}`));
+    const store = createStore();
+    store.sub(scoped, () => {});
+    await tick();
+    expect(store.get(scoped)).toEqual({ kind: "data", value: "1" });
+    store.set(scoped);
+    await tick();
+    expect(store.get(scoped)).toEqual({ kind: "data", value: "2" });
+    store.set(user, "asha");
+    expect(store.get(scoped)).toEqual({ kind: "data", value: "2" });
+    store.set(user, "bala");
+    expect(store.get(scoped)).toEqual({ kind: "loading" });
+    await tick();
+    expect(store.get(scoped)).toEqual({ kind: "data", value: "3" });
+    // Another store keeps its own members.
+    const other = createStore();
+    other.sub(scoped, () => {});
+    await tick();
+    expect(other.get(scoped)).toEqual({ kind: "data", value: "4" });
+    expect(store.get(scoped)).toEqual({ kind: "data", value: "3" });
   });
 });

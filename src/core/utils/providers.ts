@@ -143,3 +143,30 @@ export function autoDisposeFutureAtom<T>(
   watched.onMount = (set) => set("mount");
   return watched;
 }
+
+/**
+ * A provider made afresh whenever `key` changes (per store): nothing of one key's value, not even a
+ * last value kept through a reload, reaches the next key's readers. Writes go to the current member.
+ */
+export function scopedBy<V, Args extends unknown[], R>(
+  key: Atom<unknown>,
+  make: () => WritableAtom<V, Args, R>,
+): WritableAtom<V, Args, R>;
+export function scopedBy<V>(key: Atom<unknown>, make: () => Atom<V>): Atom<V>;
+export function scopedBy<V>(key: Atom<unknown>, make: () => Atom<V>): Atom<V> {
+  const slot = memoryAtom<{ key: unknown; member: Atom<V> }>();
+  const current = atom((get) => {
+    const k = get(key);
+    const held = get(slot);
+    if (!held.last || !Object.is(held.last.value.key, k)) held.last = { value: { key: k, member: make() } };
+    return held.last.value.member;
+  });
+  return atom(
+    (get) => get(get(current)),
+    (get, set, ...args: unknown[]) => {
+      const member = get(current) as WritableAtom<V, unknown[], unknown>;
+      if (!("write" in member)) throw new Error("this provider cannot be written");
+      return set(member, ...args);
+    },
+  );
+}

@@ -129,6 +129,20 @@ export function createSendSetupOtp(deps: SendSetupOtpDeps): (req: Request) => Pr
       return reply(known ? 422 : 500, { error: known ? stored.error!.message : "Could not send OTP" });
     }
 
+    // Every mail leaves one row for the console's failed-mail count; a failed log never fails the send.
+    const logMail = async (to: string, status: "sent" | "failed", error: string | null) => {
+      try {
+        await rpc(url, serviceKey, `Bearer ${serviceKey}`, "log_mail", {
+          p_kind: "setup_otp",
+          p_recipient: to,
+          p_status: status,
+          p_error: error,
+        });
+      } catch {
+        console.debug("[send_setup_otp] mail log failed");
+      }
+    };
+
     const minutes = Math.max(1, Math.round((Date.parse(row.code_expires_at) - Date.now()) / 60_000));
     try {
       await deps.sendMail({
@@ -140,11 +154,12 @@ export function createSendSetupOtp(deps: SendSetupOtpDeps): (req: Request) => Pr
           `If you did not expect this, ignore this e-mail and contact your platform admin.`,
       });
     } catch (error) {
-      console.debug(
-        `[send_setup_otp] mail failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      const reason = error instanceof Error ? error.message : String(error);
+      console.debug(`[send_setup_otp] mail failed: ${reason}`);
+      await logMail(row.owner_email, "failed", reason);
       return reply(502, { error: "Could not send OTP" });
     }
+    await logMail(row.owner_email, "sent", null);
     return reply(200, { ok: true });
   }
 }

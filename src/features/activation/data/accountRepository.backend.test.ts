@@ -97,4 +97,52 @@ describe.each(engines())("partner account repository over the backend (%s)", (en
       message: "account already exists",
     });
   });
+
+  it("submits an application signed out: the reply and the draft describe it, and the claim on sign-in makes it the person's", async () => {
+    const email = `walk-in-${engine}@example.com`;
+    const { client } = await appClient(backend);
+    const repo = new SupabaseAccountRepository(client);
+    await repo.ready;
+    const draft: SignupDraft = {
+      ownerName: "Gita Rao",
+      businessName: "Gita Laundry",
+      email: ` ${email.toUpperCase()} `,
+      city: "Mysuru",
+      state: "",
+      address: "",
+      phone: "+91 9876512345",
+      gstin: null,
+      expectedMonthlyOrders: 50,
+      brandColor: null,
+    };
+    const account = await repo.submitApplication(draft);
+    expect(account).toMatchObject({ ownerName: "Gita Rao", email, phone: "+91 9876512345", city: "Mysuru" });
+    expect(account.tenantId).toMatch(/^[0-9a-f-]{36}$/);
+
+    const accounts: Array<PartnerAccount | null> = [];
+    repo.currentAccount.subscribe((a) => accounts.push(a));
+    await signInByCode(backend, client, email);
+    await until(() => accounts.at(-1)?.id === account.id, 10_000);
+    expect(accounts.at(-1)?.tenantId).toBe(account.tenantId);
+  });
+
+  it("refuses a disposable address signed out, with the backend's text", async () => {
+    const { client } = await appClient(backend);
+    const repo = new SupabaseAccountRepository(client);
+    await repo.ready;
+    await expect(
+      repo.submitApplication({
+        ownerName: "X",
+        businessName: "Y",
+        email: "x@yopmail.com",
+        city: "Pune",
+        state: "",
+        address: "",
+        phone: null,
+        gstin: null,
+        expectedMonthlyOrders: 50,
+        brandColor: null,
+      }),
+    ).rejects.toMatchObject({ message: "temporary e-mail not allowed" });
+  });
 });

@@ -2,6 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { currentSession } from "../../../core/supabase/supabaseClient";
 import { Broadcast, type Stream } from "../../../core/utils/broadcast";
 import { debugLog, errorText } from "../../../core/utils/logger";
+import type { Row } from "../../../core/utils/json";
 import type { SignupDraft } from "../../onboarding";
 import { formatBrandColor } from "../../tenant";
 import { PartnerAccount } from "../domain/partnerAccount";
@@ -30,6 +31,14 @@ export function applicationParams(draft: SignupDraft): Record<string, unknown> {
     p_expected_monthly_orders: draft.expectedMonthlyOrders,
     p_brand_color: draft.brandColor === null ? null : formatBrandColor(draft.brandColor),
   };
+}
+
+/** The application procedure's reply: the new account's id and its shop's id. */
+export function applicationReply(reply: unknown): { id: string; tenantId: string | null } {
+  const r = reply !== null && typeof reply === "object" && !Array.isArray(reply) ? (reply as Row) : {};
+  const id = r.id;
+  if (typeof id !== "string" || id === "") throw new Error("submit_application returned no account id");
+  return { id, tenantId: typeof r.tenant_id === "string" ? r.tenant_id : null };
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -142,13 +151,29 @@ export class SupabaseAccountRepository implements AccountRepository {
   }
 
   async submitApplication(draft: SignupDraft): Promise<PartnerAccount> {
-    const id = unwrap(await this.client.rpc("submit_application", applicationParams(draft)));
-    if (id === null || id === undefined) throw new Error("submit_application returned no account id");
+    const reply = unwrap(await this.client.rpc("submit_application", applicationParams(draft))) as unknown;
+    const { id, tenantId } = applicationReply(reply);
+    const signedIn = currentSession(this.client)?.user ?? null;
     await this.reload(false);
+    if (!signedIn) {
+      // Signed out, the row is nobody's yet and cannot be read; the reply and the draft describe it.
+      return PartnerAccount.fromRow({
+        id,
+        owner_name: draft.ownerName,
+        business_name: draft.businessName,
+        email: draft.email.trim().toLowerCase(),
+        city: draft.city,
+        submitted_at: new Date().toISOString(),
+        phone: draft.phone,
+        gstin: draft.gstin,
+        expected_monthly_orders: draft.expectedMonthlyOrders,
+        tenant_id: tenantId,
+      });
+    }
     const { data: row, error: readError } = await this.client
       .from("partner_accounts")
       .select("*")
-      .eq("id", String(id))
+      .eq("id", id)
       .single();
     if (readError) throw readError;
     return PartnerAccount.fromRow(row as Record<string, unknown>);

@@ -1,0 +1,112 @@
+import { createStore } from "jotai";
+import { describe, expect, it } from "vitest";
+import { firstValue } from "../../../core/utils/providers";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { supabaseClientProvider, trackSession } from "../../../core/supabase/supabaseClient";
+import { authRepositoryProvider } from "../../auth";
+import { adminOverviewProvider, isPlatformAdminProvider } from "./adminProviders";
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+type AuthListener = (event: string, session: unknown) => void;
+
+/** Just enough of the backend client: sign-in changes and procedure calls. */
+class FakeClient {
+  private readonly listeners: AuthListener[] = [];
+  readonly auth = {
+    onAuthStateChange: (cb: AuthListener) => {
+      this.listeners.push(cb);
+      return { data: { subscription: { unsubscribe() {} } } };
+    },
+    getSession: async () => ({ data: { session: null } }),
+  };
+  constructor(readonly rpc: (name: string) => Promise<{ data: unknown; error: unknown }>) {}
+  user: string | null = null;
+  signIn(id: string | null) {
+    this.user = id;
+    const session = id === null ? null : { user: { id, email: `${id}@x.in` } };
+    for (const l of this.listeners) l(id === null ? "SIGNED_OUT" : "SIGNED_IN", session);
+  }
+}
+
+async function setup(check: () => Promise<unknown>) {
+  let overviewCalls = 0;
+  let checks = 0;
+  const client: FakeClient = new FakeClient(async (name): Promise<{ data: unknown; error: unknown }> => {
+    if (name === "is_platform_admin") {
+      checks++;
+      try {
+        return { data: await check(), error: null };
+      } catch (e) {
+        return { data: null, error: e };
+      }
+    }
+    if (name === "admin_overview_metrics") {
+      overviewCalls++;
+      // Each operator's figures name who asked.
+      return { data: { activity: [{ business_name: client.user }] }, error: null };
+    }
+    return { data: null, error: { message: "unknown" } };
+  });
+  await trackSession(client as unknown as SupabaseClient);
+  const store = createStore();
+  store.set(supabaseClientProvider, client as unknown as SupabaseClient);
+  // The repository subscribes to sign-in changes when first read, as at start-up.
+  store.get(authRepositoryProvider);
+  return { store, auth: client, checks: () => checks, overviewCalls: () => overviewCalls };
+}
+
+describe("operator decision", () => {
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ["the boolean true", async () => true, true],
+    ["the text true", async () => "true", false],
+    ["1", async () => 1, false],
+    ["null", async () => null, false],
+    ["a failed call", async () => Promise.reject(new Error("offline")), false],
+  ])("signed in, a check answering %s decides %s", async (_label, check, expected) => {
+    const { store, auth } = await setup(check);
+    auth.signIn("u1");
+    store.sub(isPlatformAdminProvider, () => {});
+    expect(await firstValue(store, isPlatformAdminProvider)).toBe(expected);
+  });
+
+  it("with no session and no snapshot answers no without asking; a restored session is asked", async () => {
+    const none = await setup(async () => true);
+    none.store.sub(isPlatformAdminProvider, () => {});
+    expect(await firstValue(none.store, isPlatformAdminProvider)).toBe(false);
+    expect(none.checks()).toBe(0);
+    const restored = await setup(async () => true);
+    restored.auth.signIn("u1");
+    restored.store.sub(isPlatformAdminProvider, () => {});
+    expect(await firstValue(restored.store, isPlatformAdminProvider)).toBe(true);
+    expect(restored.checks()).toBe(1);
+  });
+
+  it("a sign-out makes it no at once", async () => {
+    const { store, auth } = await setup(async () => true);
+    auth.signIn("u1");
+    store.sub(isPlatformAdminProvider, () => {});
+    expect(await firstValue(store, isPlatformAdminProvider)).toBe(true);
+    auth.signIn(null);
+    await tick();
+    expect(store.get(isPlatformAdminProvider)).toEqual({ kind: "data", value: false });
+  });
+});
+
+describe("console figures", () => {
+  it("stay cached for one user and start afresh, without the old figures, for the next", async () => {
+    const { store, auth, overviewCalls } = await setup(async () => true);
+    const askedBy = async () => (await firstValue(store, adminOverviewProvider)).activity[0]!.businessName;
+    auth.signIn("operator-1");
+    store.sub(adminOverviewProvider, () => {});
+    expect(await askedBy()).toBe("operator-1");
+    auth.signIn("operator-1");
+    await tick();
+    expect(overviewCalls()).toBe(1);
+    expect(store.get(adminOverviewProvider)).toMatchObject({ kind: "data" });
+    auth.signIn(null);
+    auth.signIn("operator-2");
+    expect(store.get(adminOverviewProvider)).toEqual({ kind: "loading" });
+    expect(await askedBy()).toBe("operator-2");
+  });
+});
