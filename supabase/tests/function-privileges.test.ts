@@ -71,7 +71,11 @@ describe.each(engines())("function privileges on %s", (engine) => {
   });
 
   it("lets an anonymous caller run only the release check, the role table's answers and the sign-up form", async () => {
-    expect(await executable("anon")).toEqual(["latest_app_release", "role_has_permission", "submit_application"]);
+    expect(await executable("anon")).toEqual([
+      "latest_app_release",
+      "role_has_permission",
+      "submit_application",
+    ]);
   });
 
   it("refuses trigger functions and internal helpers through /rpc with a 4xx", async () => {
