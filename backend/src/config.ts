@@ -46,11 +46,23 @@ export interface ServerConfig {
    */
   maxQueryBytes: number;
   maxRpcArgsBytes: number;
+  /** Address ranges ("address/prefix") the network-printer relay may connect to. */
+  printerRelayHosts: string[];
   /** How much the server logs; quiet (warnings and errors) unless asked. */
   logLevel: LogLevel;
   /** Where log lines go; standard output when null. */
   logDestination: Writable | null;
 }
+
+/** Where the network-printer relay may connect unless set: loopback and the private ranges. */
+export const DEFAULT_PRINTER_RELAY_HOSTS = [
+  "127.0.0.0/8",
+  "::1/128",
+  "10.0.0.0/8",
+  "172.16.0.0/12",
+  "192.168.0.0/16",
+  "fc00::/7",
+];
 
 function intSetting(
   env: NodeJS.ProcessEnv,
@@ -126,6 +138,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     statementTimeoutMs: intSetting(env, "STATEMENT_TIMEOUT_MS", 5000),
     maxQueryBytes: intSetting(env, "MAX_QUERY_BYTES", 64 * 1024),
     maxRpcArgsBytes: intSetting(env, "MAX_RPC_ARGS_BYTES", 1024 * 1024),
+    printerRelayHosts: env.PRINTER_RELAY_HOSTS
+      ? env.PRINTER_RELAY_HOSTS.split(",")
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : [...DEFAULT_PRINTER_RELAY_HOSTS],
     logLevel: choice(env, "LOG_LEVEL", LOG_LEVELS, "warn"),
     logDestination: null,
   };

@@ -3,6 +3,7 @@ import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
+import fastifyWebsocket from "@fastify/websocket";
 import type { ServerConfig } from "./config.ts";
 import { installErrorHandler, PlatformError } from "./http/errors.ts";
 import { createPlatform, type Platform } from "./platform.ts";
@@ -12,6 +13,10 @@ import { registerRealtime } from "./realtime/index.ts";
 import { registerStorage } from "./storage/index.ts";
 import { registerFunctions } from "./functions/index.ts";
 import { registerOutbox } from "./mail/index.ts";
+import { registerPrinterRelay } from "./printers/relay.ts";
+
+// Realtime join and token messages and printer jobs are small; a client has no reason to send more.
+const MAX_FRAME_BYTES = 1024 * 1024;
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -49,12 +54,16 @@ export async function createServer(platform: Platform): Promise<FastifyInstance>
     maxAge: 86400,
   });
 
+  // One websocket server for every route that upgrades (realtime, the printer relay).
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+
   await app.register((scope) => registerAuth(scope, platform), { prefix: "/auth/v1" });
   await app.register((scope) => registerRest(scope, platform), { prefix: "/rest/v1" });
   await app.register((scope) => registerRealtime(scope, platform), { prefix: "/realtime/v1" });
   await app.register((scope) => registerStorage(scope, platform), { prefix: "/storage/v1" });
   await app.register((scope) => registerFunctions(scope, platform), { prefix: "/functions/v1" });
   await app.register((scope) => registerOutbox(scope, platform));
+  await app.register((scope) => registerPrinterRelay(scope, platform));
 
   // One build of the app works against any backend: it reads where to find it at start.
   app.get("/runtime-config.json", async (request, reply) => {

@@ -1,14 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import fastifyWebsocket from "@fastify/websocket";
 import { verifyToken } from "../http/caller.ts";
 import { PlatformError } from "../http/errors.ts";
 import type { Claims } from "../keys.ts";
 import type { Platform } from "../platform.ts";
 import { Hub } from "./hub.ts";
 import { VERSIONS, type Vsn } from "./protocol.ts";
-
-// Join and token messages are small; a client has no reason to send more.
-const MAX_FRAME_BYTES = 1024 * 1024;
 
 interface SocketQuery {
   apikey?: string;
@@ -28,8 +24,6 @@ export async function registerRealtime(app: FastifyInstance, platform: Platform)
     await unlisten();
     await hub.close();
   });
-
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
 
   const accepted = new WeakMap<FastifyRequest, { token: string; claims: Claims; vsn: Vsn }>();
   app.get<{ Querystring: SocketQuery }>(
