@@ -27,3 +27,8 @@ export {
 } from "./domain/orderModels";
 export { showPrintTagsCountSheet } from "./presentation/print/PrintTagsCountSheet";
 export { StatusBadge } from "./presentation/StatusBadge";
+export type { RefundCapture } from "./domain/refundEntry";
+export { showRefundDialog } from "./presentation/payment/RefundDialog";
+export { SplitTenderEditor } from "./presentation/payment/SplitTenderEditor";
+export { showCollectPaymentSheet } from "./presentation/payment/CollectPaymentSheet";
+export type { CollectPaymentOutcome } from "./presentation/payment/CollectPaymentSheet";
