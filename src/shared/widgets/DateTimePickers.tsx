@@ -34,7 +34,13 @@ export function weekdayHeadings(): Array<{ short: string; full: string }> {
 }
 
 /** A calendar limited to the days from `first` to `last`; resolves with the chosen day at 00:00, null when closed. */
-export function showAppDatePicker(o: { initial: Date; first: Date; last: Date }): Promise<Date | null> {
+export function showAppDatePicker(o: {
+  initial: Date;
+  first: Date;
+  last: Date;
+  /** A line above the calendar saying what the date is for. */
+  helpText?: string;
+}): Promise<Date | null> {
   return showAppDialog<Date>({
     label: "Pick a date",
     render: (close) => <DatePicker {...o} onDone={close} />,
@@ -45,11 +51,13 @@ export function DatePicker({
   initial,
   first,
   last,
+  helpText,
   onDone,
 }: {
   initial: Date;
   first: Date;
   last: Date;
+  helpText?: string;
   onDone: (day: Date | null) => void;
 }) {
   const lo = dayOf(first);
@@ -75,11 +83,36 @@ export function DatePicker({
       }
     >
       <div className="sv-date-picker">
+        {helpText && <p className="sv-date-picker__help">{helpText}</p>}
         <div className="sv-date-picker__head">
           <IconButton icon="arrowBack" label="Previous month" disabled={!canBack} onClick={() => shift(-1)} />
           <span className="sv-date-picker__month" aria-live="polite">
             {monthName}
           </span>
+          {hi.getFullYear() - lo.getFullYear() > 1 && (
+            // Years apart (a birthday) are one choice away rather than many months of arrows.
+            <select
+              className="sv-date-picker__year"
+              aria-label="Year"
+              value={month.getFullYear()}
+              onChange={(e) => {
+                const year = Number(e.target.value);
+                const target = new Date(year, month.getMonth(), 1);
+                const firstMonth = new Date(lo.getFullYear(), lo.getMonth(), 1);
+                const lastMonth = new Date(hi.getFullYear(), hi.getMonth(), 1);
+                setMonth(target < firstMonth ? firstMonth : target > lastMonth ? lastMonth : target);
+              }}
+            >
+              {Array.from(
+                { length: hi.getFullYear() - lo.getFullYear() + 1 },
+                (_, i) => hi.getFullYear() - i,
+              ).map((y) => (
+                <option key={y} value={y}>
+                  {y}
+                </option>
+              ))}
+            </select>
+          )}
           <IconButton
             icon="arrowForward"
             label="Next month"

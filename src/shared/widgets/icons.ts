@@ -109,6 +109,13 @@ import qrCode from "@material-design-icons/svg/outlined/qr_code.svg?raw";
 import callSplit from "@material-design-icons/svg/outlined/call_split.svg?raw";
 import cancel from "@material-design-icons/svg/outlined/cancel.svg?raw";
 import stickyNote from "@material-design-icons/svg/outlined/sticky_note_2.svg?raw";
+import cake from "@material-design-icons/svg/round/cake.svg?raw";
+import personAdd from "@material-design-icons/svg/round/person_add.svg?raw";
+import sort from "@material-design-icons/svg/round/sort.svg?raw";
+import shoppingBag from "@material-design-icons/svg/outlined/shopping_bag.svg?raw";
+import block from "@material-design-icons/svg/round/block.svg?raw";
+import deleteOutline from "@material-design-icons/svg/outlined/delete_outline.svg?raw";
+
 export const ICONS = {
   home,
   homeFilled,
@@ -217,6 +224,12 @@ export const ICONS = {
   callSplit,
   cancel,
   stickyNote,
+  cake,
+  personAdd,
+  sort,
+  shoppingBag,
+  block,
+  deleteOutline,
 } as const;
 
 export type IconName = keyof typeof ICONS;

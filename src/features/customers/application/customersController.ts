@@ -25,6 +25,10 @@ export class CustomersController extends StateNotifier<CustomersState> {
     void this.load();
   }
 
+  get currentSort(): CustomerSort {
+    return this.sort;
+  }
+
   async load(): Promise<void> {
     const seq = ++this.loadSeq;
     this.state = CustomersLoading;

@@ -9,6 +9,8 @@ import {
 import { SupabaseCustomersRepository, type CustomersRepository } from "../data/customersRepository";
 import { CustomersController } from "./customersController";
 
+export type { CustomersRepository };
+
 const customersRepositoryOverride = atom<CustomersRepository | null>(null);
 
 /** The customer book over the backend client; tests may put another in its place. */
