@@ -29,9 +29,7 @@ export function browserImageDecoder(): ImageDecoder {
             ? new OffscreenCanvas(width, height)
             : Object.assign(document.createElement("canvas"), { width, height });
         const ctx = canvas.getContext("2d") as
-          | CanvasRenderingContext2D
-          | OffscreenCanvasRenderingContext2D
-          | null;
+          CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
         if (!ctx) return null;
         ctx.drawImage(bitmap, 0, 0);
         return { width, height, rgba: ctx.getImageData(0, 0, width, height).data };

@@ -119,9 +119,7 @@ export function receiptUpiLink(detail: OrderDetail, tenant: Tenant): string {
 
 /** Grand total above subtotal − discount + tax: what the delivery speed added. */
 export function deliverySurcharge(detail: OrderDetail): number {
-  return roundPaise(
-    detail.summary.grandTotal - (detail.subtotal - detail.discountTotal + detail.taxTotal),
-  );
+  return roundPaise(detail.summary.grandTotal - (detail.subtotal - detail.discountTotal + detail.taxTotal));
 }
 
 export function surchargeLabel(detail: OrderDetail): string {
@@ -136,9 +134,12 @@ export const money2 = (n: number): string => roundPaise(n).toFixed(2);
 /** Whole rupees (12.5 → 13). */
 export const wholeRupees = (n: number): string => String(Math.round(roundPaise(n)));
 
-
 /** Unit price × quantity, or × kilograms for a weighed line. */
-export function lineAmount(line: { unitPrice: number; quantity: number; weightGrams: number | null }): number {
+export function lineAmount(line: {
+  unitPrice: number;
+  quantity: number;
+  weightGrams: number | null;
+}): number {
   return line.weightGrams !== null
     ? roundPaise((line.unitPrice * line.weightGrams) / 1000)
     : roundPaise(line.unitPrice * line.quantity);
