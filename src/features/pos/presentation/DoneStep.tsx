@@ -78,6 +78,7 @@ export function DoneStepView({
   }, []);
 
   const loaded = currentValueOf(detail);
+  const isMounted = () => shown.current;
 
   const report = (result: PrintResult) => {
     if (!shown.current) return;
@@ -89,7 +90,7 @@ export function DoneStepView({
     if (!loaded) return;
     let result: PrintResult;
     try {
-      result = await PrintActions.previewAndPrintReceipt(store.get, loaded, tenant);
+      result = await PrintActions.previewAndPrintReceipt(store, loaded, tenant, { isMounted });
     } catch (e) {
       debugLog(`[print] receipt task threw: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? "") : ""}`);
       result = PrintResult.failure(t("pos.printError", { error: errorReason(e, t) }));
@@ -104,13 +105,20 @@ export function DoneStepView({
       chosen = await showPrintTagsCountSheet(loaded);
       if (chosen === null) return;
     }
-    report(await PrintActions.previewAndPrintTags(store.get, chosen, tenant));
+    let result: PrintResult;
+    try {
+      result = await PrintActions.previewAndPrintTags(store, chosen, tenant, { isMounted });
+    } catch (e) {
+      debugLog(`[print] tag task threw: ${errorText(e)}`);
+      result = PrintResult.failure(t("pos.printError", { error: errorReason(e, t) }));
+    }
+    report(result);
   };
 
   const shareInvoice = async () => {
     if (!loaded) return;
     try {
-      await PrintActions.shareInvoice(store.get, loaded, tenant);
+      await PrintActions.shareInvoice(store, loaded, tenant);
     } catch (e) {
       if (shown.current) void showMessageBar(errorMessage(e, t), { tone: "error" });
     }

@@ -1,0 +1,74 @@
+/** Hands a file to the system share sheet. */
+export interface ShareSheet {
+  shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
+}
+
+interface ShareHost {
+  canShare?(data: ShareData): boolean;
+  share?(data: ShareData): Promise<void>;
+  download(blob: Blob, fileName: string): void;
+}
+
+const defaultHost = (): ShareHost => ({
+  canShare: typeof navigator !== "undefined" && navigator.canShare ? (d) => navigator.canShare(d) : undefined,
+  share: typeof navigator !== "undefined" && navigator.share ? (d) => navigator.share(d) : undefined,
+  download(blob, fileName) {
+    const url = URL.createObjectURL(blob);
+    const a = document.createElement("a");
+    a.href = url;
+    a.download = fileName;
+    a.style.display = "none";
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    // The download has its own copy once the click has been handled.
+    window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  },
+});
+
+/** The Web Share API with the file where the browser accepts it; else a download under its name. */
+export function browserShareSheet(host: () => ShareHost = defaultHost): ShareSheet {
+  return {
+    async shareFile(bytes, fileName, mimeType) {
+      const h = host();
+      const file = new File([bytes as BlobPart], fileName, { type: mimeType });
+      const data: ShareData = { files: [file], title: fileName };
+      if (h.share && h.canShare?.(data)) {
+        try {
+          await h.share(data);
+          return;
+        } catch (e) {
+          // The person closed the sheet: nothing more to do.
+          if (e instanceof DOMException && e.name === "AbortError") return;
+        }
+      }
+      h.download(file, fileName);
+    },
+  };
+}
+
+export interface SharedFile {
+  readonly bytes: Uint8Array;
+  readonly fileName: string;
+  readonly mimeType: string;
+}
+
+/** Keeps every shared file instead of opening a sheet. */
+export function recordingShareSheet(): ShareSheet & { readonly files: SharedFile[] } {
+  const files: SharedFile[] = [];
+  return {
+    files,
+    async shareFile(bytes, fileName, mimeType) {
+      files.push({ bytes, fileName, mimeType });
+    },
+  };
+}
+
+let current: ShareSheet = browserShareSheet();
+
+export const shareSheet: ShareSheet = { shareFile: (b, n, m) => current.shareFile(b, n, m) };
+
+/** Tests put a sheet of their own in place; null puts the browser's back. */
+export function setShareSheetForTests(sheet: ShareSheet | null): void {
+  current = sheet ?? browserShareSheet();
+}
