@@ -6,7 +6,7 @@ on conflict (id) do nothing;
 -- Objects live under "<shop id>/<order id>/<kind>-<code>-<microseconds>.pdf": the order must be the
 -- caller's shop's, and the name of that one form.
 create or replace function public.order_invoice_path_allowed(p_name text) returns boolean
-language sql stable security definer set search_path = public
+language sql stable security definer set search_path = ''
 as $$
   select array_length(storage.foldername(p_name), 1) = 2
     and storage.filename(p_name) ~ '^(invoice|receipt)-[A-Za-z0-9_-]*-[0-9]+\.pdf$'

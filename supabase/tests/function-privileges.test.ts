@@ -31,6 +31,7 @@ const ROW_SECURITY_HELPERS = [
   "caller_has_permission",
   "has_shop_permission",
   "order_photo_folder_allowed",
+  "order_invoice_path_allowed",
   "role_has_permission",
 ];
 // The payment set-up wizard writes the gateway secret through it; the wizard is not built yet.
