@@ -72,6 +72,15 @@ export const ERROR_MESSAGE_KEYS: ReadonlyArray<readonly [text: string, key: stri
   ["unknown order line", "errors.unknown_order_line"],
   ["photo not on this order", "errors.photo_not_on_order"],
   ["new total below the amount paid", "errors.total_below_paid"],
+  ["coupon code is required", "errors.coupon_code_required"],
+  ["coupon code already exists", "errors.coupon_code_exists"],
+  ["unknown coupon kind", "errors.coupon_kind_unknown"],
+  ["coupon value must be above 0", "errors.coupon_value_above_zero"],
+  ["percent above 100", "errors.coupon_percent_over_100"],
+  ["minimum order must not be negative", "errors.coupon_min_negative"],
+  ["max discount must be above 0", "errors.coupon_cap_above_zero"],
+  ["use cap must be at least 1", "errors.coupon_use_cap"],
+  ["start must be before expiry", "errors.coupon_start_after_expiry"],
 ];
 
 const SQLSTATE_INSUFFICIENT_PRIVILEGE = "42501";

@@ -99,6 +99,17 @@ import basket from "@material-design-icons/svg/outlined/shopping_basket.svg?raw"
 import filter from "@material-design-icons/svg/outlined/filter_alt.svg?raw";
 import filterFilled from "@material-design-icons/svg/filled/filter_alt.svg?raw";
 import schedule from "@material-design-icons/svg/outlined/schedule.svg?raw";
+import ticket from "@material-design-icons/svg/outlined/confirmation_number.svg?raw";
+import pause from "@material-design-icons/svg/outlined/pause.svg?raw";
+import playArrow from "@material-design-icons/svg/outlined/play_arrow.svg?raw";
+import history from "@material-design-icons/svg/outlined/history.svg?raw";
+import toggleOff from "@material-design-icons/svg/outlined/toggle_off.svg?raw";
+import event from "@material-design-icons/svg/outlined/event.svg?raw";
+import pedalBike from "@material-design-icons/svg/outlined/pedal_bike.svg?raw";
+import campaign from "@material-design-icons/svg/outlined/campaign.svg?raw";
+import insertChart from "@material-design-icons/svg/outlined/insert_chart.svg?raw";
+import notificationsActive from "@material-design-icons/svg/outlined/notifications_active.svg?raw";
+import chatBubble from "@material-design-icons/svg/outlined/chat_bubble.svg?raw";
 
 import undo from "@material-design-icons/svg/outlined/undo.svg?raw";
 import payments from "@material-design-icons/svg/outlined/payments.svg?raw";
@@ -230,6 +241,17 @@ export const ICONS = {
   shoppingBag,
   block,
   deleteOutline,
+  ticket,
+  pause,
+  playArrow,
+  history,
+  toggleOff,
+  event,
+  pedalBike,
+  campaign,
+  insertChart,
+  notificationsActive,
+  chatBubble,
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -1,5 +1,66 @@
-import { PlaceholderPage } from "../../../shared/widgets/PlaceholderPage";
+import { useAtomValue } from "jotai";
+import { useTranslation } from "react-i18next";
+import { useAppNavigation } from "../../../core/router/navigation";
+import { errorMessage } from "../../../core/supabase/errorMessages";
+import { useNotifierState } from "../../../core/utils/stateNotifier";
+import { Icon } from "../../../shared/widgets/Icon";
+import { showMessageBar } from "../../../shared/widgets/overlay/api";
+import { ReadOnlyListPage, type ListPageBody } from "../../../shared/widgets/ReadOnlyListPage";
+import { driversControllerProvider } from "../application/driversProviders";
+import type { Driver, DriverStatus } from "../domain/driver";
 
+const STATUS_TONE: Record<DriverStatus, string> = {
+  idle: "#2F9469",
+  onRoute: "#F08D32",
+  offline: "#8A8A8A",
+};
+
+/** The shop's delivery drivers, read only. */
 export function DriversScreen() {
-  return <PlaceholderPage title="Drivers" screen="DriversScreen" />;
+  const { t } = useTranslation();
+  const nav = useAppNavigation();
+  const controller = useAtomValue(driversControllerProvider);
+  const state = useNotifierState(controller);
+  const body: ListPageBody =
+    state.kind === "loading"
+      ? { kind: "loading" }
+      : state.kind === "error"
+        ? { kind: "error", text: `Error: ${errorMessage(state.error, t)}` }
+        : state.value.length === 0
+          ? { kind: "empty" }
+          : { kind: "rows", rows: state.value.map((d) => <DriverCard key={d.id} driver={d} />) };
+  return (
+    <ReadOnlyListPage
+      screen="DriversScreen"
+      title={t("drivers.title")}
+      onBack={() => nav.go("more")}
+      onRefresh={() => void controller.load()}
+      body={body}
+      empty={{ icon: "pedalBike", title: t("drivers.empty_title"), subtitle: t("drivers.empty_subtitle") }}
+      action={{
+        icon: "add",
+        label: t("drivers.add"),
+        onPress: () => void showMessageBar("Add Driver coming soon", { durationMs: 4000 }),
+      }}
+    />
+  );
+}
+
+function DriverCard({ driver }: { driver: Driver }) {
+  return (
+    <article className="sv-ro-card" aria-label={driver.name}>
+      <span className="sv-ro-card__badge">
+        <Icon name="person" size={22} />
+      </span>
+      <span className="sv-ro-card__texts">
+        <strong className="sv-ro-card__title">{driver.name}</strong>
+        <span className="sv-ro-card__subtitle">
+          {driver.phone} • {driver.vehicleType ?? "No Vehicle"}
+        </span>
+      </span>
+      <span className="sv-ro-pill" style={{ ["--tone" as string]: STATUS_TONE[driver.status] }}>
+        {driver.status.toUpperCase()}
+      </span>
+    </article>
+  );
 }

@@ -1,0 +1,66 @@
+import type { ReactNode } from "react";
+import { AppBar } from "./AppBar";
+import { FilledButton, IconButton, Spinner } from "./buttons";
+import { Icon, type IconName } from "./Icon";
+import "./catalogue.css";
+import "./readOnlyList.css";
+
+export type ListPageBody =
+  | { kind: "loading" }
+  | { kind: "error"; text: string }
+  | { kind: "empty" }
+  | { kind: "rows"; rows: ReactNode[] };
+
+/** A read-only list page: back, title and refresh above; loading, error, empty or rows; one floating action. */
+export function ReadOnlyListPage({
+  screen,
+  title,
+  onBack,
+  onRefresh,
+  body,
+  empty,
+  action,
+}: {
+  screen: string;
+  title: string;
+  onBack: () => void;
+  onRefresh: () => void;
+  body: ListPageBody;
+  empty: { icon: IconName; title: string; subtitle: string };
+  action: { icon: IconName; label: string; onPress: () => void };
+}) {
+  let content: ReactNode;
+  if (body.kind === "loading")
+    content = (
+      <div className="cat-center">
+        <Spinner label={title} />
+      </div>
+    );
+  else if (body.kind === "error") content = <div className="cat-center">{body.text}</div>;
+  else if (body.kind === "empty")
+    content = (
+      <div className="cat-center">
+        <div className="sv-ro-empty">
+          <Icon name={empty.icon} size={64} />
+          <h2 className="sv-ro-empty__title">{empty.title}</h2>
+          <p className="sv-ro-empty__subtitle">{empty.subtitle}</p>
+        </div>
+      </div>
+    );
+  else content = <div className="sv-ro-list">{body.rows}</div>;
+  return (
+    <main className="cat-screen cat-screen--page" data-screen={screen}>
+      <AppBar
+        title={title}
+        onBack={onBack}
+        actions={<IconButton icon="refresh" label="Refresh" onClick={onRefresh} />}
+      />
+      <div className="cat-screen__body">{content}</div>
+      <div className="sv-ro-fab">
+        <FilledButton icon={action.icon} onClick={action.onPress}>
+          {action.label}
+        </FilledButton>
+      </div>
+    </main>
+  );
+}
