@@ -179,6 +179,7 @@ export function CustomerPickerSheet({
         placeholder={t("customers.searchNameOrPhone")}
         aria-label={t("customers.searchNameOrPhone")}
         autoFocus
+        type="search"
         enterKeyHint="search"
         value={query}
         onChangeText={onQuery}
