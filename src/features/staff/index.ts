@@ -2,6 +2,7 @@ export {
   CurrentStaffNotifier,
   STAFF_CACHE_PREFIX,
   currentStaffNotifierProvider,
+  currentPermissionsProvider,
   currentStaffProvider,
   currentStaffSettledProvider,
   staffRepositoryProvider,

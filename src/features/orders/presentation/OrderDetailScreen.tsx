@@ -1,12 +1,71 @@
-import { PlaceholderPage } from "../../../shared/widgets/PlaceholderPage";
+import { useAtomValue, useSetAtom } from "jotai";
+import { useCallback, useEffect, useRef } from "react";
+import { useTranslation } from "react-i18next";
+import { useAppNavigation } from "../../../core/router/navigation";
+import { errorMessage } from "../../../core/supabase/errorMessages";
+import { AppBar } from "../../../shared/widgets/AppBar";
+import { Spinner } from "../../../shared/widgets/buttons";
+import { orderDetailProvider, orderPaymentEventsProvider } from "../application/ordersProviders";
+import { OrderDetailBody } from "./detail/OrderDetailBody";
+import { ScreenShownContext } from "./detail/screenShown";
+import "./detail/orderDetail.css";
 
+/** One order: its lines, totals, payment state and timeline, and the actions that start from them. */
 export function OrderDetailScreen({ orderId, editMode }: { orderId: string; editMode: boolean }) {
+  const { t } = useTranslation();
+  const nav = useAppNavigation();
+  const value = useAtomValue(orderDetailProvider(orderId));
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const isShown = useCallback(() => shown.current, []);
+  usePaymentTicks(orderId);
+
+  let body;
+  if (value.kind === "error") body = <div className="od-center">{errorMessage(value.error, t)}</div>;
+  else if (value.kind === "loading" && !value.previous) {
+    body = (
+      <div className="od-center">
+        <Spinner size={32} label="Loading" />
+      </div>
+    );
+  } else {
+    const detail = value.kind === "data" ? value.value : value.previous!.value;
+    body = <OrderDetailBody detail={detail} />;
+  }
+
   return (
-    <PlaceholderPage title="Order" screen="OrderDetailScreen">
-      <p data-order-id={orderId} data-edit-mode={String(editMode)}>
-        {orderId}
-        {editMode ? " (editing)" : ""}
-      </p>
-    </PlaceholderPage>
+    <ScreenShownContext.Provider value={isShown}>
+      <section
+        className="od-screen"
+        data-screen="OrderDetailScreen"
+        data-order-id={orderId}
+        data-edit-mode={String(editMode)}
+      >
+        <AppBar title={t("orders.detail_title")} onBack={() => nav.go("orders")} />
+        <div className="od-scroll">{body}</div>
+      </section>
+    </ScreenShownContext.Provider>
   );
+}
+
+/**
+ * Every change of the order's payments tick, the first value after loading included, refetches the
+ * order; the first notification (no earlier state) and a failing stream do not.
+ */
+function usePaymentTicks(orderId: string) {
+  const ticks = useAtomValue(orderPaymentEventsProvider(orderId));
+  const reload = useSetAtom(orderDetailProvider(orderId));
+  const seen = useRef<{ value: number | undefined } | null>(null);
+  useEffect(() => {
+    if (ticks.kind === "error") return;
+    const now = ticks.kind === "data" ? ticks.value : ticks.previous?.value;
+    const before = seen.current;
+    seen.current = { value: now };
+    if (before !== null && before.value !== now) reload();
+  }, [ticks, reload]);
 }

@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { Provider } from "jotai";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { withEnglishTexts } from "../../../test/englishI18n";
+import { OrderDetailScreen } from "./OrderDetailScreen";
+import { mountStore, orderDetail } from "./payment/paymentTesting";
+
+withEnglishTexts();
+
+function mountScreen(...details: ReturnType<typeof orderDetail>[]) {
+  const m = mountStore(details);
+  const router = createMemoryRouter(
+    [
+      { path: "/orders", element: <p>orders list</p> },
+      { path: "/orders/:id", element: <OrderDetailScreen orderId="o-1" editMode={false} /> },
+    ],
+    { initialEntries: ["/orders/o-1"] },
+  );
+  render(
+    <Provider store={m.store}>
+      <RouterProvider router={router} />
+    </Provider>,
+  );
+  return { ...m, router };
+}
+
+const undo = () => screen.queryByRole("button", { name: "Undo" });
+const statusOf = (m: ReturnType<typeof mountScreen>) => m.repo.details.get("o-1")!.summary.status;
+
+describe("the order detail screen's status steps", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function step(m: ReturnType<typeof mountScreen>) {
+    fireEvent.click(await screen.findByRole("button", { name: "Mark as In Process" }));
+    await screen.findByText("Marked In Process");
+    expect(statusOf(m)).toBe("inProcess");
+  }
+
+  it("reverts with Undo pressed 5 seconds after the step", async () => {
+    const m = mountScreen(orderDetail({ status: "placed" }));
+    await step(m);
+    await act(async () => {
+      vi.advanceTimersByTime(5000);
+    });
+    fireEvent.click(undo()!);
+    await waitFor(() => expect(statusOf(m)).toBe("placed"));
+    expect(m.repo.reverts).toEqual([{ orderId: "o-1", reason: null }]);
+    await screen.findByText("Status reverted");
+  });
+
+  it("offers no Undo once the bar has closed", async () => {
+    const m = mountScreen(orderDetail({ status: "placed" }));
+    await step(m);
+    await act(async () => {
+      vi.advanceTimersByTime(6500);
+    });
+    await waitFor(() => expect(undo()).toBeNull());
+    expect(m.repo.reverts).toEqual([]);
+  });
+
+  it("still reverts when Undo is pressed after the screen was left", async () => {
+    const m = mountScreen(orderDetail({ status: "placed" }));
+    await step(m);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await screen.findByText("orders list");
+    expect(document.querySelector('[data-screen="OrderDetailScreen"]')).toBeNull();
+    fireEvent.click(undo()!);
+    await waitFor(() => expect(statusOf(m)).toBe("placed"));
+    await screen.findByText("Status reverted");
+  });
+
+  it("leaves a dispatched order undelivered when the sheet collects another order's due", async () => {
+    const m = mountScreen(
+      orderDetail({ status: "dispatched", customer_id: "c-1", grand_total: 300 }),
+      orderDetail({ id: "o-2", invoice_number: "INV-2", customer_id: "c-1", grand_total: 80 }),
+    );
+    m.repo.accounts.set("c-1", {
+      creditBalance: 0,
+      outstandingTotal: 380,
+      dues: [{ orderId: "o-2", invoiceNumber: "INV-2", displayCode: null, balance: 80 }],
+    });
+    fireEvent.click(await screen.findByRole("button", { name: "Collect payment & deliver" }));
+    await screen.findByTestId("account-section");
+    fireEvent.click(screen.getByRole("button", { name: "Collect" }));
+    await waitFor(() => expect(screen.queryByTestId("collect-payment-sheet")).toBeNull());
+    await act(async () => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(m.repo.transitions).toEqual([]);
+    expect(statusOf(m)).toBe("dispatched");
+    expect(m.repo.payments.map((p) => p.orderId)).toEqual(["o-2"]);
+    expect(screen.getByRole("button", { name: "Collect payment & deliver" })).toBeTruthy();
+  });
+
+  it("takes the payment first, then delivers, when this order's payment is recorded", async () => {
+    const m = mountScreen(orderDetail({ status: "dispatched", grand_total: 300 }));
+    fireEvent.click(await screen.findByRole("button", { name: "Collect payment & deliver" }));
+    await screen.findByTestId("collect-payment-sheet");
+    fireEvent.click(screen.getByRole("button", { name: /mark paid/ }));
+    await waitFor(() => expect(statusOf(m)).toBe("delivered"));
+    expect(m.repo.payments.map((p) => [p.orderId, p.amountReceived])).toEqual([["o-1", 300]]);
+    expect(m.repo.transitions).toEqual([{ orderId: "o-1", to: "delivered" }]);
+  });
+});

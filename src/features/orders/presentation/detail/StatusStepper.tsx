@@ -1,0 +1,211 @@
+import { useAtomValue, useStore } from "jotai";
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { FilledButton, TextButton } from "../../../../shared/widgets/buttons";
+import { AppCard } from "../../../../shared/widgets/content";
+import { Icon, type IconName } from "../../../../shared/widgets/Icon";
+import { showAppDialog } from "../../../../shared/widgets/overlay/api";
+import { currentPermissionsProvider, currentStaffProvider } from "../../../staff";
+import { OrderStatus, type OrderDetail, type OrderTimelineEvent } from "../../domain/orderModels";
+import {
+  canRevert,
+  canSkipToDelivered,
+  chipTitle,
+  ctaLabel,
+  eventChips,
+  nextStatus,
+  statusEvents,
+  stepIndex,
+  stepPhase,
+  STEPS,
+  type StepPhase,
+} from "../../domain/statusSteps";
+import { monthDayJm } from "./orderDetailView";
+import { useScreenShown } from "./screenShown";
+import { advanceOrder, revertOrder, type StepContext } from "./statusActions";
+
+const CHIP_STYLE: Record<OrderTimelineEvent["kind"], { icon: IconName; colour: string }> = {
+  statusReverted: { icon: "undo", colour: "#c2853a" },
+  paymentMethodCorrected: { icon: "swapHoriz", colour: "#2f9469" },
+  paymentReceived: { icon: "payments", colour: "#2f9469" },
+  status: { icon: "payments", colour: "#2f9469" },
+};
+
+/** The order's way through its statuses, with the next step, Undo, Revert and the payment events. */
+export function StatusStepper({ detail }: { detail: OrderDetail }) {
+  const { t } = useTranslation();
+  const store = useStore();
+  const isShown = useScreenShown();
+  const permissions = useAtomValue(currentPermissionsProvider);
+  const staff = useAtomValue(currentStaffProvider);
+  const [busy, setBusy] = useState(false);
+  const s = detail.summary;
+  const current = stepIndex(s.status);
+
+  if (current === null) {
+    return (
+      <AppCard>
+        <div className="od-stepper__closed">
+          <Icon name="info" size={18} />
+          <span>{`Status: ${OrderStatus.label(s.status)}`}</span>
+        </div>
+      </AppCard>
+    );
+  }
+
+  const ctx: StepContext = { store, t, isShown };
+  const run = (job: () => Promise<void>) => {
+    setBusy(true);
+    void job().finally(() => {
+      if (isShown()) setBusy(false);
+    });
+  };
+  const mayStep = permissions.has("editOrderStatus");
+  const next = nextStatus(s.status);
+  const label = ctaLabel(s);
+  const advance = mayStep && next !== null ? () => run(() => advanceOrder(ctx, detail, next)) : null;
+  const skip =
+    mayStep && canSkipToDelivered(s) ? () => run(() => advanceOrder(ctx, detail, "delivered")) : null;
+  const showRevert = canRevert(s.status, permissions.has("revertOrderStatus"), staff.role === "owner");
+  const previous = current > 0 ? OrderStatus.label(STEPS[current - 1]!) : "";
+  const events = statusEvents(detail.timeline);
+  const chips = eventChips(detail.timeline);
+
+  const onRevert = async () => {
+    const reason = await showAppDialog<string>({
+      label: `Revert to ${previous}?`,
+      render: (close) => <RevertDialog previous={previous} close={close} />,
+    });
+    if (reason === null || !isShown()) return;
+    run(() => revertOrder(ctx, s.id, reason === "" ? null : reason));
+  };
+
+  return (
+    <AppCard className="od-stepper" padding={16}>
+      {STEPS.map((step, k) => (
+        <StepperRow
+          key={step}
+          status={step}
+          phase={stepPhase(k, current)}
+          last={k === STEPS.length - 1}
+          event={events.get(step) ?? null}
+          cta={k === current ? label : null}
+          onAdvance={k === current && !busy ? advance : null}
+          onSkip={k === current && !busy ? skip : null}
+        />
+      ))}
+      {current > 0 && showRevert && (
+        <TextButton
+          icon="undo"
+          compact
+          className="od-stepper__revert"
+          disabled={busy}
+          onClick={() => void onRevert()}
+        >
+          {`Revert to ${previous}`}
+        </TextButton>
+      )}
+      {chips.length > 0 && (
+        <div className="od-stepper__chips">
+          <hr className="od-stepper__divider" />
+          {chips.map((e, i) => (
+            <PaymentChip key={i} event={e} />
+          ))}
+        </div>
+      )}
+    </AppCard>
+  );
+}
+
+function StepperRow({
+  status,
+  phase,
+  last,
+  event,
+  cta,
+  onAdvance,
+  onSkip,
+}: {
+  status: OrderStatus;
+  phase: StepPhase;
+  last: boolean;
+  event: OrderTimelineEvent | null;
+  cta: string | null;
+  onAdvance: (() => void) | null;
+  onSkip: (() => void) | null;
+}) {
+  return (
+    <div className={`od-step od-step--${phase}`} data-step={status} data-phase={phase}>
+      <div className="od-step__marker" aria-hidden="true">
+        <span className="od-step__dot">
+          {phase === "done" && <Icon name="check" size={16} color="#fff" />}
+        </span>
+        {!last && <span className="od-step__line" />}
+      </div>
+      <div className="od-step__text">
+        <div className="od-step__head">
+          <span className="od-step__label">{OrderStatus.label(status)}</span>
+          {event && <span className="od-step__time">{monthDayJm(event.at)}</span>}
+        </div>
+        {event?.actor ? <div className="od-step__actor">{event.actor}</div> : null}
+        {phase === "current" && (onAdvance || onSkip) && (
+          <div className="od-step__actions">
+            {onAdvance && cta && (
+              <FilledButton
+                icon={cta.startsWith("Collect") ? "payments" : "arrowForward"}
+                onClick={onAdvance}
+              >
+                {cta}
+              </FilledButton>
+            )}
+            {onSkip && (
+              <button type="button" className="od-step__skip" onClick={onSkip}>
+                Skip · mark delivered
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function PaymentChip({ event }: { event: OrderTimelineEvent }) {
+  const style = CHIP_STYLE[event.kind];
+  return (
+    <div className="od-chip-event" data-kind={event.kind}>
+      <Icon name={style.icon} size={18} color={style.colour} />
+      <div className="od-chip-event__text">
+        <span>{chipTitle(event)}</span>
+        {event.actor ? <small>{event.actor}</small> : null}
+      </div>
+      <span className="od-step__time">{monthDayJm(event.at)}</span>
+    </div>
+  );
+}
+
+function RevertDialog({ previous, close }: { previous: string; close: (reason: string | null) => void }) {
+  const [text, setText] = useState("");
+  return (
+    <div className="pay-dialog">
+      <h2>{`Revert to ${previous}?`}</h2>
+      <p className="od-revert__body">
+        {`Steps the order back to ${previous} and records it in the timeline. Any unsent customer message for the current status is cancelled.`}
+      </p>
+      <label className="pay-field">
+        <span>Reason (optional)</span>
+        <input
+          aria-label="Reason (optional)"
+          autoCapitalize="sentences"
+          placeholder="e.g. marked ready by mistake"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+      </label>
+      <div className="pay-dialog__actions">
+        <TextButton onClick={() => close(null)}>Cancel</TextButton>
+        <FilledButton onClick={() => close(text.trim())}>Revert</FilledButton>
+      </div>
+    </div>
+  );
+}
