@@ -30,6 +30,12 @@ describe("error messages", () => {
 
   it.each([
     ["a procedure's refusal", rest("not allowed", "42501"), "You are not allowed to do this"],
+    ["a payee address that is no VPA", rest("invalid UPI id", "22023"), "Enter a UPI id such as name@bank"],
+    [
+      "a disposable sign-up address",
+      rest("temporary e-mail not allowed", "22023"),
+      "Temporary e-mails are not allowed",
+    ],
     [
       "a row-security refusal",
       rest('new row violates row-level security policy for table "services"', "42501"),

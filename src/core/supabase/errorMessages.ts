@@ -81,6 +81,13 @@ export const ERROR_MESSAGE_KEYS: ReadonlyArray<readonly [text: string, key: stri
   ["max discount must be above 0", "errors.coupon_cap_above_zero"],
   ["use cap must be at least 1", "errors.coupon_use_cap"],
   ["start must be before expiry", "errors.coupon_start_after_expiry"],
+  ["account already exists", "errors.account_exists"],
+  ["invalid e-mail", "errors.invalid_email"],
+  ["temporary e-mail not allowed", "errors.temporary_email"],
+  ["invalid upi id", "errors.invalid_upi_id"],
+  ["owner name is required", "errors.owner_name_required"],
+  ["business name is required", "errors.business_name_required"],
+  ["invalid brand colour", "errors.invalid_brand_colour"],
 ];
 
 const SQLSTATE_INSUFFICIENT_PRIVILEGE = "42501";

@@ -64,6 +64,34 @@ describe.each(engines())("tenant repository over the backend (%s)", (engine) => 
     await repo.update(Tenant.copyWith(shop, { tagline: shop.tagline! }));
   });
 
+  it("uploads a logo only when one was newly picked, never the bytes loaded with the shop", async () => {
+    const uploads: string[] = [];
+    const counting: typeof fetch = (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes("/storage/v1/object/tenant-logo/") && (init?.method ?? "GET") !== "GET")
+        uploads.push(url);
+      return fetch(input, init);
+    };
+    const { repo } = await ownerRepository(counting);
+    const picked = new Uint8Array([137, 80, 78, 71, 1]);
+    await repo.update(Tenant.copyWith((await repo.byId(DEMO_SHOP))!, { logoBytes: picked }));
+    expect(uploads).toHaveLength(1);
+    const path = (await storedShop(DEMO_SHOP)).logo_storage_path;
+
+    const loaded = (await repo.byId(DEMO_SHOP))!;
+    expect(loaded.logoBytes).toEqual(picked);
+    await repo.update(Tenant.copyWith(loaded, { tagline: "Loaded logo stays" }));
+    expect(uploads).toHaveLength(1);
+    expect(await storedShop(DEMO_SHOP)).toMatchObject({
+      logo_storage_path: path,
+      tagline: "Loaded logo stays",
+    });
+
+    await repo.update(Tenant.copyWith(loaded, { logoBytes: new Uint8Array([137, 80, 78, 71, 2]) }));
+    expect(uploads).toHaveLength(2);
+    expect((await storedShop(DEMO_SHOP)).logo_storage_path).not.toBe(path);
+  });
+
   it("chooses the remembered shop when it is active, else the newest active one, else the newest", async () => {
     const prefs = new MemoryPreferenceStore();
     const { client } = await appClient(backend, prefs);

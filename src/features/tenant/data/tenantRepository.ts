@@ -204,9 +204,10 @@ export class SupabaseTenantRepository implements TenantRepository {
   async update(tenant: Tenant): Promise<void> {
     let logoPath: string | null = null;
     let uploadError: unknown = null;
-    if (tenant.logoBytes) {
+    const newLogo = Tenant.newLogoBytes(tenant);
+    if (newLogo) {
       try {
-        logoPath = await this.uploadLogo(tenant);
+        logoPath = await this.uploadLogo(tenant, newLogo);
       } catch (e) {
         debugLog(`[logo-upload] FAILED: ${errorText(e)}`);
         uploadError = e;
@@ -238,8 +239,7 @@ export class SupabaseTenantRepository implements TenantRepository {
     }
   }
 
-  private async uploadLogo(tenant: Tenant): Promise<string> {
-    const bytes = tenant.logoBytes!;
+  private async uploadLogo(tenant: Tenant, bytes: Uint8Array): Promise<string> {
     const path = `${tenant.id}/logo-${Date.now()}.png`;
     const user = currentSession(this.client)?.user;
     debugLog(

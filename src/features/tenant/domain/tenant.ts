@@ -129,6 +129,9 @@ function statuses(r: RowReader): readonly string[] {
 /** The row values a tenant was read from, so a save writes only what changed. */
 const origins = new WeakMap<Tenant, Row>();
 
+/** The logo bytes a tenant was loaded with, so a save uploads only a newly picked logo. */
+const loadedLogos = new WeakMap<Tenant, Uint8Array>();
+
 export interface TenantImages {
   logoBytes?: Uint8Array | null;
   upiQrBytes?: Uint8Array | null;
@@ -211,6 +214,7 @@ export const Tenant = {
     };
     const tenant = freezeTenant(t, undefined);
     origins.set(tenant, Tenant.updateRow(tenant));
+    if (tenant.logoBytes) loadedLogos.set(tenant, tenant.logoBytes);
     return tenant;
   },
 
@@ -234,7 +238,7 @@ export const Tenant = {
   /** A copy with the given overrides; none of them can clear a field. */
   copyWith(t: Tenant, o: TenantOverrides): Tenant {
     const pick = <K extends keyof TenantOverrides>(k: K): Tenant[K] => (o[k] ?? t[k]) as Tenant[K];
-    return freezeTenant(
+    const copy = freezeTenant(
       {
         ...t,
         appName: pick("appName"),
@@ -257,6 +261,14 @@ export const Tenant = {
       },
       origins.get(t),
     );
+    const loaded = loadedLogos.get(t);
+    if (loaded) loadedLogos.set(copy, loaded);
+    return copy;
+  },
+
+  /** A logo picked since the shop was loaded; the stored logo's own bytes are no new logo. */
+  newLogoBytes(t: Tenant): Uint8Array | null {
+    return t.logoBytes !== null && t.logoBytes !== loadedLogos.get(t) ? t.logoBytes : null;
   },
 
   hasUploadedUpiQr(t: Tenant): boolean {
