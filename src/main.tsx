@@ -10,6 +10,7 @@ import { createAppStore } from "./app/appStore";
 import { SorvantideApp } from "./app/SorvantideApp";
 import { fetchRuntimeConfig } from "./core/network/runtimeConfig";
 import { appRouterProvider, createAppRouter } from "./app/router/appRouter";
+import { appNavigatorProvider } from "./core/router/navigation";
 import { sweepStaleUpdateApk } from "./core/services/cacheMaintenance";
 import { CrashReportingService } from "./core/services/crashReporting";
 import { NotificationsService } from "./core/services/notificationsService";
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
   const store = createAppStore(preferences, client);
   const { router } = createAppRouter(store);
   store.set(appRouterProvider, router);
+  store.set(appNavigatorProvider, () => (location: string) => void router.navigate(location, { replace: true }));
   createRoot(root).render(
     <StrictMode>
       <Provider store={store}>

@@ -1,3 +1,4 @@
+import { atom } from "jotai";
 import { useCallback, useMemo } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { locationOf, type RouteName } from "./routes";
@@ -31,3 +32,6 @@ export function useNavigationExtra(): unknown {
   const state = location.state as { extra?: unknown } | null;
   return state?.extra;
 }
+
+/** Goes to an in-app location from outside any screen (a widget tap); start-up sets it over the router. */
+export const appNavigatorProvider = atom<((location: string) => void) | null>(null);

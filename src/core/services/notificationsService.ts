@@ -3,12 +3,30 @@ import { currentSession } from "../supabase/supabaseClient";
 import { debugLog, errorText } from "../utils/logger";
 import { UnavailablePushPlatform, type PushPlatform } from "../../platform/notifications";
 import { unwrap } from "../supabase/backendError";
+import { Broadcast, type Stream } from "../utils/broadcast";
+
+export type PushEventData = Readonly<Record<string, unknown>>;
+
+const pushEvents = new Broadcast<PushEventData>();
 
 /** Push and local notifications; the browser build has no push service and says so once. */
 export class NotificationsService {
   static push: PushPlatform = new UnavailablePushPlatform();
   private static client: SupabaseClient | null = null;
   private static started = false;
+
+  /**
+   * The data of every push message received, opened or tapped, without replay. The browser build has
+   * no push service, so nothing feeds it there.
+   */
+  static get onPushEvent(): Stream<PushEventData> {
+    return pushEvents;
+  }
+
+  /** Hands one push message's data to every listener. */
+  static deliverPushEvent(data: PushEventData): void {
+    pushEvents.emit(data);
+  }
 
   /** Runs once per process; never raises. */
   static async init(client: SupabaseClient): Promise<void> {
