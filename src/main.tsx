@@ -40,7 +40,10 @@ async function main(): Promise<void> {
   const store = createAppStore(preferences, client);
   const { router } = createAppRouter(store);
   store.set(appRouterProvider, router);
-  store.set(appNavigatorProvider, () => (location: string) => void router.navigate(location, { replace: true }));
+  store.set(
+    appNavigatorProvider,
+    () => (location: string) => void router.navigate(location, { replace: true }),
+  );
   createRoot(root).render(
     <StrictMode>
       <Provider store={store}>
