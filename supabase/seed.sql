@@ -105,3 +105,36 @@ values
    'Customer list exported as CSV', now() - interval '2 days', now() - interval '1 day'),
   ('00000000-0000-4000-8000-000000000c02', 'Fresh Folds', 'booked', 'Paper ledger', null, now(), null)
 on conflict (id) do nothing;
+
+-- Two pickup requests from the shop's public page, and a complaint on a delivered order of last week.
+insert into public.pickup_leads (id, business_id, name, phone, address, pickup_window, notes, status, created_at)
+values
+  ('00000000-0000-4000-8000-000000000201', '00000000-0000-4000-8000-0000000000a1', 'Kiran Rao',
+   '+91 9000011111', '8-2-293, Road No. 14, Banjara Hills', 'Tomorrow 9-11 am', 'Two sarees, one blazer', 'new',
+   now() - interval '2 hours'),
+  ('00000000-0000-4000-8000-000000000202', '00000000-0000-4000-8000-0000000000a1', 'Farah Khan',
+   '+91 9000022222', 'Flat 4B, Lake View Apartments, Somajiguda', null, null, 'accepted',
+   now() - interval '1 day')
+on conflict (id) do nothing;
+
+insert into public.customers (id, business_id, name, phone, address, segment, total_orders, lifetime_value,
+  last_order_at)
+values ('00000000-0000-4000-8000-000000000211', '00000000-0000-4000-8000-0000000000a1', 'Lakshmi Iyer',
+  '+91 9848012345', '22 Park Lane, Begumpet', 'regular', 1, 480, now() - interval '6 days')
+on conflict (id) do nothing;
+
+insert into public.orders (id, business_id, outlet_id, customer_id, customer_name, customer_phone, financial_year,
+  invoice_number, display_code, status, payment_status, payment_method, subtotal, grand_total, amount_paid,
+  item_count, created_at, ready_by)
+values ('00000000-0000-4000-8000-000000000212', '00000000-0000-4000-8000-0000000000a1',
+  '00000000-0000-4000-8000-0000000000b1', '00000000-0000-4000-8000-000000000211', 'Lakshmi Iyer',
+  '+91 9848012345', '2026-27', 'INV/DEMO/00001', 'SUN-DEMO1', 'delivered', 'paid', 'upi', 480, 480, 480, 3,
+  now() - interval '6 days', now() - interval '4 days')
+on conflict (id) do nothing;
+
+insert into public.complaints (id, business_id, order_id, customer_id, category, severity, notes, resolution,
+  created_at, handled_by_staff_name)
+values ('00000000-0000-4000-8000-000000000213', '00000000-0000-4000-8000-0000000000a1',
+  '00000000-0000-4000-8000-000000000212', '00000000-0000-4000-8000-000000000211', 'stainNotRemoved', 'medium',
+  'Turmeric stain still on the white kurta', 'pending', now() - interval '5 days', 'Meena Das')
+on conflict (id) do nothing;

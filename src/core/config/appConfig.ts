@@ -11,6 +11,10 @@ export interface AppConfig {
   callbackScheme: string;
   /** Gateway key id that marks a shop whose real key has not been entered yet. */
   placeholderGatewayKeyId: string;
+  /** Address of the public pickup page, used when a shop has set none of its own; empty means none. */
+  pickupBaseUrl: string;
+  /** The web map search that "Open in Maps" opens, with the address as its `q` parameter. */
+  mapSearchUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -29,6 +33,8 @@ export function appConfigFrom(env: Env): AppConfig {
     callbackScheme: setting(env, "VITE_CALLBACK_SCHEME", "sorvantide"),
     // One setting for the build and the server, so both agree on which key id means "none yet".
     placeholderGatewayKeyId: setting(env, "PLACEHOLDER_GATEWAY_KEY_ID", "rzp_test_placeholder"),
+    pickupBaseUrl: setting(env, "VITE_PICKUP_BASE_URL", ""),
+    mapSearchUrl: setting(env, "VITE_MAP_SEARCH_URL", "https://maps.google.com/"),
   };
 }
 

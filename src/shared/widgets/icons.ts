@@ -127,7 +127,25 @@ import shoppingBag from "@material-design-icons/svg/outlined/shopping_bag.svg?ra
 import block from "@material-design-icons/svg/round/block.svg?raw";
 import deleteOutline from "@material-design-icons/svg/outlined/delete_outline.svg?raw";
 
+import map from "@material-design-icons/svg/outlined/map.svg?raw";
+import pointOfSale from "@material-design-icons/svg/outlined/point_of_sale.svg?raw";
+import notificationsActive from "@material-design-icons/svg/outlined/notifications_active.svg?raw";
+import reportProblem from "@material-design-icons/svg/outlined/report_problem.svg?raw";
+import gavel from "@material-design-icons/svg/outlined/gavel.svg?raw";
+import handshake from "@material-design-icons/svg/outlined/handshake.svg?raw";
+import timeline from "@material-design-icons/svg/outlined/timeline.svg?raw";
+import premiumFilled from "@material-design-icons/svg/filled/workspace_premium.svg?raw";
+import flagFilled from "@material-design-icons/svg/filled/flag.svg?raw";
 export const ICONS = {
+  map,
+  pointOfSale,
+  notificationsActive,
+  reportProblem,
+  gavel,
+  handshake,
+  timeline,
+  premiumFilled,
+  flagFilled,
   home,
   homeFilled,
   list,

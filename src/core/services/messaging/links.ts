@@ -29,3 +29,8 @@ export function linkForLog(link: string): string {
   if (rest.startsWith("//")) rest = rest.slice(2);
   return `${scheme}://${rest}`;
 }
+
+/** The dialler's link: the number with everything but digits and "+" removed. */
+export function dialLink(phone: string): string {
+  return `tel:${phone.replace(/[^0-9+]/g, "")}`;
+}

@@ -1,61 +1,104 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
-import { streamOf, type Stream } from "../../../core/utils/broadcast";
-import { debugLog, errorText } from "../../../core/utils/logger";
-import { PickupLead, PickupLeadStatusX, type PickupLeadStatus } from "../domain/pickupLead";
+import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
 import { unwrap } from "../../../core/supabase/backendError";
+import { Broadcast, streamOf, type Stream } from "../../../core/utils/broadcast";
+import type { Row } from "../../../core/utils/json";
+import { debugLog, errorText } from "../../../core/utils/logger";
+import {
+  PICKUP_LEAD_COLUMNS,
+  PickupLead,
+  PickupLeadStatusX,
+  type PickupLeadStatus,
+} from "../domain/pickupLead";
 
 export interface PickupLeadsRepository {
-  /** The requests newest first, fetched again on every change of the table; a failed fetch gives []. */
-  watch(): Stream<readonly PickupLead[]>;
+  /** Complete lists, newest first: the last known one at once, then every list fetched after. */
+  watchAll(): Stream<readonly PickupLead[]>;
+  /** Writes the status, then fetches the list again and publishes it. */
   setStatus(id: string, status: PickupLeadStatus): Promise<void>;
+  dispose(): void;
 }
 
-let channelSeq = 0;
+export const PICKUP_LEADS_CHANNEL = "pickup-leads";
 
+/**
+ * One fetch of the whole list per table change, over one realtime channel for the whole run. A
+ * fetch that fails, or a row that cannot be read, publishes an empty list: no error reaches a watcher.
+ */
 export class SupabasePickupLeadsRepository implements PickupLeadsRepository {
-  private readonly reloads = new Set<() => void>();
+  private readonly lists = new Broadcast<readonly PickupLead[]>();
+  private channel: RealtimeChannel | null = null;
+  private startup: Promise<void> | null = null;
+  private cached: readonly PickupLead[] = Object.freeze([]);
+  // Fetches run one after another, so an older answer never overwrites a newer one.
+  private queue: Promise<void> = Promise.resolve();
+  private disposed = false;
 
-  constructor(private readonly client: SupabaseClient) {}
-
-  private async fetch(): Promise<readonly PickupLead[]> {
-    try {
-      const data = unwrap(
-        await this.client
-          .from("pickup_leads")
-          .select("id, name, phone, address, notes, status, created_at")
-          .order("created_at", { ascending: false }),
-      );
-      return ((data ?? []) as Record<string, unknown>[]).map((r) => PickupLead.fromRow(r));
-    } catch (e) {
-      debugLog(`[PickupLeads] fetch failed: ${errorText(e)}`);
-      return [];
-    }
+  constructor(readonly client: SupabaseClient) {
+    void this.start();
   }
 
-  watch(): Stream<readonly PickupLead[]> {
-    return streamOf((listener) => {
-      let live = true;
-      let chain = Promise.resolve();
-      const reload = () => {
-        // In arrival order, so an older answer never overwrites a newer one.
-        chain = chain.then(async () => {
-          const list = await this.fetch();
-          if (live) listener.next(list);
-        });
-      };
-      this.reloads.add(reload);
-      const channel = this.client
-        .channel(`public:pickup_leads:${++channelSeq}`)
-        .on("postgres_changes", { event: "*", schema: "public", table: "pickup_leads" }, reload)
+  /** The list last published. */
+  get current(): readonly PickupLead[] {
+    return this.cached;
+  }
+
+  private start(): Promise<void> {
+    this.startup ??= (async () => {
+      await this.fetch();
+      if (this.disposed) return;
+      // One channel of this name per client: a repository built before this one gives its up.
+      for (const old of this.client.getChannels()) {
+        if (old.topic === `realtime:${PICKUP_LEADS_CHANNEL}`) await this.client.removeChannel(old);
+      }
+      if (this.disposed) return;
+      this.channel = this.client
+        .channel(PICKUP_LEADS_CHANNEL)
+        .on("postgres_changes", { event: "*", schema: "public", table: "pickup_leads" }, () => {
+          void this.fetch();
+        })
         // Once joined, read again: a change made while joining has no event of its own.
         .subscribe((status) => {
-          if (status === "SUBSCRIBED") reload();
+          if (status === "SUBSCRIBED") void this.fetch();
         });
-      reload();
+    })();
+    return this.startup;
+  }
+
+  private fetch(): Promise<void> {
+    this.queue = this.queue.then(async () => {
+      let list: readonly PickupLead[];
+      try {
+        const data = unwrap(
+          await this.client
+            .from("pickup_leads")
+            .select(PICKUP_LEAD_COLUMNS)
+            .order("created_at", { ascending: false }),
+        );
+        list = Object.freeze(((data ?? []) as Row[]).map((row) => PickupLead.fromRow(row)));
+      } catch (e) {
+        debugLog(`[PickupLeads] fetch failed: ${errorText(e)}`);
+        list = Object.freeze([]);
+      }
+      if (this.disposed) return;
+      this.cached = list;
+      this.lists.emit(list);
+    });
+    return this.queue;
+  }
+
+  watchAll(): Stream<readonly PickupLead[]> {
+    return streamOf((listener) => {
+      let live = true;
+      let stop = () => {};
+      void this.start().then(() => {
+        if (!live || this.disposed) return;
+        stop = this.lists.subscribe(listener);
+        listener.next(this.cached);
+        void this.fetch();
+      });
       return () => {
         live = false;
-        this.reloads.delete(reload);
-        void this.client.removeChannel(channel);
+        stop();
       };
     });
   }
@@ -67,6 +110,14 @@ export class SupabasePickupLeadsRepository implements PickupLeadsRepository {
         .update({ status: PickupLeadStatusX.wire(status) })
         .eq("id", id),
     );
-    for (const reload of [...this.reloads]) reload();
+    await this.fetch();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    const channel = this.channel;
+    this.channel = null;
+    if (channel) void this.client.removeChannel(channel);
   }
 }
