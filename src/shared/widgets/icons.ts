@@ -129,7 +129,6 @@ import deleteOutline from "@material-design-icons/svg/outlined/delete_outline.sv
 
 import map from "@material-design-icons/svg/outlined/map.svg?raw";
 import pointOfSale from "@material-design-icons/svg/outlined/point_of_sale.svg?raw";
-import notificationsActive from "@material-design-icons/svg/outlined/notifications_active.svg?raw";
 import reportProblem from "@material-design-icons/svg/outlined/report_problem.svg?raw";
 import gavel from "@material-design-icons/svg/outlined/gavel.svg?raw";
 import handshake from "@material-design-icons/svg/outlined/handshake.svg?raw";
@@ -139,7 +138,6 @@ import flagFilled from "@material-design-icons/svg/filled/flag.svg?raw";
 export const ICONS = {
   map,
   pointOfSale,
-  notificationsActive,
   reportProblem,
   gavel,
   handshake,
