@@ -259,6 +259,7 @@ export function CustomersScreen() {
             icon="search"
             placeholder={t("customers.searchByNameOrPhone")}
             aria-label={t("customers.searchByNameOrPhone")}
+            type="search"
             enterKeyHint="search"
             value={search}
             onChangeText={(text) => {
