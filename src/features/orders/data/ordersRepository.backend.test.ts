@@ -162,6 +162,30 @@ describe.each(engines())("orders repository on %s", (engine) => {
     ).rejects.toMatchObject({ message: "tenders do not add up" });
   });
 
+  it("records a payment retried with its key once, and two equal instalments under their own keys twice", async () => {
+    const id = await book(shop.outletId, "Pay Twice", "+91 9876500006");
+    const orders = new SupabaseOrdersRepository(counter);
+    const payments = async () =>
+      (
+        await backend.platform.db.query<{ amount: string }>(
+          "select amount::text from public.payments where order_id = $1 order by created_at",
+          [id],
+        )
+      ).rows.map((r) => Number(r.amount));
+    const instalment = { balanceDue: true } as const;
+    const first = IdempotencyKey.fresh();
+    await orders.recordPayment(first, "cash", id, 40, instalment);
+    // The answer was lost and the sheet tries again with the attempt's key.
+    await orders.recordPayment(first, "cash", id, 40, instalment);
+    expect(await payments()).toEqual([40]);
+    // The same instalment again is a new attempt with a key of its own.
+    const outcome = await orders.recordPayment(IdempotencyKey.fresh(), "cash", id, 40, instalment);
+    expect(await payments()).toEqual([40, 40]);
+    expect(outcome.balance).toBe(40);
+    const detail = await orders.fetchDetail(id);
+    expect([detail.summary.amountPaid, detail.summary.paymentStatus]).toEqual([80, "partial"]);
+  });
+
   it("ticks for another client's change of the outlet's orders, and not for another outlet's", async () => {
     const mine = await book(shop.outletId, "Ticks Here", "+91 9876500002");
     const other = await book(secondOutlet, "Ticks There", "+91 9876500003");
