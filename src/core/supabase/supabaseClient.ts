@@ -15,6 +15,12 @@ export interface ClientOptions {
 }
 
 const sessions = new WeakMap<SupabaseClient, { session: Session | null }>();
+const backendUrls = new WeakMap<SupabaseClient, string>();
+
+/** The backend address the client was made for; null for a client made elsewhere. */
+export function backendUrlOf(client: SupabaseClient): string | null {
+  return backendUrls.get(client) ?? null;
+}
 
 /**
  * Makes the one backend client: PKCE sign-in with automatic token refresh, the session and the
@@ -39,6 +45,7 @@ export async function initSupabaseClient(
         { transport: options.realtimeTransport as never }
       : {},
   });
+  backendUrls.set(client, settings.supabaseUrl);
   await trackSession(client);
   return client;
 }

@@ -3,3 +3,6 @@ export * from "./printerModels";
 export * from "./tspl";
 export * from "./escPos";
 export * from "./testPrints";
+export * from "./tscUsbTransport";
+export * from "./printingService";
+export * from "./printingProviders";
