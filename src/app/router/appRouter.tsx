@@ -77,7 +77,12 @@ const CatalogScreen = lazy(() =>
 );
 const ComplaintsListScreen = lazy(() =>
   import("../../features/complaints/presentation/ComplaintsListScreen").then((m) => ({
-    default: m.ComplaintsListScreen,
+    default: m.ComplaintsListRoute,
+  })),
+);
+const ComplaintFormScreen = lazy(() =>
+  import("../../features/complaints/presentation/ComplaintFormScreen").then((m) => ({
+    default: m.ComplaintFormScreen,
   })),
 );
 const CouponDetailScreen = lazy(() =>
@@ -295,6 +300,13 @@ function WithId({ render }: { render: (id: string) => ReactNode }) {
   return <>{render(id ?? "")}</>;
 }
 
+function ComplaintFormRoute() {
+  const [search] = useSearchParams();
+  return (
+    <ComplaintFormScreen orderId={search.get("order") ?? ""} customerId={search.get("customer") ?? ""} />
+  );
+}
+
 function OrderDetailRoute() {
   const { id } = useParams();
   const [search] = useSearchParams();
@@ -326,6 +338,7 @@ export function routeObjects(loader: (path: string) => Response | null): RouteOb
           element: page(<WithId render={(id) => <AdminTenantDetailScreen accountId={id} />} />),
         },
         { path: ROUTES.pickup_leads, element: page(<PickupLeadsScreen />) },
+        { path: ROUTES.complaintForm, element: page(<ComplaintFormRoute />) },
         { path: ROUTES.orderDetail, element: page(<OrderDetailRoute />) },
         {
           element: (

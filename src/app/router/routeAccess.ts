@@ -28,6 +28,7 @@ const followers: ReadonlyArray<readonly [RouteName, RouteAccess]> = [
   ["couponDetail", { permission: "viewCoupons", label: "Coupons" }],
   ["orderDetail", same("orders")],
   ["customerDetail", same("customers")],
+  ["complaintForm", same("complaints")],
   ["staffDetail", same("staff")],
   ["businessProfile", same("settings")],
   ["paymentsSettings", same("settings")],

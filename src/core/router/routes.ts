@@ -13,6 +13,7 @@ export const ROUTES = {
   adminTenants: "/admin/tenants",
   adminTenantDetail: "/admin/tenants/:id",
   pickup_leads: "/pickup-leads",
+  complaintForm: "/complaints/new",
   home: "/",
   services: "/services",
   coupons: "/coupons",
