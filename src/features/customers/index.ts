@@ -19,3 +19,4 @@ export {
   CustomerSegment,
   CustomerSort,
 } from "./domain/customer";
+export { openCustomerEditorSheet, openCustomerPickerSheet } from "./presentation/openCustomerSheets";
