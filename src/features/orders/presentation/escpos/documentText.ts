@@ -12,10 +12,13 @@ export function stripControls(text: string): string {
   return text.replace(CONTROLS, "");
 }
 
-/** Greedy word wrap; a word longer than the line is cut into pieces of exactly `width`. */
+/**
+ * Greedy word wrap; a word longer than the line is cut into pieces of exactly `width`. Tabs and line
+ * breaks part words; other control characters go first, so that what is measured is what prints.
+ */
 export function wrapWords(text: string, width: number): string[] {
   const w = Math.max(1, Math.trunc(width));
-  const trimmed = text.trim();
+  const trimmed = stripControls(text.replace(/[\t\n\v\f\r]/g, " ")).trim();
   if (trimmed === "") return [""];
   const lines: string[] = [];
   let current = "";

@@ -1,0 +1,52 @@
+// Reads ESC/POS bytes back as a list of readable steps, so tests can compare whole receipts line by line.
+
+/** Commands as "[name n]", each text line as its Latin-1 text; rasters as "[raster w×h #hash]". */
+export function escposTranscript(bytes: Uint8Array): string[] {
+  const out: string[] = [];
+  let text: number[] | null = null;
+  let i = 0;
+  const flushText = () => {
+    if (text !== null) out.push(String.fromCharCode(...text));
+    text = null;
+  };
+  while (i < bytes.length) {
+    const b = bytes[i]!;
+    const n1 = bytes[i + 1];
+    if (text === null && b === 0x1b && n1 === 0x24) {
+      i += 4;
+      text = [];
+      continue;
+    }
+    if (b === 0x0a && text !== null) {
+      flushText();
+      i += 1;
+      continue;
+    }
+    if (b === 0x1b && n1 === 0x61) out.push(`[align ${bytes[i + 2]}]`), (i += 3);
+    else if (b === 0x1b && n1 === 0x45) out.push(`[bold ${bytes[i + 2]}]`), (i += 3);
+    else if (b === 0x1d && n1 === 0x42) out.push(`[reverse ${bytes[i + 2]}]`), (i += 3);
+    else if (b === 0x1d && n1 === 0x21) out.push(`[size ${bytes[i + 2]}]`), (i += 3);
+    else if (b === 0x1c && n1 === 0x2e) i += 2;
+    else if (b === 0x1b && n1 === 0x64) flushText(), out.push(`[feed ${bytes[i + 2]}]`), (i += 3);
+    else if (b === 0x1b && n1 === 0x74) flushText(), out.push(`[codepage ${bytes[i + 2]}]`), (i += 3);
+    else if (b === 0x1d && n1 === 0x76 && bytes[i + 2] === 0x30) {
+      const wb = bytes[i + 4]! | (bytes[i + 5]! << 8);
+      const h = bytes[i + 6]! | (bytes[i + 7]! << 8);
+      const data = bytes.subarray(i + 8, i + 8 + wb * h);
+      let hash = 0;
+      for (const x of data) hash = (hash * 31 + x) >>> 0;
+      let dots = 0;
+      for (const x of data) for (let bit = 0; bit < 8; bit++) dots += (x >> bit) & 1;
+      out.push(`[raster ${wb * 8}x${h} dots=${dots}]`);
+      i += 8 + wb * h;
+    } else if (text !== null) {
+      text.push(b);
+      i += 1;
+    } else {
+      out.push(`[byte ${b}]`);
+      i += 1;
+    }
+  }
+  flushText();
+  return out;
+}
