@@ -1,6 +1,17 @@
 // Reads ESC/POS bytes back as a list of readable steps, so tests can compare whole receipts line by line.
 
-/** Commands as "[name n]", each text line as its Latin-1 text; rasters as "[raster w×h #hash]". */
+// First byte, second byte, name ("" for a command without an argument) and whether it ends a text.
+const SIMPLE: [number, number, string, boolean][] = [
+  [0x1b, 0x61, "align", false],
+  [0x1b, 0x45, "bold", false],
+  [0x1d, 0x42, "reverse", false],
+  [0x1d, 0x21, "size", false],
+  [0x1c, 0x2e, "", false],
+  [0x1b, 0x64, "feed", true],
+  [0x1b, 0x74, "codepage", true],
+];
+
+/** Commands as "[name n]", each text line as its Latin-1 text; rasters as "[raster wxh dots=n]". */
 export function escposTranscript(bytes: Uint8Array): string[] {
   const out: string[] = [];
   let text: number[] | null = null;
@@ -22,19 +33,17 @@ export function escposTranscript(bytes: Uint8Array): string[] {
       i += 1;
       continue;
     }
-    if (b === 0x1b && n1 === 0x61) out.push(`[align ${bytes[i + 2]}]`), (i += 3);
-    else if (b === 0x1b && n1 === 0x45) out.push(`[bold ${bytes[i + 2]}]`), (i += 3);
-    else if (b === 0x1d && n1 === 0x42) out.push(`[reverse ${bytes[i + 2]}]`), (i += 3);
-    else if (b === 0x1d && n1 === 0x21) out.push(`[size ${bytes[i + 2]}]`), (i += 3);
-    else if (b === 0x1c && n1 === 0x2e) i += 2;
-    else if (b === 0x1b && n1 === 0x64) flushText(), out.push(`[feed ${bytes[i + 2]}]`), (i += 3);
-    else if (b === 0x1b && n1 === 0x74) flushText(), out.push(`[codepage ${bytes[i + 2]}]`), (i += 3);
-    else if (b === 0x1d && n1 === 0x76 && bytes[i + 2] === 0x30) {
+    const simple = SIMPLE.find(([x, y]) => x === b && y === n1);
+    if (simple) {
+      if (simple[3]) flushText();
+      if (simple[2] !== "") out.push(`[${simple[2]} ${bytes[i + 2]}]`);
+      i += simple[2] === "" ? 2 : 3;
+      continue;
+    }
+    if (b === 0x1d && n1 === 0x76 && bytes[i + 2] === 0x30) {
       const wb = bytes[i + 4]! | (bytes[i + 5]! << 8);
       const h = bytes[i + 6]! | (bytes[i + 7]! << 8);
       const data = bytes.subarray(i + 8, i + 8 + wb * h);
-      let hash = 0;
-      for (const x of data) hash = (hash * 31 + x) >>> 0;
       let dots = 0;
       for (const x of data) for (let bit = 0; bit < 8; bit++) dots += (x >> bit) & 1;
       out.push(`[raster ${wb * 8}x${h} dots=${dots}]`);
