@@ -39,6 +39,7 @@ export default defineConfig({
       "/storage/v1": toBackend,
       "/functions/v1": toBackend,
       "/realtime/v1": { ...toBackend, ws: true },
+      "/printers/v1": { ...toBackend, ws: true },
       "/_dev": toBackend,
     },
   },
