@@ -1,3 +1,4 @@
+import { Broadcast, streamOf } from "../../../core/utils/broadcast";
 import { BackendError } from "../../../core/supabase/backendError";
 import type { IdempotencyKey } from "../../../core/utils/idempotency";
 import type { OrdersRepository, RecordPaymentOptions } from "../data/ordersRepository";
@@ -37,6 +38,8 @@ export class MemoryOrderDetails implements OrdersRepository {
   /** The next payment calls fail with these; `"afterRecording"` records first, as a lost answer does. */
   readonly paymentFailures: (unknown | "afterRecording")[] = [];
   accountFailure: unknown = null;
+  readonly fetches: string[] = [];
+  private readonly paymentChanges = new Broadcast<void>();
   private readonly keys = new Map<string, { fingerprint: string; outcome: PaymentOutcome }>();
   private readonly history = new Map<string, OrderStatus[]>();
 
@@ -46,6 +49,7 @@ export class MemoryOrderDetails implements OrdersRepository {
   }
 
   fetchDetail = async (id: string): Promise<OrderDetail> => {
+    this.fetches.push(id);
     const d = this.details.get(id);
     if (!d) throw new BackendError("order not found");
     return d;
@@ -135,7 +139,18 @@ export class MemoryOrderDetails implements OrdersRepository {
 
   list: OrdersRepository["list"] = (...a) => this.lists.list(...a);
   orderTicks: OrdersRepository["orderTicks"] = () => this.lists.orderTicks();
-  paymentTicks: OrdersRepository["paymentTicks"] = () => this.lists.paymentTicks();
+  /** 0 at once, then one more for each `tickPayments`. */
+  paymentTicks: OrdersRepository["paymentTicks"] = () =>
+    streamOf((l) => {
+      let n = 0;
+      queueMicrotask(() => l.next(n));
+      return this.paymentChanges.subscribe(() => l.next(++n));
+    });
+
+  /** As another device's payment on any order would. */
+  tickPayments(): void {
+    this.paymentChanges.emit();
+  }
 
   private unused(): never {
     throw new Error("not held in memory");

@@ -10,12 +10,13 @@ withEnglishTexts();
 
 function mountScreen(...details: ReturnType<typeof orderDetail>[]) {
   const m = mountStore(details);
+  const id = details[0]!.summary.id;
   const router = createMemoryRouter(
     [
       { path: "/orders", element: <p>orders list</p> },
-      { path: "/orders/:id", element: <OrderDetailScreen orderId="o-1" editMode={false} /> },
+      { path: "/orders/:id", element: <OrderDetailScreen orderId={id} editMode={false} /> },
     ],
-    { initialEntries: ["/orders/o-1"] },
+    { initialEntries: [`/orders/${id}`] },
   );
   render(
     <Provider store={m.store}>
@@ -106,5 +107,38 @@ describe("the order detail screen's status steps", () => {
     await waitFor(() => expect(statusOf(m)).toBe("delivered"));
     expect(m.repo.payments.map((p) => [p.orderId, p.amountReceived])).toEqual([["o-1", 300]]);
     expect(m.repo.transitions).toEqual([{ orderId: "o-1", to: "delivered" }]);
+  });
+});
+
+describe("the order detail screen's reloads", () => {
+  it("fetches the order again for the payments' first value and for every later change", async () => {
+    // Stored on the backend, so its payments stream.
+    const m = mountScreen(orderDetail({ id: "b7c1", status: "placed" }));
+    await screen.findByRole("button", { name: "Mark as In Process" });
+    // The first load, then once more for the first value 0.
+    await waitFor(() => expect(m.repo.fetches).toEqual(["b7c1", "b7c1"]));
+    act(() => m.repo.tickPayments());
+    await waitFor(() => expect(m.repo.fetches).toHaveLength(3));
+    act(() => m.repo.tickPayments());
+    await waitFor(() => expect(m.repo.fetches).toHaveLength(4));
+  });
+
+  it("shows a failed load's message and keeps the back arrow", async () => {
+    const m = mountStore([]);
+    const router = createMemoryRouter(
+      [
+        { path: "/orders", element: <p>orders list</p> },
+        { path: "/orders/:id", element: <OrderDetailScreen orderId="" editMode={false} /> },
+      ],
+      { initialEntries: ["/orders/x"] },
+    );
+    render(
+      <Provider store={m.store}>
+        <RouterProvider router={router} />
+      </Provider>,
+    );
+    await screen.findByText("This order no longer exists");
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await screen.findByText("orders list");
   });
 });

@@ -148,4 +148,38 @@ describe("the collect payment sheet", () => {
       },
     });
   });
+
+  it("writes off a shortfall at the cap once a reason is given, and keeps a large excess as advance when asked", async () => {
+    const m = mountStore([
+      orderDetail({ id: "o-1", grand_total: 400, customer_id: "c-1" }),
+      orderDetail({ id: "o-2", invoice_number: "INV-2", grand_total: 100, customer_id: "c-1" }),
+    ]);
+    const first = open(m);
+    await sheet();
+    fireEvent.change(amountField(), { target: { value: "300" } });
+    await screen.findByText("₹100 will be written off and the order marked paid.");
+    fireEvent.click(confirm());
+    const reason = await screen.findByRole("textbox", { name: "Reason" });
+    const writeOff = screen.getByRole("button", { name: "Write off" }) as HTMLButtonElement;
+    expect(writeOff.disabled).toBe(true);
+    fireEvent.change(reason, { target: { value: "  regular customer " } });
+    fireEvent.click(writeOff);
+    expect(await first).toBe("paid");
+    expect(m.repo.payments[0]).toMatchObject({
+      amountReceived: 300,
+      options: { roundOff: 100, roundOffReason: "regular customer", balanceDue: false },
+    });
+
+    const second = open(m, "o-2");
+    await sheet();
+    fireEvent.change(amountField(), { target: { value: "150" } });
+    fireEvent.click(confirm());
+    fireEvent.click(await screen.findByRole("button", { name: "Keep as advance" }));
+    expect(await second).toBe("paid");
+    expect(m.repo.payments[1]).toMatchObject({
+      orderId: "o-2",
+      amountReceived: 150,
+      options: { keptChange: 0 },
+    });
+  });
 });

@@ -638,6 +638,7 @@ function DiscountReasonDialog({
       <label className="pay-field">
         <span>{t("orders.reason")}</span>
         <textarea
+          aria-label={t("orders.reason")}
           rows={2}
           autoFocus
           placeholder={t("orders.discount_reason_hint")}
