@@ -34,8 +34,8 @@ const ROW_SECURITY_HELPERS = [
   "order_invoice_path_allowed",
   "role_has_permission",
 ];
-// The payment set-up wizard writes the gateway secret through it; the wizard is not built yet.
-const AWAITING_THEIR_SCREEN = ["set_tenant_secret"];
+// Procedures granted before the screen that calls them is built.
+const AWAITING_THEIR_SCREEN: string[] = [];
 // Functions of the project, not of an extension installed into the schema.
 const OWN = `p.pronamespace = 'public'::regnamespace
   and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')`;

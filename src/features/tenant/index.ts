@@ -14,5 +14,7 @@ export {
   currentOutletIdProvider,
   lastTenantIdProvider,
 } from "./application/tenantProviders";
-export { formatBrandColor } from "./domain/brandColor";
+export { cssColor, DEFAULT_BRAND_COLOR, formatBrandColor } from "./domain/brandColor";
 export { DeliverySettings, Tenant } from "./domain/tenant";
+export { tenantRepositoryProvider } from "./application/tenantProviders";
+export type { TenantRepository } from "./data/tenantRepository";

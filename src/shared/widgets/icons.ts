@@ -135,6 +135,14 @@ import handshake from "@material-design-icons/svg/outlined/handshake.svg?raw";
 import timeline from "@material-design-icons/svg/outlined/timeline.svg?raw";
 import premiumFilled from "@material-design-icons/svg/filled/workspace_premium.svg?raw";
 import flagFilled from "@material-design-icons/svg/filled/flag.svg?raw";
+import shield from "@material-design-icons/svg/outlined/shield.svg?raw";
+import wifiOff from "@material-design-icons/svg/outlined/wifi_off.svg?raw";
+import image from "@material-design-icons/svg/outlined/image.svg?raw";
+import accountBalance from "@material-design-icons/svg/outlined/account_balance.svg?raw";
+import send from "@material-design-icons/svg/outlined/send.svg?raw";
+import addBusiness from "@material-design-icons/svg/outlined/add_business.svg?raw";
+import call from "@material-design-icons/svg/outlined/call.svg?raw";
+
 export const ICONS = {
   map,
   pointOfSale,
@@ -268,6 +276,13 @@ export const ICONS = {
   insertChart,
   notificationsActive,
   chatBubble,
+  shield,
+  wifiOff,
+  image,
+  accountBalance,
+  send,
+  addBusiness,
+  call,
 } as const;
 
 export type IconName = keyof typeof ICONS;

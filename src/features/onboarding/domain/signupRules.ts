@@ -36,3 +36,21 @@ export function signupEmailError(value: string): string | null {
 export function requiredError(value: string, label: string): string | null {
   return value.trim() === "" ? `${label} is required` : null;
 }
+
+/** The lowest HSL saturation a logo colour needs to become the brand colour. */
+export const MIN_BRAND_SATURATION = 0.18;
+
+export interface LogoPalette {
+  readonly vibrant: number | null;
+  readonly lightVibrant: number | null;
+  readonly darkVibrant: number | null;
+  readonly dominant: number | null;
+}
+
+/** The first of vibrant, light vibrant, dark vibrant and dominant that is colourful enough; else none. */
+export function brandColorFromPalette(p: LogoPalette, saturation: (argb: number) => number): number | null {
+  for (const c of [p.vibrant, p.lightVibrant, p.darkVibrant, p.dominant]) {
+    if (c !== null && saturation(c) >= MIN_BRAND_SATURATION) return c;
+  }
+  return null;
+}
