@@ -4,6 +4,5 @@ export {
   couponsRepositoryProvider,
 } from "./application/couponsProviders";
 export type { CouponsController, CouponsState } from "./application/couponsController";
-export { InMemoryCouponsRepository } from "./data/inMemoryCouponsRepository";
 export { Coupon, couponDiscount } from "./domain/coupon";
 export { showCouponPickerSheet } from "./presentation/CouponPickerSheet";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BackendError } from "../../../core/supabase/backendError";
 import type { CouponsRepository } from "../data/couponsRepository";
-import { InMemoryCouponsRepository } from "../data/inMemoryCouponsRepository";
+import { InMemoryCouponsRepository } from "../../../test/inMemoryCouponsRepository";
 import { Coupon } from "../domain/coupon";
 import { CouponsController, type CouponsState } from "./couponsController";
 

@@ -5,7 +5,7 @@ import { MemoryRouter } from "react-router";
 import { describe, expect, it } from "vitest";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import { withEnglishTexts } from "../../../test/englishI18n";
-import { InMemoryCouponsRepository } from "../data/inMemoryCouponsRepository";
+import { InMemoryCouponsRepository } from "../../../test/inMemoryCouponsRepository";
 import { couponSavingsSourceProvider, couponsRepositoryProvider } from "../application/couponsProviders";
 import { Coupon } from "../domain/coupon";
 import { CouponDetailScreen } from "./CouponDetailScreen";

@@ -1,7 +1,7 @@
-import { BackendError } from "../../../core/supabase/backendError";
-import { RowNotChangedError } from "../../../core/supabase/rowWrites";
-import { Coupon } from "../domain/coupon";
-import type { CouponsRepository } from "./couponsRepository";
+import { BackendError } from "../core/supabase/backendError";
+import { RowNotChangedError } from "../core/supabase/rowWrites";
+import { Coupon } from "../features/coupons/domain/coupon";
+import type { CouponsRepository } from "../features/coupons/data/couponsRepository";
 
 /** Coupons held in memory, kept as the backend keeps them: codes in capitals and unique, uses its own. */
 export class InMemoryCouponsRepository implements CouponsRepository {
