@@ -33,7 +33,8 @@ describe.skipIf(skipE2E)("customer book", () => {
 
   it("imports a file, finds and edits a customer by her number, and deletes two through the selection", async () => {
     await page.goto(`${suite.server.url}/more/customers`);
-    await page.getByText("No customers found").waitFor();
+    // The demo shop has one customer already.
+    await card("Lakshmi Iyer").waitFor();
 
     await page.getByRole("button", { name: "Import customers" }).click();
     const chooser = page.waitForEvent("filechooser");
@@ -50,7 +51,7 @@ describe.skipIf(skipE2E)("customer book", () => {
     await card("Asha Rao").waitFor();
     await snap(page, "customers-list-after-import");
     const stored = await db<{ name: string; phone: string; address: string | null }>(
-      "select name, phone, address from public.customers where business_id = $1 and deleted_at is null order by name",
+      "select name, phone, address from public.customers where business_id = $1 and deleted_at is null and phone like '+91 98765%' order by name",
       [SHOP],
     );
     expect(stored).toEqual([
@@ -95,10 +96,51 @@ describe.skipIf(skipE2E)("customer book", () => {
     await page.getByText("Deleted 2 customers").waitFor();
     await expect.poll(() => card("Bala Iyer").count()).toBe(0);
     const live = await db<{ name: string }>(
-      "select name from public.customers where business_id = $1 and deleted_at is null",
+      "select name from public.customers where business_id = $1 and deleted_at is null order by name",
       [SHOP],
     );
-    expect(live.map((r) => r.name)).toEqual(["Asha R. Rao"]);
+    expect(live.map((r) => r.name)).toEqual(["Asha R. Rao", "Lakshmi Iyer"]);
     expect(errors).toEqual([]);
+  });
+
+  it("marks a flagged customer and a birthday this week, and picks a birthday in the editor", async () => {
+    // Three days from the device's today, thirty years back.
+    const soon = new Date();
+    soon.setDate(soon.getDate() + 3);
+    const birthday = `${soon.getFullYear() - 30}-${String(soon.getMonth() + 1).padStart(2, "0")}-${String(soon.getDate()).padStart(2, "0")}`;
+    await db(
+      `update public.customers set risk_flag = 'watchlist', risk_reason = 'Disputed a refund twice',
+         birthday = $2, manual_vip = true
+       where business_id = $1 and phone = '+91 9876543210'`,
+      [SHOP, birthday],
+    );
+    await page.goto(`${suite.server.url}/more/customers`);
+    await page.getByText("Birthday in 3 days").waitFor();
+    await page.getByText("Disputed a refund twice").waitFor();
+    await page.getByText("VIP", { exact: true }).last().waitFor();
+    await snap(page, "customers-flagged-birthday");
+
+    await card("Asha R. Rao").locator("..").getByRole("button", { name: "More" }).click();
+    await page.getByRole("menuitem", { name: "Edit" }).click();
+    await page.getByRole("button", { name: "Clear birthday" }).click();
+    await page.getByRole("button", { name: "Birthday (optional)" }).click();
+    await page.getByText("Customer's birthday").waitFor();
+    await page.getByLabel("Year").selectOption("1990");
+    // Past the dialog's fade-in, so the picture shows it as it stands.
+    await page.waitForTimeout(400);
+    await snap(page, "customers-birthday-picker");
+    await page
+      .getByRole("gridcell", { name: /\b12\b/ })
+      .first()
+      .click();
+    await page.getByRole("button", { name: "OK" }).click();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText("Updated Asha R. Rao").waitFor();
+    const [row] = await db<{ birthday: string; risk_flag: string; manual_vip: boolean }>(
+      "select to_char(birthday, 'YYYY-MM-DD') as birthday, risk_flag, manual_vip from public.customers where business_id = $1 and phone = '+91 9876543210'",
+      [SHOP],
+    );
+    // The editor keeps the flag and the VIP mark it does not show.
+    expect(row).toEqual({ birthday: "1990-01-12", risk_flag: "watchlist", manual_vip: true });
   });
 });
