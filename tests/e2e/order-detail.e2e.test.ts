@@ -1,17 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { snap } from "./support/app.ts";
 import { skipE2E } from "./support/chromium.ts";
 import { overlaysClosed, signIn, waitForHome } from "./support/session.ts";
+import { bookTwoShirts } from "./support/counter.ts";
 import { seededSuite } from "./support/suite.ts";
 
 const PHONE = { width: 412, height: 915 };
 
-const card = (page: Page, name: string): Locator =>
-  page.locator(".sv-catalog-card").filter({ has: page.getByText(name, { exact: true }) });
-const mainButton = (page: Page) => page.locator(".sv-pos-bottom").getByRole("button").last();
-const atStep = (page: Page, step: string) =>
-  page.locator(`[data-screen="PosScreen"][data-step="${step}"]`).waitFor();
 const currentStep = (page: Page) => page.locator('.od-step[data-phase="current"]').getAttribute("data-step");
 
 /** Closes the message hand-off sheet that opened over the screen, as a person swipes it away. */
@@ -32,25 +28,7 @@ describe.skipIf(skipE2E)("the order detail screen", () => {
     await waitForHome(page);
 
     // Book two shirts at the counter for a new customer.
-    await page.goto(`${suite.server.url}/pos`);
-    await page.locator('[data-screen="PosScreen"]').waitFor();
-    await page.getByRole("tab", { name: "Dry Clean" }).click();
-    await page.getByRole("button", { name: "Add Shirt", exact: true }).click();
-    await card(page, "Shirt").getByRole("button", { name: "Increase" }).click();
-    for (const step of ["review", "delivery", "orderType", "customer"]) {
-      await mainButton(page).click();
-      await atStep(page, step);
-    }
-    await page.getByRole("searchbox").fill(phoneDigits);
-    const newCard = page.getByTestId("new-customer-card");
-    await newCard.getByLabel("Customer name").fill("Kavya Menon");
-    await newCard.getByRole("button", { name: "Save & use" }).click();
-    await newCard.waitFor({ state: "detached" });
-    await expect.poll(() => page.locator(".sv-message-bar__text").count(), { timeout: 10_000 }).toBe(0);
-    await mainButton(page).click();
-    await atStep(page, "confirm");
-    await mainButton(page).click();
-    await page.getByTestId("done-step").waitFor({ timeout: 15_000 });
+    await bookTwoShirts(page, suite.server, phoneDigits, "Kavya Menon");
 
     // 1. Open it from the Orders tab.
     await page.goto(`${suite.server.url}/orders`);

@@ -1,17 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
 import { snap } from "./support/app.ts";
 import { skipE2E } from "./support/chromium.ts";
 import { signIn, waitForHome } from "./support/session.ts";
+import { bookTwoShirts } from "./support/counter.ts";
 import { seededSuite } from "./support/suite.ts";
 
 const PHONE = { width: 412, height: 915 };
-
-const card = (page: Page, name: string): Locator =>
-  page.locator(".sv-catalog-card").filter({ has: page.getByText(name, { exact: true }) });
-const mainButton = (page: Page) => page.locator(".sv-pos-bottom").getByRole("button").last();
-const atStep = (page: Page, step: string) =>
-  page.locator(`[data-screen="PosScreen"][data-step="${step}"]`).waitFor();
 
 describe.skipIf(skipE2E)("the orders tab", () => {
   const suite = seededSuite();
@@ -23,25 +17,7 @@ describe.skipIf(skipE2E)("the orders tab", () => {
     await waitForHome(page);
 
     // Book two shirts for a new customer.
-    await page.goto(`${suite.server.url}/pos`);
-    await page.locator('[data-screen="PosScreen"]').waitFor();
-    await page.getByRole("tab", { name: "Dry Clean" }).click();
-    await page.getByRole("button", { name: "Add Shirt", exact: true }).click();
-    await card(page, "Shirt").getByRole("button", { name: "Increase" }).click();
-    for (const step of ["review", "delivery", "orderType", "customer"]) {
-      await mainButton(page).click();
-      await atStep(page, step);
-    }
-    await page.getByRole("searchbox").fill(phoneDigits);
-    const newCard = page.getByTestId("new-customer-card");
-    await newCard.getByLabel("Customer name").fill("Nandini Rao");
-    await newCard.getByRole("button", { name: "Save & use" }).click();
-    await newCard.waitFor({ state: "detached" });
-    await expect.poll(() => page.locator(".sv-message-bar__text").count(), { timeout: 10_000 }).toBe(0);
-    await mainButton(page).click();
-    await atStep(page, "confirm");
-    await mainButton(page).click();
-    await page.getByTestId("done-step").waitFor({ timeout: 15_000 });
+    await bookTwoShirts(page, suite.server, phoneDigits, "Nandini Rao");
 
     // On the Orders tab, part of the number finds it.
     await page.goto(`${suite.server.url}/orders`);
