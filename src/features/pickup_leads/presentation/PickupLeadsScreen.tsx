@@ -109,6 +109,7 @@ export function PickupLeadsScreen() {
 
 function LeadList({ leads, link }: { leads: readonly PickupLead[]; link: string | null }) {
   const { t } = useTranslation();
+  const nav = useAppNavigation();
   if (leads.length === 0) {
     return (
       <div className="pickup-leads__empty">
@@ -129,7 +130,11 @@ function LeadList({ leads, link }: { leads: readonly PickupLead[]; link: string 
     <ul className="pickup-leads__list">
       {leads.map((lead) => (
         <li key={lead.id}>
-          <button type="button" className="pickup-leads__row" onClick={() => void showLeadSheet(lead)}>
+          <button
+            type="button"
+            className="pickup-leads__row"
+            onClick={() => void showLeadSheet(lead, () => nav.push("pos"))}
+          >
             <StatusBadge status={lead.status} />
             <span className="pickup-leads__text">
               <span className="pickup-leads__name">{lead.name}</span>
@@ -163,18 +168,18 @@ function StatusBadge({ status }: { status: PickupLeadStatus }) {
   );
 }
 
-export function showLeadSheet(lead: PickupLead): Promise<void | null> {
+/** Sheets open outside the router, so the page hands over how to reach the point of sale. */
+export function showLeadSheet(lead: PickupLead, openPos: () => void): Promise<void | null> {
   return showAppBottomSheet<void>({
     fullHeight: true,
     label: lead.name,
-    render: (close) => <LeadSheet lead={lead} close={close} />,
+    render: (close) => <LeadSheet lead={lead} close={close} openPos={openPos} />,
   });
 }
 
-function LeadSheet({ lead, close }: { lead: PickupLead; close: Close<void> }) {
+function LeadSheet({ lead, close, openPos }: { lead: PickupLead; close: Close<void>; openPos: () => void }) {
   const { t } = useTranslation();
   const store = useStore();
-  const nav = useAppNavigation();
   const setPendingLead = useSetAtom(pendingPickupLeadIdProvider);
   const mounted = useMounted();
   const actions = leadActions(lead.status);
@@ -218,7 +223,7 @@ function LeadSheet({ lead, close }: { lead: PickupLead; close: Close<void> }) {
       .seed({ name: lead.name, phone: lead.phone, address: lead.address, notes: lead.notes });
     setPendingLead(lead.id);
     close();
-    nav.push("pos");
+    openPos();
   };
 
   const look = LOOK[lead.status];
