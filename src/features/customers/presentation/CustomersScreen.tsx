@@ -89,6 +89,14 @@ export function CustomersScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A finished import builds the list afresh with an empty search; the field follows it.
+  const shownController = useRef(controller);
+  useEffect(() => {
+    if (shownController.current === controller) return;
+    shownController.current = controller;
+    setSearch("");
+  }, [controller]);
+
   const visible = state.kind === "ready" ? visibleCustomers(state.customers, filter) : [];
   const visibleIds = visible.map((c) => c.id);
   const allVisibleSelected = visibleIds.length > 0 && visibleIds.every((id) => selected.includes(id));
