@@ -27,6 +27,7 @@ export {
 } from "./domain/orderModels";
 export { showPrintTagsCountSheet } from "./presentation/print/PrintTagsCountSheet";
 export { StatusBadge } from "./presentation/StatusBadge";
+export { usePullToRefresh } from "./presentation/usePullToRefresh";
 export type { RefundCapture } from "./domain/refundEntry";
 export { showRefundDialog } from "./presentation/payment/RefundDialog";
 export { SplitTenderEditor } from "./presentation/payment/SplitTenderEditor";

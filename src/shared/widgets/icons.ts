@@ -103,6 +103,7 @@ import ticket from "@material-design-icons/svg/outlined/confirmation_number.svg?
 import pause from "@material-design-icons/svg/outlined/pause.svg?raw";
 import playArrow from "@material-design-icons/svg/outlined/play_arrow.svg?raw";
 import history from "@material-design-icons/svg/outlined/history.svg?raw";
+import cloudOff from "@material-design-icons/svg/outlined/cloud_off.svg?raw";
 import toggleOff from "@material-design-icons/svg/outlined/toggle_off.svg?raw";
 import event from "@material-design-icons/svg/outlined/event.svg?raw";
 import pedalBike from "@material-design-icons/svg/outlined/pedal_bike.svg?raw";
@@ -283,6 +284,7 @@ export const ICONS = {
   send,
   addBusiness,
   call,
+  cloudOff,
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -42,7 +42,7 @@ export class DashboardController extends StateNotifier<DashboardState> {
       void this.cache.write(outletId, snapshot);
     } catch (e) {
       if (this.target === outletId && !this.readyFor(outletId)) {
-        this.state = DashboardState.error(errorText(e));
+        this.state = DashboardState.error(errorText(e), e);
       }
     }
   }

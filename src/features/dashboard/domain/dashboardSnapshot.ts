@@ -208,7 +208,7 @@ export const DashboardSnapshot = {
 export type DashboardState =
   | { readonly kind: "loading" }
   | { readonly kind: "ready"; readonly snapshot: DashboardSnapshot; readonly outletId: string }
-  | { readonly kind: "error"; readonly message: string };
+  | { readonly kind: "error"; readonly message: string; readonly error: unknown };
 
 export const DashboardLoading: DashboardState = Object.freeze({ kind: "loading" });
 
@@ -216,7 +216,8 @@ export const DashboardState = {
   ready(snapshot: DashboardSnapshot, outletId: string): DashboardState {
     return Object.freeze({ kind: "ready", snapshot, outletId });
   },
-  error(message: string): DashboardState {
-    return Object.freeze({ kind: "error", message });
+  /** The failure's text, with the failure itself for mapping to a message the user may read. */
+  error(message: string, error: unknown = null): DashboardState {
+    return Object.freeze({ kind: "error", message, error });
   },
 };
