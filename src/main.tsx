@@ -11,6 +11,7 @@ import { SorvantideApp } from "./app/SorvantideApp";
 import { fetchRuntimeConfig } from "./core/network/runtimeConfig";
 import { appRouterProvider, createAppRouter } from "./app/router/appRouter";
 import { appNavigatorProvider } from "./core/router/navigation";
+import { ROUTES } from "./core/router/routes";
 import { sweepStaleUpdateApk } from "./core/services/cacheMaintenance";
 import { CrashReportingService } from "./core/services/crashReporting";
 import { NotificationsService } from "./core/services/notificationsService";

@@ -13,6 +13,9 @@ export interface HomeWidgetBridge {
 
 export const WIDGET_STORAGE_PREFIX = "home_widget.";
 
+// Read when the app loads, before the router moves to its first page and drops the query.
+const START_ADDRESS = typeof location === "undefined" ? null : location.href;
+
 /**
  * The browser's stand-in: values kept in local storage, where a page or a test can read them, and the
  * launch link read from the start address, so that "?widget=reports" opens as a widget tap would.
@@ -25,7 +28,7 @@ export class BrowserHomeWidget implements HomeWidgetBridge {
     private readonly storage: Pick<Storage, "setItem"> | null = typeof localStorage === "undefined"
       ? null
       : localStorage,
-    private readonly startAddress: string | null = typeof location === "undefined" ? null : location.href,
+    private readonly startAddress: string | null = START_ADDRESS,
   ) {}
 
   async saveWidgetData(key: string, value: string): Promise<void> {
