@@ -41,10 +41,16 @@ async function main(): Promise<void> {
   const store = createAppStore(preferences, client);
   const { router } = createAppRouter(store);
   store.set(appRouterProvider, router);
-  store.set(
-    appNavigatorProvider,
-    () => (location: string) => void router.navigate(location, { replace: true }),
-  );
+  store.set(appNavigatorProvider, () => (location: string) => {
+    const go = () => void router.navigate(location, { replace: true });
+    // The splash moves on by itself when its time is up, so a location asked for meanwhile waits for that.
+    if (router.state.location.pathname !== ROUTES.splash) return go();
+    const stop = router.subscribe((s) => {
+      if (s.location.pathname === ROUTES.splash) return;
+      stop();
+      go();
+    });
+  });
   createRoot(root).render(
     <StrictMode>
       <Provider store={store}>
