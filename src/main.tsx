@@ -48,7 +48,8 @@ async function main(): Promise<void> {
     const stop = router.subscribe((s) => {
       if (s.location.pathname === ROUTES.splash) return;
       stop();
-      go();
+      // After the navigation that left the splash has settled, not inside it.
+      setTimeout(go, 0);
     });
   });
   createRoot(root).render(
