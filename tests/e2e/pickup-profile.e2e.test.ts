@@ -136,3 +136,44 @@ describe.skipIf(skipE2E)("a pickup request becomes an order on the customer's pr
     expect(errors).toEqual([]);
   });
 });
+
+describe.skipIf(skipE2E)("damage reports", () => {
+  const suite = seededSuite();
+  const db = () => suite.server.platform.db;
+  const LAKSHMI = "00000000-0000-4000-8000-000000000211";
+
+  it("are filed from a complaint on the timeline and listed with their chips", async () => {
+    const { page, errors } = await suite.freshPage({ viewport: PHONE });
+    await signIn(page, suite.server, "counter@demo.sorvantide.test");
+    await waitForHome(page);
+    await page.goto(`${suite.server.url}/more/customers/${LAKSHMI}`);
+    const timeline = page.locator(".customer-timeline");
+    await timeline.getByText("SUN-DEMO1").waitFor();
+    await timeline.getByText("2 events").waitFor();
+    await timeline.getByText("Complaint · Stain Not Removed").click();
+
+    await page.locator('[data-screen="ComplaintFormScreen"]').waitFor();
+    await page.getByRole("radio", { name: "Garment Damaged" }).click();
+    await page.getByRole("textbox", { name: "What went wrong?" }).fill("Button missing on the kurta");
+    await page.getByRole("radio", { name: "Store Credit" }).click();
+    await page.getByRole("textbox", { name: "Amount (INR)" }).fill("120");
+    await snap(page, "complaint-form");
+    await page.getByRole("button", { name: "File complaint" }).click();
+    await page.locator('[data-screen="CustomerDetailScreen"]').waitFor();
+    const { rows } = await db().query(
+      "select category, resolution, resolution_amount::float8 amount, handled_by_staff_name from complaints where customer_id = $1 order by created_at desc limit 1",
+      [LAKSHMI],
+    );
+    expect(rows).toEqual([
+      { category: "damage", resolution: "storeCredit", amount: 120, handled_by_staff_name: "Meena Das" },
+    ]);
+
+    await page.goto(`${suite.server.url}/more/complaints`);
+    const card = page.locator(".complaints-card").filter({ hasText: "Garment Damaged" });
+    await card.getByRole("button").first().click();
+    await card.getByText("120.00").waitFor();
+    await card.getByText("Meena Das").waitFor();
+    await snap(page, "complaints-list");
+    expect(errors).toEqual([]);
+  });
+});
