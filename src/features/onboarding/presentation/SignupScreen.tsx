@@ -49,7 +49,7 @@ const RULE_KEYS: Record<string, string> = {
 function useObjectUrl(bytes: Uint8Array | null): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
-    if (!bytes) return setUrl(null);
+    if (!bytes || typeof URL.createObjectURL !== "function") return setUrl(null);
     const u = URL.createObjectURL(new Blob([bytes as BlobPart]));
     setUrl(u);
     return () => URL.revokeObjectURL(u);
