@@ -124,6 +124,8 @@ describe.each(engines())("partner account repository over the backend (%s)", (en
     await signInByCode(backend, client, email);
     await until(() => accounts.at(-1)?.id === account.id, 10_000);
     expect(accounts.at(-1)?.tenantId).toBe(account.tenantId);
+    await client.removeAllChannels();
+    await client.auth.signOut({ scope: "local" });
   });
 
   it("refuses a disposable address signed out, with the backend's text", async () => {
@@ -144,5 +146,6 @@ describe.each(engines())("partner account repository over the backend (%s)", (en
         brandColor: null,
       }),
     ).rejects.toMatchObject({ message: "temporary e-mail not allowed" });
+    await client.removeAllChannels();
   });
 });
