@@ -1,5 +1,7 @@
 import { atom, type Atom } from "jotai";
 import { PrinterDevice, PrintResult } from "../../../core/services/printing/printerModels";
+import { printingServiceProvider } from "../../../core/services/printing/printingProviders";
+import { PrintingService } from "../../../core/services/printing/printingService";
 import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { debugLog, errorText } from "../../../core/utils/logger";
 import { firstValue } from "../../../core/utils/providers";
@@ -59,7 +61,15 @@ const previewsOverride = atom<PrintPreviews | null>(null);
 const documentStoreOverride = atom<OrderDocumentStore | null>(null);
 
 export const printSenderProvider = atom(
-  (get): PrintSender => get(senderOverride) ?? unavailableSender,
+  (get): PrintSender => {
+    const override = get(senderOverride);
+    if (override) return override;
+    const service = get(printingServiceProvider);
+    return {
+      sendBytes: (device, bytes, options) => service.sendBytes(device, bytes, options),
+      tsplInterLabelDelayFor: (gap, height) => PrintingService.tsplInterLabelDelayFor(gap, height),
+    };
+  },
   (_get, set, sender: PrintSender | null) => set(senderOverride, sender),
 );
 
@@ -74,11 +84,6 @@ export const orderDocumentStoreProvider = atom(
     get(documentStoreOverride) ?? new SupabaseOrderDocumentStore(get(supabaseClientProvider)),
   (_get, set, store: OrderDocumentStore | null) => set(documentStoreOverride, store),
 );
-
-const unavailableSender: PrintSender = {
-  sendBytes: async () => PrintResult.failure("Print failed"),
-  tsplInterLabelDelayFor: () => 0,
-};
 
 export interface PrintOptions {
   /** False once the calling screen has gone: no preview opens then. */
