@@ -58,6 +58,7 @@ export async function showReceiptPreviewSheet(
   applyHeader(tenant);
   const answer = await showAppBottomSheet<boolean>({
     label: "Receipt preview",
+    fullHeight: true,
     render: (close) => (
       <ReceiptPreviewSheet detail={detail} tenant={tenant} paperWidthMm={paperWidthMm} onDone={close} />
     ),
@@ -75,6 +76,7 @@ export async function showTagPreviewSheet(
   applyHeader(tenant);
   const answer = await showAppBottomSheet<boolean>({
     label: "Tag preview",
+    fullHeight: true,
     render: (close) => <TagPreviewSheet detail={detail} size={size} filter={filter} onDone={close} />,
   });
   return answer === true;
