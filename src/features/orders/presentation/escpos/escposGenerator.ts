@@ -47,13 +47,30 @@ const SUBSTITUTES: Record<string, string> = { "\u2019": "'", "\u00b4": "'", "\u0
 
 /** Latin-1 bytes of a text: substitutes first, control characters dropped, the rest "?". */
 export function latin1(text: string): number[] {
-  const out: number[] = [];
-  for (const ch of stripControls(text)) {
+  const clean = stripControls(text);
+  const out: number[] = new Array<number>(clean.length);
+  let plain = true;
+  for (let i = 0; i < clean.length; i++) {
+    const c = clean.charCodeAt(i);
+    if (c >= 0x80) {
+      plain = false;
+      break;
+    }
+    out[i] = c;
+  }
+  if (plain) return out;
+  out.length = 0;
+  for (const ch of clean) {
     const c = (SUBSTITUTES[ch] ?? ch).codePointAt(0)!;
     out.push(c <= 0xff ? c : 0x3f);
   }
   return out;
 }
+
+const isAscii = (text: string): boolean => {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 128) return false;
+  return true;
+};
 
 export class EscPosGenerator {
   private readonly bytes: number[] = [];
@@ -71,7 +88,7 @@ export class EscPosGenerator {
     this.raw([ESC, 0x24, 0, 0]);
     this.setStyle(style);
     this.raw([FS, 0x2e]);
-    this.raw(latin1(text));
+    for (const b of latin1(text)) this.bytes.push(b);
     this.raw([0x0a]);
     return this;
   }
@@ -130,7 +147,7 @@ export class EscPosGenerator {
 /** Text with its code page: ESC t 18 before Devanagari, ESC t 22 before Arabic, ESC t 0 after. */
 export function writeTextWithCodepage(g: EscPosGenerator, text: string, style: TextStyle): void {
   const clean = stripControls(text);
-  if ([...clean].every((ch) => ch.codePointAt(0)! < 128)) {
+  if (isAscii(clean)) {
     g.text(clean, style);
     return;
   }

@@ -13,6 +13,7 @@ import {
   enumerateTags,
   layoutLabel,
   parseTagQrPayload,
+  qrModuleCountM,
   qrMatrix,
   rasterizeQrCode,
   wrappedRow,
@@ -221,6 +222,13 @@ describe("garment tags", () => {
     expect(qrDropped).toBe(false);
     expect(buildTagsTsplChunks(network, detail, { lineIndex: 3, pieceIndex: 0 }, size).chunks).toEqual([]);
     expect(buildTagsBytes(network, detail, { lineIndex: 3, pieceIndex: 0 }, size, null)).toHaveLength(0);
+  });
+
+  it("knows the level-M module count of every payload length without encoding it", () => {
+    for (let length = 1; length <= 400; length += length < 60 ? 1 : 7) {
+      const payload = "é".repeat(Math.floor(length / 2)) + "x".repeat(length % 2);
+      expect([length, qrModuleCountM(payload)]).toEqual([length, qrMatrix(payload, "M").size]);
+    }
   });
 
   it("rasterises the tag QR with whole modules at 4 + c × s and a side that is a multiple of 8", () => {

@@ -102,6 +102,23 @@ export function qrMatrix(payload: string, level: "L" | "M"): QrMatrix {
   return { size, isDark: (r, c) => data[r * size + c] === 1 };
 }
 
+// Bytes a byte-mode QR code holds at level M, version 1 to 40.
+const BYTE_CAPACITY_M = [
+  14, 26, 42, 62, 84, 106, 122, 152, 180, 213, 251, 287, 331, 362, 412, 450, 504, 560, 624, 666, 711, 779,
+  857, 911, 997, 1059, 1125, 1190, 1264, 1370, 1452, 1538, 1628, 1722, 1809, 1911, 1989, 2099, 2213, 2331,
+];
+
+/**
+ * Modules per side of the level-M byte-mode code of a payload, without drawing it: the label layout
+ * needs only its size, and a hundred tags should not encode a hundred codes to learn it.
+ */
+export function qrModuleCountM(payload: string): number {
+  const length = new TextEncoder().encode(stripControls(payload)).length;
+  const version = BYTE_CAPACITY_M.findIndex((c) => c >= length) + 1;
+  if (version === 0) throw new Error("The tag payload is too long for a QR code");
+  return 17 + 4 * version;
+}
+
 /** The tag QR as a raster: modules of 376 / M dots (2 to 8), a 4-dot margin, width a multiple of 8. */
 export function rasterizeQrCode(payload: string): Raster {
   const m = qrMatrix(payload, "M");
@@ -205,7 +222,7 @@ export function layoutLabel(
   let qrScale = 0;
   let qrDots = 0;
   if (size.q) {
-    const m = qrMatrix(payload, "M").size;
+    const m = qrModuleCountM(payload);
     const available = () => H - rowsHeight(rows) - 8;
     while (available() < 100 && dropLastOptional(rows));
     const a = available();
