@@ -548,6 +548,15 @@ describe.each(engines())("dashboard snapshot and reports on %s", (engine) => {
       expect(await collections()).toBe(before);
     });
 
+    it("is written through the procedure alone", async () => {
+      const before = await collections();
+      const { error } = await owner
+        .from("cash_collections")
+        .insert({ business_id: shop.tenantId, outlet_id: shop.outletId, amount: 1 });
+      expect(error).not.toBeNull();
+      expect(await collections()).toBe(before);
+    });
+
     it("takes a zero amount, and refuses a missing key and a counter member", async () => {
       expect((await collect(owner, 0, crypto.randomUUID())).error).toBeNull();
       expect((await collect(owner, 1, "  ")).error?.message).toBe("idempotency key is required");
