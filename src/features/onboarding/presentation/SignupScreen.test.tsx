@@ -28,7 +28,7 @@ function fakeClient() {
   return { client: client as unknown as SupabaseClient, calls };
 }
 
-function show(adminCreate: boolean, alerts = false) {
+function show(adminCreate: boolean, alerts = false, entries = ["/signup"]) {
   const { client, calls } = fakeClient();
   const store = createStore();
   store.set(supabaseClientProvider, client);
@@ -37,8 +37,9 @@ function show(adminCreate: boolean, alerts = false) {
     [
       { path: "/signup", element: <SignupScreen adminCreate={adminCreate} /> },
       { path: "/", element: <p>home page</p> },
+      { path: "/admin/tenants", element: <p>shop list</p> },
     ],
-    { initialEntries: ["/signup"] },
+    { initialEntries: entries, initialIndex: entries.length - 1 },
   );
   render(
     <Provider store={store}>
@@ -140,5 +141,20 @@ describe("sign-up form", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Submit application" })));
     await waitFor(() => expect(calls.some((c) => c.name === "submit_application")).toBe(true));
     expect(calls.find((c) => c.name === "submit_application")!.args.p_brand_color).toBeNull();
+  });
+
+  it("operator mode without a mobile number creates the shop, shows the welcome note and closes the form", async () => {
+    const { calls, router } = show(true, true, ["/admin/tenants", "/signup"]);
+    fillRequired();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Create tenant" })));
+    await waitFor(() => expect(router.state.location.pathname).toBe("/admin/tenants"));
+    expect(calls.map((c) => c.name)).toContain("create_active_tenant");
+    expect(calls.find((c) => c.name === "create_active_tenant")!.args).toMatchObject({
+      p_created_by: "Super admin",
+      p_email: "Asha@Sparkle.IN",
+    });
+    expect(
+      await screen.findByText("Welcome! Open the app and sign in with Asha@Sparkle.IN to get started."),
+    ).toBeInTheDocument();
   });
 });
