@@ -14,6 +14,7 @@ import { registerStorage } from "./storage/index.ts";
 import { registerFunctions } from "./functions/index.ts";
 import { registerOutbox } from "./mail/index.ts";
 import { registerPrinterRelay } from "./printers/relay.ts";
+import { startScheduledJobs } from "./jobs/scheduled.ts";
 
 // Realtime join and token messages and printer jobs are small; a client has no reason to send more.
 const MAX_FRAME_BYTES = 1024 * 1024;
@@ -105,6 +106,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const url = `http://${config.host}:${port}`;
   platform.setPublicUrl(url);
   await platform.schemaChanged();
+  startScheduledJobs(platform);
   return {
     app,
     platform,

@@ -1,6 +1,13 @@
 /** Hands a file to the system share sheet. */
 export interface ShareSheet {
-  shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
+  /** A dismissed sheet is not an error: it resolves as a share does. */
+  shareFile(bytes: Uint8Array, fileName: string, mimeType: string, extras?: ShareExtras): Promise<void>;
+}
+
+/** What the receiving app is told beside the file. */
+export interface ShareExtras {
+  readonly subject?: string;
+  readonly text?: string;
 }
 
 interface ShareHost {
@@ -29,10 +36,11 @@ const defaultHost = (): ShareHost => ({
 /** The Web Share API with the file where the browser accepts it; else a download under its name. */
 export function browserShareSheet(host: () => ShareHost = defaultHost): ShareSheet {
   return {
-    async shareFile(bytes, fileName, mimeType) {
+    async shareFile(bytes, fileName, mimeType, extras) {
       const h = host();
       const file = new File([bytes as BlobPart], fileName, { type: mimeType });
-      const data: ShareData = { files: [file], title: fileName };
+      const data: ShareData = { files: [file], title: extras?.subject ?? fileName };
+      if (extras?.text) data.text = extras.text;
       if (h.share && h.canShare?.(data)) {
         try {
           await h.share(data);
@@ -51,6 +59,8 @@ export interface SharedFile {
   readonly bytes: Uint8Array;
   readonly fileName: string;
   readonly mimeType: string;
+  readonly subject?: string;
+  readonly text?: string;
 }
 
 /** Keeps every shared file instead of opening a sheet. */
@@ -58,15 +68,15 @@ export function recordingShareSheet(): ShareSheet & { readonly files: SharedFile
   const files: SharedFile[] = [];
   return {
     files,
-    async shareFile(bytes, fileName, mimeType) {
-      files.push({ bytes, fileName, mimeType });
+    async shareFile(bytes, fileName, mimeType, extras) {
+      files.push({ bytes, fileName, mimeType, ...extras });
     },
   };
 }
 
 let current: ShareSheet = browserShareSheet();
 
-export const shareSheet: ShareSheet = { shareFile: (b, n, m) => current.shareFile(b, n, m) };
+export const shareSheet: ShareSheet = { shareFile: (b, n, m, x) => current.shareFile(b, n, m, x) };
 
 /** Tests put a sheet of their own in place; null puts the browser's back. */
 export function setShareSheetForTests(sheet: ShareSheet | null): void {

@@ -91,7 +91,7 @@ describe.each(engines())("shop foundation on %s", (engine) => {
       expect(tenant).toEqual({
         company_name: "Shop C",
         is_active: true,
-        store_phone: "9123456780",
+        store_phone: "+91 9123456780",
         razorpay_key_id: null,
         has_outlet: true,
       });

@@ -33,6 +33,7 @@ const ROW_SECURITY_HELPERS = [
   "order_photo_folder_allowed",
   "order_invoice_path_allowed",
   "role_has_permission",
+  "spend_payment_consent",
 ];
 // Procedures granted before the screen that calls them is built.
 const AWAITING_THEIR_SCREEN: string[] = [];
@@ -40,7 +41,7 @@ const AWAITING_THEIR_SCREEN: string[] = [];
 const OWN = `p.pronamespace = 'public'::regnamespace
   and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')`;
 // The edge functions store a code's hash and log their mail with the service key only.
-const SERVICE_ONLY = ["store_tenant_setup_otp", "log_mail"];
+const SERVICE_ONLY = ["store_tenant_setup_otp", "log_mail", "erase_tenant", "erase_due_tenants"];
 
 describe.each(engines())("function privileges on %s", (engine) => {
   let backend: TestBackend;

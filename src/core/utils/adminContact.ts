@@ -1,7 +1,8 @@
 import { atom } from "jotai";
 import { appConfig } from "../config/appConfig";
+import { WHATSAPP_CHAT_BASE, whatsappNumber } from "../services/messaging/links";
 
-export const WHATSAPP_CHAT_BASE = "https://wa.me";
+export { WHATSAPP_CHAT_BASE };
 
 export const AdminContact = {
   /** The operator's number as configured, in display form. */
@@ -11,8 +12,7 @@ export const AdminContact = {
 
   /** Click-to-chat link to the operator with the text prefilled. */
   whatsappLinkFor(text: string, number: string = appConfig.operatorContactNumber): string {
-    const digits = number.replace(/[^0-9]/g, "");
-    return `${WHATSAPP_CHAT_BASE}/${digits}?text=${encodeURIComponent(text)}`;
+    return `${WHATSAPP_CHAT_BASE}/${whatsappNumber(number)}?text=${encodeURIComponent(text)}`;
   },
 };
 

@@ -27,3 +27,6 @@ export {
   PrinterPrefs,
 } from "./domain/printerPrefs";
 export type { PrinterPrefsChanges, PrinterRoleSlot } from "./domain/printerPrefs";
+export { outletSettingsRepositoryProvider } from "./application/outletsProvider";
+export type { OutletSummary } from "./domain/outletSummary";
+export type { OutletHours, TimeOfDay } from "./domain/outletHours";

@@ -6,8 +6,14 @@ export function digitsOnly(to: string): string {
   return to.replace(/[^0-9]/g, "");
 }
 
+/** The number WhatsApp opens a chat with: a bare ten-digit Indian number gains its country code 91. */
+export function whatsappNumber(to: string): string {
+  const digits = digitsOnly(to);
+  return digits.length === 10 ? `91${digits}` : digits;
+}
+
 export function whatsappLink(to: string, body: string): string {
-  return `${WHATSAPP_CHAT_BASE}/${digitsOnly(to)}?text=${encodeURIComponent(body)}`;
+  return `${WHATSAPP_CHAT_BASE}/${whatsappNumber(to)}?text=${encodeURIComponent(body)}`;
 }
 
 /** Query-value encoding: letters, digits and - . _ ~ stay, a space is +, the rest %XX of UTF-8. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { PlatformException, type UrlLauncher } from "../../../platform/urlLauncher";
-import { digitsOnly, linkForLog, smsLink, whatsappLink } from "./links";
+import { digitsOnly, linkForLog, smsLink, whatsappLink, whatsappNumber } from "./links";
 import { MessagingException, type MessageDispatch } from "./messageDispatch";
 import { MessagingService } from "./messagingService";
 
@@ -31,14 +31,21 @@ describe("hand-off links", () => {
     },
   );
 
-  it("keeps a bare ten-digit number as it is", () => {
-    expect(whatsappLink("9876543210", "x")).toBe("https://wa.me/9876543210?text=x");
+  it.each([
+    ["9876543210", "919876543210"],
+    ["98765 43210", "919876543210"],
+    ["919876543210", "919876543210"],
+    ["+1 415 555 0100", "14155550100"],
+    ["12345", "12345"],
+  ])("opens WhatsApp for %j at %s: a bare ten-digit number gains 91", (to, number) => {
+    expect(whatsappNumber(to)).toBe(number);
+    expect(whatsappLink(to, "x")).toBe(`https://wa.me/${number}?text=x`);
   });
 
   it("encodes spaces, line breaks, ampersands and non-Latin letters", () => {
     const body = "Bill ₹450 & pickup\nधन्यवाद (thanks)!";
     expect(whatsappLink("9876543210", body)).toBe(
-      "https://wa.me/9876543210?text=Bill%20%E2%82%B9450%20%26%20pickup%0A%E0%A4%A7%E0%A4%A8%E0%A5%8D%E0%A4%AF%E0%A4%B5%E0%A4%BE%E0%A4%A6%20(thanks)!",
+      "https://wa.me/919876543210?text=Bill%20%E2%82%B9450%20%26%20pickup%0A%E0%A4%A7%E0%A4%A8%E0%A5%8D%E0%A4%AF%E0%A4%B5%E0%A4%BE%E0%A4%A6%20(thanks)!",
     );
     expect(smsLink("9876543210", body)).toBe(
       "sms:9876543210?body=Bill+%E2%82%B9450+%26+pickup%0A%E0%A4%A7%E0%A4%A8%E0%A5%8D%E0%A4%AF%E0%A4%B5%E0%A4%BE%E0%A4%A6+%28thanks%29%21",

@@ -24,7 +24,7 @@ describe("relativeTime", () => {
 describe("links from a stored number", () => {
   it.each([
     ["+91 9848012345", "tel:+919848012345", "https://wa.me/919848012345?text=Hi%20Lakshmi"],
-    ["98480 12345", "tel:9848012345", "https://wa.me/9848012345?text=Hi%20Lakshmi"],
+    ["98480 12345", "tel:9848012345", "https://wa.me/919848012345?text=Hi%20Lakshmi"],
     ["+91-98480-12345", "tel:+919848012345", "https://wa.me/919848012345?text=Hi%20Lakshmi"],
   ])("%j dials %s and chats at %s", (phone, tel, chat) => {
     expect(dialLink(phone)).toBe(tel);

@@ -91,7 +91,7 @@ describe.each(engines())("onboarding repository over the backend (%s)", (engine)
       p_outlet_phone: "9876543210",
     });
     const shop = await shopOf(email);
-    expect(shop.tenants).toMatchObject({ store_phone: "9876543210", outlet_city: "bhopal", gstin: null });
+    expect(shop.tenants).toMatchObject({ store_phone: "+91 9876543210", outlet_city: "bhopal", gstin: null });
   });
 
   it("with a logo applies, claims, uploads and points the shop at the logo, in that order", async () => {

@@ -1,14 +1,18 @@
 import { atom } from "jotai";
 import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { futureAtom } from "../../../core/utils/providers";
+import { userScoped } from "../../auth";
 import type { OutletSummary } from "../domain/outletSummary";
-import { SupabaseOutletsRepository, type OutletsRepository } from "../data/outletsRepository";
+import { OutletSettingsRepository } from "../data/outletSettingsRepository";
 
-export const outletsRepositoryProvider = atom<OutletsRepository>(
-  (get) => new SupabaseOutletsRepository(get(supabaseClientProvider)),
+export const outletSettingsRepositoryProvider = atom<OutletSettingsRepository>(
+  (get) => new OutletSettingsRepository(get(supabaseClientProvider)),
 );
 
-/** The shop's outlets from `my_outlets`; created on first use and cached. */
-export const outletsProvider = futureAtom<OutletSummary[]>((get) =>
-  get(outletsRepositoryProvider).myOutlets(),
+/**
+ * The shop's outlets in the backend's order, loaded once per signed-in user and reloaded when invalidated;
+ * a new user on the device gets a fresh list, never the last one's.
+ */
+export const outletsProvider = userScoped(() =>
+  futureAtom<OutletSummary[]>((get) => get(outletSettingsRepositoryProvider).list()),
 );

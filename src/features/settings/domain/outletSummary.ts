@@ -1,4 +1,4 @@
-import { RowReader, type Row } from "../../../core/utils/json";
+import { RowReadError, RowReader, type Row } from "../../../core/utils/json";
 
 export interface OutletSummary {
   readonly id: string;
@@ -7,12 +7,18 @@ export interface OutletSummary {
   readonly address: string | null;
 }
 
-export function outletSummaryFromRow(row: Row): OutletSummary {
-  const r = RowReader.tolerant(row, "outlets");
+/** One row of `my_outlets`; a row that is not a map or has no text id fails the whole list. */
+export function outletSummaryFromRow(row: unknown): OutletSummary {
+  if (typeof row !== "object" || row === null || Array.isArray(row)) {
+    throw new RowReadError("outlets: a row is not a map");
+  }
+  const r = row as Row;
+  if (typeof r.id !== "string") throw new RowReadError("outlets: id is not a text");
+  const reader = RowReader.tolerant(r, "outlets");
   return {
-    id: String(row.id),
-    name: r.text("name", ""),
-    city: r.textOrNull("city"),
-    address: r.textOrNull("address"),
+    id: r.id,
+    name: reader.textOrNull("name") ?? "Outlet",
+    city: reader.textOrNull("city"),
+    address: reader.textOrNull("address"),
   };
 }

@@ -3,6 +3,7 @@ import { useNavigate } from "react-router";
 import { useTranslation } from "react-i18next";
 import { appConfig } from "../../../core/config/appConfig";
 import { WHATSAPP_CHAT_BASE } from "../../../core/utils/adminContact";
+import { whatsappNumber } from "../../../core/services/messaging/links";
 import { locationOf } from "../../../core/router/routes";
 import { codePush, type CodePushUpdater } from "../../../platform/codePush";
 import { urlLauncher } from "../../../platform/urlLauncher";
@@ -14,7 +15,7 @@ import "./settingsPages.css";
 
 /** Click-to-chat with the operator, digits only, no prefilled text. */
 export function operatorWhatsAppLink(number: string): string {
-  return `${WHATSAPP_CHAT_BASE}/${number.replace(/[^0-9]/g, "")}`;
+  return `${WHATSAPP_CHAT_BASE}/${whatsappNumber(number)}`;
 }
 
 export function supportMailLink(to: string, bcc: string): string {
