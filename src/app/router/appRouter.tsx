@@ -212,8 +212,13 @@ const LegalIndexScreen = lazy(() =>
   import("../../features/legal/presentation/LegalIndexScreen").then((m) => ({ default: m.LegalIndexScreen })),
 );
 const PrintingTagsScreen = lazy(() =>
-  import("../../features/orders/presentation/PrintingTagsScreen").then((m) => ({
+  import("../../features/settings/presentation/PrintingTagsScreen").then((m) => ({
     default: m.PrintingTagsScreen,
+  })),
+);
+const PrinterConnectionsScreen = lazy(() =>
+  import("../../features/settings/presentation/printers/PrinterConnectionsScreen").then((m) => ({
+    default: m.PrinterConnectionsScreen,
   })),
 );
 const StaffDetailScreen = lazy(() =>
@@ -390,6 +395,7 @@ export function routeObjects(loader: (path: string) => Response | null): RouteOb
             { path: ROUTES.businessProfile, element: page(<BusinessProfileScreen />) },
             { path: ROUTES.paymentsSettings, element: page(<PaymentsSettingsScreen />) },
             { path: ROUTES.printingTags, element: page(<PrintingTagsScreen />) },
+            { path: ROUTES.printerConnections, element: page(<PrinterConnectionsScreen />) },
           ],
         },
       ],

@@ -32,6 +32,7 @@ const followers: ReadonlyArray<readonly [RouteName, RouteAccess]> = [
   ["staffDetail", same("staff")],
   ["businessProfile", same("settings")],
   ["paymentsSettings", same("settings")],
+  ["printerConnections", same("printingTags")],
   ["pos", { permission: "openPos", label: "the point of sale" }],
   ["voiceCapture", { permission: "openPos", label: "the point of sale" }],
 ];

@@ -47,6 +47,7 @@ export const ROUTES = {
   businessProfile: "/more/business-profile",
   paymentsSettings: "/more/payments-settings",
   printingTags: "/more/printing",
+  printerConnections: "/more/printing/printers",
 } as const;
 
 export type RouteName = keyof typeof ROUTES;

@@ -15,6 +15,12 @@ export interface PluginPrinter {
 }
 
 /** BLE and USB thermal printers. */
+/** A USB device's vendor and product ids. */
+export interface UsbIds {
+  readonly vendorId: number;
+  readonly productId: number;
+}
+
 export interface PrinterPlugin {
   /** Every list a scan finds replaces the last. */
   readonly devices: Stream<readonly PluginPrinter[]>;
@@ -27,8 +33,11 @@ export interface PrinterPlugin {
   disconnect(printer: PluginPrinter): Promise<void>;
   /** Writes every byte, `chunkSize` bytes at a time. */
   writeData(printer: PluginPrinter, bytes: Uint8Array, chunkSize: number): Promise<void>;
-  /** Opens the browser's device chooser (it needs a tap); null when the user picked nothing. */
-  addDevice(kind: PluginKind): Promise<PluginPrinter | null>;
+  /**
+   * Opens the browser's device chooser (it needs a tap); null when the user picked nothing. Given
+   * USB ids, the chooser offers only devices with those ids.
+   */
+  addDevice(kind: PluginKind, usbIds?: UsbIds): Promise<PluginPrinter | null>;
 }
 
 /** A classic Bluetooth device this app may use. */

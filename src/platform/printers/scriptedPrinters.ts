@@ -6,6 +6,7 @@ import {
   type BluetoothPermissionKind,
   type BluetoothPermissions,
   type BondedDevice,
+  type UsbIds,
   type MethodChannel,
   type NetworkPrinterClient,
   type NetworkPrinterFactory,
@@ -95,7 +96,10 @@ export class ScriptedPrinterPlugin implements PrinterPlugin {
     this.written.push({ address: printer.address, bytes, chunkSize });
   }
 
-  async addDevice(): Promise<PluginPrinter | null> {
+  readonly chooserRequests: Array<{ kind: PluginKind; usbIds: UsbIds | null }> = [];
+
+  async addDevice(kind: PluginKind, usbIds?: UsbIds): Promise<PluginPrinter | null> {
+    this.chooserRequests.push({ kind, usbIds: usbIds ?? null });
     return this.chooser;
   }
 }

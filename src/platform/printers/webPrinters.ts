@@ -13,6 +13,7 @@ import {
   type PrinterPlatform,
   type PrinterPlugin,
   type SerialPrinterPlugin,
+  type UsbIds,
 } from "./printerPlatform";
 
 // Printers as a browser reaches them: BLE over Web Bluetooth, USB over WebUSB, classic Bluetooth over
@@ -200,7 +201,7 @@ export class WebPrinterPlugin implements PrinterPlugin {
     }
   }
 
-  async addDevice(kind: PluginKind): Promise<PluginPrinter | null> {
+  async addDevice(kind: PluginKind, usbIds?: UsbIds): Promise<PluginPrinter | null> {
     const n = nav();
     try {
       if (kind === "ble") {
@@ -213,7 +214,7 @@ export class WebPrinterPlugin implements PrinterPlugin {
         return blePrinter(d);
       }
       if (!n?.usb) return null;
-      const d = await n.usb.requestDevice({ filters: [] });
+      const d = await n.usb.requestDevice({ filters: usbIds ? [{ ...usbIds }] : [] });
       this.usb.set(usbKey(d), d);
       return usbPrinter(d);
     } catch (e) {

@@ -144,6 +144,17 @@ import send from "@material-design-icons/svg/outlined/send.svg?raw";
 import addBusiness from "@material-design-icons/svg/outlined/add_business.svg?raw";
 import call from "@material-design-icons/svg/outlined/call.svg?raw";
 
+import bluetooth from "@material-design-icons/svg/outlined/bluetooth.svg?raw";
+import bluetoothSearching from "@material-design-icons/svg/outlined/bluetooth_searching.svg?raw";
+import usb from "@material-design-icons/svg/outlined/usb.svg?raw";
+import link from "@material-design-icons/svg/outlined/link.svg?raw";
+import linkOff from "@material-design-icons/svg/outlined/link_off.svg?raw";
+import sell from "@material-design-icons/svg/outlined/sell.svg?raw";
+import aspectRatio from "@material-design-icons/svg/outlined/aspect_ratio.svg?raw";
+import tune from "@material-design-icons/svg/outlined/tune.svg?raw";
+import bugReport from "@material-design-icons/svg/outlined/bug_report.svg?raw";
+import printDisabled from "@material-design-icons/svg/outlined/print_disabled.svg?raw";
+import expandLess from "@material-design-icons/svg/outlined/expand_less.svg?raw";
 export const ICONS = {
   map,
   pointOfSale,
@@ -285,6 +296,17 @@ export const ICONS = {
   addBusiness,
   call,
   cloudOff,
+  bluetooth,
+  bluetoothSearching,
+  usb,
+  link,
+  linkOff,
+  sell,
+  aspectRatio,
+  tune,
+  bugReport,
+  printDisabled,
+  expandLess,
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -39,3 +39,19 @@ watchedTick.onMount = (subscribe) => subscribe();
 
 /** 0, then one more for every recorded printer state; screens watch it to redraw printer rows. */
 export const printerConnectionStateProvider = atom((get) => get(watchedTick));
+
+/** Whether the backend address is on this machine, the only place the relay is served. */
+export function relayReachableAt(backendUrl: string | null): boolean {
+  if (backendUrl === null) return false;
+  try {
+    const host = new URL(backendUrl).hostname;
+    return host === "localhost" || host === "[::1]" || /^127\.\d+\.\d+\.\d+$/.test(host);
+  } catch {
+    return false;
+  }
+}
+
+/** Whether network printers can be reached: only through the local server's relay. */
+export const printerRelayAvailableProvider = atom((get) =>
+  relayReachableAt(backendUrlOf(get(supabaseClientProvider))),
+);

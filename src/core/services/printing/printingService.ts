@@ -6,6 +6,7 @@ import type {
   PluginKind,
   PluginPrinter,
   PrinterPlatform,
+  UsbIds,
 } from "../../../platform/printers/printerPlatform";
 import {
   DiscoveryResult,
@@ -409,7 +410,7 @@ export class PrintingService {
    * Opens the browser's chooser for a new device (it needs a tap); the chosen device as discovery
    * would list it, or null when none was chosen or the browser cannot.
    */
-  async addDevice(kind: "ble" | "usb" | "classic"): Promise<PrinterDevice | null> {
+  async addDevice(kind: "ble" | "usb" | "classic", usbIds?: UsbIds): Promise<PrinterDevice | null> {
     try {
       if (kind === "classic") {
         const b = await this.platform.serial.addDevice();
@@ -421,7 +422,7 @@ export class PrintingService {
           connection: "bluetooth",
         });
       }
-      const p = await this.platform.plugin.addDevice(kind);
+      const p = await this.platform.plugin.addDevice(kind, kind === "usb" ? usbIds : undefined);
       if (!p) return null;
       if (kind === "ble") {
         return PrinterDevice.create({
@@ -438,6 +439,12 @@ export class PrintingService {
       this.lastError = `Add device: ${errorString(e)}`;
       return null;
     }
+  }
+
+  /** The chooser a Bluetooth search opens: BLE where the browser has it, else serial ports. */
+  bluetoothChooserKind(): "ble" | "classic" | null {
+    if (this.platform.plugin.supports("ble")) return "ble";
+    return this.platform.serial.supported ? "classic" : null;
   }
 
   manualUsbPrinter(p: ManualUsbPrinter): PrinterDevice {

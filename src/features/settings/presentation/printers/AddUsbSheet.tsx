@@ -1,0 +1,114 @@
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { PrinterLanguage } from "../../../../core/services/printing/printerModels";
+import { AppTextField } from "../../../../shared/widgets/AppTextField";
+import { FilledButton, TextButton } from "../../../../shared/widgets/buttons";
+import { showAppBottomSheet } from "../../../../shared/widgets/overlay/api";
+import { checkManualUsb, type ManualUsbInput } from "../../domain/manualUsbForm";
+import "./printers.css";
+
+const hexOnly = (text: string) => text.slice(0, 4);
+
+export function AddUsbSheet({ close }: { close: (input: ManualUsbInput | null) => void }) {
+  const { t } = useTranslation();
+  const [vendor, setVendor] = useState("");
+  const [product, setProduct] = useState("");
+  const [name, setName] = useState("");
+  const [language, setLanguage] = useState<PrinterLanguage>("escPos");
+  const [paperWidthMm, setPaperWidthMm] = useState(58);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = () => {
+    const check = checkManualUsb({ vendor, product, name, language, paperWidthMm });
+    if (check.kind === "error") setError(check.key);
+    else close(check.input);
+  };
+
+  return (
+    <div className="pr-sheet" data-screen="AddUsbSheet">
+      <h2 className="pr-sheet__title">{t("printer.addUsbManually")}</h2>
+      <p className="pr-muted">{t("printer.addUsbBlurb")}</p>
+      <div className="pr-fields">
+        <AppTextField
+          label={t("printer.vidHex")}
+          placeholder="0FE6"
+          maxLength={4}
+          autoCapitalize="characters"
+          value={vendor}
+          onChangeText={(v) => setVendor(hexOnly(v))}
+        />
+        <AppTextField
+          label={t("printer.pidHex")}
+          placeholder="811E"
+          maxLength={4}
+          autoCapitalize="characters"
+          value={product}
+          onChangeText={(v) => setProduct(hexOnly(v))}
+        />
+      </div>
+      <AppTextField
+        label={t("printer.printerName")}
+        placeholder={t("printer.printerNameHint")}
+        value={name}
+        onChangeText={setName}
+      />
+      <h3 className="pr-heading">{t("printer.protocol")}</h3>
+      <div className="pr-chips">
+        {(
+          [
+            ["escPos", "printer.escPosReceipt"],
+            ["tspl", "printer.tsplLabel"],
+          ] as const
+        ).map(([value, key]) => (
+          <button
+            key={value}
+            type="button"
+            className="pr-chip"
+            aria-pressed={language === value}
+            onClick={() => setLanguage(value)}
+          >
+            {t(key)}
+          </button>
+        ))}
+      </div>
+      <h3 className="pr-heading">{t("printer.paperWidth")}</h3>
+      <div className="pr-chips">
+        {(
+          [
+            [58, "printer.width58mm"],
+            [80, "printer.width80mm"],
+          ] as const
+        ).map(([value, key]) => (
+          <button
+            key={value}
+            type="button"
+            className="pr-chip"
+            aria-pressed={paperWidthMm === value}
+            onClick={() => setPaperWidthMm(value)}
+          >
+            {t(key)}
+          </button>
+        ))}
+      </div>
+      {error && (
+        <p className="pr-error" role="alert">
+          {t(error)}
+        </p>
+      )}
+      <div className="pr-actions-end">
+        <TextButton onClick={() => close(null)}>{t("printer.cancel")}</TextButton>
+        <FilledButton icon="link" onClick={submit}>
+          {t("printer.tryConnecting")}
+        </FilledButton>
+      </div>
+    </div>
+  );
+}
+
+/** The form for a USB printer that discovery did not recognise; null when cancelled or dismissed. */
+export function showAddUsbSheet(): Promise<ManualUsbInput | null> {
+  return showAppBottomSheet<ManualUsbInput | null>({
+    fullHeight: true,
+    render: (close) => <AddUsbSheet close={close} />,
+  }).then((v) => v ?? null);
+}
