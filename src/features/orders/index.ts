@@ -25,7 +25,10 @@ export {
   OrderSummary,
   TakingsByMethod,
 } from "./domain/orderModels";
-export { showPrintTagsCountSheet } from "./presentation/print/PrintTagsCountSheet";
+export {
+  showIndividualTagPickerSheet,
+  showPrintTagsCountSheet,
+} from "./presentation/print/PrintTagsCountSheet";
 export { StatusBadge } from "./presentation/StatusBadge";
 export { usePullToRefresh } from "./presentation/usePullToRefresh";
 export type { RefundCapture } from "./domain/refundEntry";
