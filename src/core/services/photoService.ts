@@ -1,4 +1,6 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
 import { atom } from "jotai";
+import { unwrap } from "../supabase/backendError";
 import { debugLog, errorText } from "../utils/logger";
 import {
   browserCamera,
@@ -21,6 +23,31 @@ export class PhotoService {
 
   /** An inline JPEG text, or null when the user cancels or the camera fails. Uploads nothing. */
   async captureFromCamera(): Promise<string | null> {
+    const bytes = await this.captureBytes();
+    return bytes === null ? null : INLINE_PREFIX + bytesToBase64(bytes);
+  }
+
+  /**
+   * Takes a photo and stores it under "<tenant>/<order>/<item>/<uuid>.jpg" through `upload` (which never
+   * overwrites); its public address, or null when cancelled or the upload fails.
+   */
+  async captureAndUploadIntake(
+    tenantId: string,
+    orderId: string,
+    orderItemId: string,
+    upload: (path: string, bytes: Uint8Array) => Promise<string>,
+  ): Promise<string | null> {
+    const bytes = await this.captureBytes();
+    if (bytes === null) return null;
+    try {
+      return await upload(`${tenantId}/${orderId}/${orderItemId}/${crypto.randomUUID()}.jpg`, bytes);
+    } catch (e) {
+      debugLog(`[PhotoService] upload intake photo failed: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  private async captureBytes(): Promise<Uint8Array | null> {
     let raw: Uint8Array | null;
     try {
       raw = await this.camera.capture(CAPTURE);
@@ -36,7 +63,7 @@ export class PhotoService {
       // The picture is still worth keeping uncompressed.
       debugLog(`[PhotoService] compression failed, keeping the original: ${errorText(e)}`);
     }
-    return INLINE_PREFIX + bytesToBase64(bytes);
+    return bytes;
   }
 }
 
@@ -82,4 +109,19 @@ let browserService: PhotoService | null = null;
 function defaultPhotoService(): PhotoService {
   browserService ??= new PhotoService(browserCamera(), browserImageCompressor());
   return browserService;
+}
+
+export const ORDER_PHOTOS_BUCKET = "order-photos";
+
+/** Stores an intake photo without overwriting an object of the same name; its public address. */
+export async function uploadOrderPhoto(
+  client: SupabaseClient,
+  path: string,
+  bytes: Uint8Array,
+): Promise<string> {
+  const bucket = client.storage.from(ORDER_PHOTOS_BUCKET);
+  unwrap(
+    await bucket.upload(path, bytes, { cacheControl: "3600", upsert: false, contentType: "image/jpeg" }),
+  );
+  return bucket.getPublicUrl(path).data.publicUrl;
 }

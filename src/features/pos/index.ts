@@ -2,4 +2,8 @@ export { posPaceProvider } from "./application/paceController";
 export { PosService } from "./domain/cart";
 export { initialPaceMetrics, isFastestToday } from "./domain/paceMetrics";
 export type { PaceMetrics } from "./domain/paceMetrics";
-export { posSeedCustomerProvider, type PosSeedCustomer } from "./application/posProviders";
+export {
+  posControllerProvider,
+  posSeedCustomerProvider,
+  type PosSeedCustomer,
+} from "./application/posProviders";

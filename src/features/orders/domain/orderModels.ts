@@ -120,7 +120,14 @@ export interface OrderSummary {
   readonly pickupAddress: string | null;
   readonly notes: string | null;
   readonly trackingToken: string | null;
+  /** The priority or express surcharge booked with the order, in percent of (subtotal − discount). */
+  readonly deliverySurchargePct: number;
 }
+
+const surchargePct = (v: unknown): number => {
+  const n = typeof v === "number" ? v : typeof v === "string" ? Number(v) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
 
 export const OrderSummary = {
   fromRow(j: Row): OrderSummary {
@@ -148,6 +155,7 @@ export const OrderSummary = {
       pickupAddress: pickup?.textOrNull("address") ?? null,
       notes: meta?.textOrNull("notes") ?? null,
       trackingToken: r.textOrNull("tracking_token"),
+      deliverySurchargePct: surchargePct(meta?.row.delivery_surcharge_pct),
     });
   },
 

@@ -7,6 +7,8 @@ import { AppBar } from "../../../shared/widgets/AppBar";
 import { Spinner } from "../../../shared/widgets/buttons";
 import { orderDetailProvider, orderPaymentEventsProvider } from "../application/ordersProviders";
 import { OrderDetailBody } from "./detail/OrderDetailBody";
+import { EditBlockedBanner, EditedChip, OrderEditBody } from "./detail/OrderEditBody";
+import { OrderTopActions } from "./detail/OrderTopActions";
 import { ScreenShownContext } from "./detail/screenShown";
 import "./detail/orderDetail.css";
 
@@ -26,6 +28,7 @@ export function OrderDetailScreen({ orderId, editMode }: { orderId: string; edit
   usePaymentTicks(orderId);
 
   let body;
+  let loaded = null;
   if (value.kind === "error") body = <div className="od-center">{errorMessage(value.error, t)}</div>;
   else if (value.kind === "loading" && !value.previous) {
     body = (
@@ -35,7 +38,20 @@ export function OrderDetailScreen({ orderId, editMode }: { orderId: string; edit
     );
   } else {
     const detail = value.kind === "data" ? value.value : value.previous!.value;
-    body = <OrderDetailBody detail={detail} />;
+    loaded = detail;
+    const placed = detail.summary.status === "placed";
+    const reason = detail.lastEditReason?.trim() ?? "";
+    body = (
+      <>
+        {editMode && !placed && <EditBlockedBanner status={detail.summary.status} />}
+        {reason !== "" && <EditedChip reason={reason} />}
+        {editMode && placed ? (
+          <OrderEditBody key={detail.summary.id} detail={detail} />
+        ) : (
+          <OrderDetailBody detail={detail} />
+        )}
+      </>
+    );
   }
 
   return (
@@ -46,7 +62,11 @@ export function OrderDetailScreen({ orderId, editMode }: { orderId: string; edit
         data-order-id={orderId}
         data-edit-mode={String(editMode)}
       >
-        <AppBar title={t("orders.detail_title")} onBack={() => nav.go("orders")} />
+        <AppBar
+          title={t("orders.detail_title")}
+          onBack={() => nav.go("orders")}
+          actions={<OrderTopActions detail={loaded} editMode={editMode} />}
+        />
         <div className="od-scroll">{body}</div>
       </section>
     </ScreenShownContext.Provider>

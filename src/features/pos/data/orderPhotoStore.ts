@@ -1,8 +1,8 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { signedStorageUrl } from "../../../core/services/signedStorageUrl";
-import { unwrap } from "../../../core/supabase/backendError";
+import { ORDER_PHOTOS_BUCKET, uploadOrderPhoto } from "../../../core/services/photoService";
 
-export const ORDER_PHOTOS_BUCKET = "order-photos";
+export { ORDER_PHOTOS_BUCKET };
 
 /** Where intake photos are kept. */
 export interface OrderPhotoStore {
@@ -15,16 +15,8 @@ export interface OrderPhotoStore {
 export class SupabaseOrderPhotoStore implements OrderPhotoStore {
   constructor(private readonly client: SupabaseClient) {}
 
-  async upload(path: string, bytes: Uint8Array): Promise<string> {
-    const bucket = this.client.storage.from(ORDER_PHOTOS_BUCKET);
-    unwrap(
-      await bucket.upload(path, bytes, {
-        cacheControl: "3600",
-        upsert: false,
-        contentType: "image/jpeg",
-      }),
-    );
-    return bucket.getPublicUrl(path).data.publicUrl;
+  upload(path: string, bytes: Uint8Array): Promise<string> {
+    return uploadOrderPhoto(this.client, path, bytes);
   }
 
   signedUrl(address: string): Promise<string> {

@@ -35,6 +35,7 @@ import {
   paymentRow,
   surcharge,
 } from "./orderDetailView";
+import { ItemKebab, ItemPhotoStrip } from "./ItemPhotoStrip";
 import { useScreenShown } from "./screenShown";
 import { StatusStepper } from "./StatusStepper";
 
@@ -73,7 +74,7 @@ export function OrderDetailBody({ detail }: { detail: OrderDetail }) {
       </SectionTitle>
       <div className="od-items">
         {detail.items.map((line, i) => (
-          <ItemCard key={line.id ?? i} line={line} bags={bags} />
+          <ItemCard key={line.id ?? i} detail={detail} index={i} line={line} bags={bags} />
         ))}
       </div>
       <SectionTitle>{t("orders.totals")}</SectionTitle>
@@ -262,7 +263,17 @@ function CustomerCard({ summary: s }: { summary: OrderSummary }) {
   );
 }
 
-function ItemCard({ line, bags }: { line: OrderItemLine; bags: number }) {
+function ItemCard({
+  detail,
+  index,
+  line,
+  bags,
+}: {
+  detail: OrderDetail;
+  index: number;
+  line: OrderItemLine;
+  bags: number;
+}) {
   const { t } = useTranslation();
   const sub = itemSubline(
     line,
@@ -280,8 +291,15 @@ function ItemCard({ line, bags }: { line: OrderItemLine; bags: number }) {
           <span className="od-muted od-small">{`  × ${line.quantity}`}</span>
         </div>
         <strong className="od-figure">{inr2(lineAmount(line))}</strong>
+        <ItemKebab detail={detail} index={index} line={line} />
       </div>
       {sub !== null && <div className="od-muted od-small">{sub}</div>}
+      {(detail.summary.status === "placed" || line.intakePhotoUrls.length > 0) && (
+        <>
+          <hr className="od-divider" />
+          <ItemPhotoStrip orderId={detail.summary.id} line={line} status={detail.summary.status} />
+        </>
+      )}
     </div>
   );
 }
