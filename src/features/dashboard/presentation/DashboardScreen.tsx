@@ -2,7 +2,7 @@ import { useAtomValue, useSetAtom } from "jotai";
 import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
-import { errorMessage } from "../../../core/supabase/errorMessages";
+import { GENERAL_ERROR_KEY, errorMessageKey } from "../../../core/supabase/errorMessages";
 import type { TFunction } from "i18next";
 import { useAppNavigation } from "../../../core/router/navigation";
 import { currentValueOf, dataOf } from "../../../core/utils/asyncValue";
@@ -305,6 +305,12 @@ function ReadyBody({ snapshot, now }: { snapshot: DashboardSnapshot; now: Date }
   );
 }
 
+/** A known failure's own message; anything else a hint, since its text is the backend's, not the user's. */
+function loadFailureText(error: unknown, t: TFunction): string {
+  const { key } = errorMessageKey(error);
+  return key === GENERAL_ERROR_KEY ? t("dashboard.loadErrorHint") : t(key);
+}
+
 /** The Home tab: the active outlet's day. */
 export function DashboardScreen({ now = () => new Date() }: { now?: () => Date }) {
   const { t } = useTranslation();
@@ -343,7 +349,7 @@ export function DashboardScreen({ now = () => new Date() }: { now?: () => Date }
           <div className="dash-error" data-testid="dashboard-error">
             <Icon name="cloudOff" size={48} />
             <h2>{t("dashboard.loadError")}</h2>
-            <p className="dash-muted">{errorMessage(state.error ?? new Error(state.message), t)}</p>
+            <p className="dash-muted">{loadFailureText(state.error ?? new Error(state.message), t)}</p>
             <NeoPopButton label={t("dashboard.retry")} onPressed={refresh} />
           </div>
         )}
