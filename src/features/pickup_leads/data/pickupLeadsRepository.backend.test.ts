@@ -136,6 +136,21 @@ describe.each(engines())("pickup requests (%s)", (engine) => {
     const theirs = repositoryOf(otherClient);
     const a = watch(ours);
     const b = watch(theirs);
+    // What B's side of the channel hears, on a connection of its own.
+    const { client: listener } = await appClient(backend);
+    await signInByCode(backend, listener, other.owner.email);
+    const heard: string[] = [];
+    await new Promise<void>((joined, failed) => {
+      listener
+        .channel("pickup-leads")
+        .on("postgres_changes", { event: "*", schema: "public", table: "pickup_leads" }, (change) =>
+          heard.push(String((change.new as { name?: unknown }).name)),
+        )
+        .subscribe((status) => {
+          if (status === "SUBSCRIBED") joined();
+          else if (status === "CHANNEL_ERROR" || status === "TIMED_OUT") failed(new Error(status));
+        });
+    });
     try {
       await until(() => a.lists.length >= 2 && b.lists.length >= 2);
       expect(b.latest()).toEqual([]);
@@ -143,14 +158,17 @@ describe.each(engines())("pickup requests (%s)", (engine) => {
 
       const id = await insertLead(other.tenantId, "Only B");
       await until(() => b.latest()?.[0]?.id === id, 10_000);
-      const heardByB = b.lists.length;
       await insertLead(SHOP, "Only A");
       await until(() => pendingCount(a.latest()!) === before + 1, 10_000);
       expect(a.latest()!.some((l) => l.id === id)).toBe(false);
-      // A's insert sent B's channel no event, so B fetched nothing more.
-      await new Promise((r) => setTimeout(r, 400));
-      expect(b.lists.length).toBe(heardByB);
-      expect(b.latest()!.map((l) => l.name)).toEqual(["Only B"]);
+      // Changes reach a subscriber in commit order, so once B hears a later insert of its own,
+      // A's insert would have reached it first had the channel sent it.
+      await insertLead(other.tenantId, "Only B again");
+      await until(() => heard.includes("Only B again"), 10_000);
+      expect(heard).toEqual(["Only B", "Only B again"]);
+      await until(() => b.latest()?.length === 2, 10_000);
+      expect(b.latest()!.map((l) => l.name)).toEqual(["Only B again", "Only B"]);
+      expect(b.lists.some((list) => list.some((l) => l.name === "Only A"))).toBe(false);
 
       const cached = ours.current;
       const late = watch(ours);
@@ -164,6 +182,7 @@ describe.each(engines())("pickup requests (%s)", (engine) => {
     } finally {
       a.stop();
       b.stop();
+      await listener.removeAllChannels();
     }
   });
 
