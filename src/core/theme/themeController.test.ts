@@ -1,4 +1,5 @@
-import { createStore } from "jotai";
+import { atom, createStore } from "jotai";
+import { StateNotifier } from "../utils/stateNotifier";
 import { describe, expect, it } from "vitest";
 import { sharedPreferencesProvider } from "../supabase/sharedPreferences";
 import { MemoryPreferenceStore } from "../../platform/preferences";
@@ -8,6 +9,7 @@ import {
   parseThemeSettings,
   resolveBrightness,
   themeControllerProvider,
+  notifierStateAtom,
   themeModeProvider,
 } from "./themeController";
 
@@ -71,5 +73,23 @@ describe("theme choice", () => {
     await store.get(themeControllerProvider).setTheme("dark");
     expect(modes).toEqual(["dark"]);
     unsub();
+  });
+});
+
+describe("notifier state atom", () => {
+  it("shows a change made after the first read and before anyone subscribed", () => {
+    class Counter extends StateNotifier<number> {
+      bump() {
+        this.state = this.state + 1;
+      }
+    }
+    const counter = new Counter(0);
+    const value = notifierStateAtom(atom(() => counter));
+    const store = createStore();
+    expect(store.get(value)).toBe(0);
+    counter.bump();
+    // Mounting is what a screen's first render does after reading the value.
+    store.sub(value, () => undefined);
+    expect(store.get(value)).toBe(1);
   });
 });

@@ -54,7 +54,12 @@ export function notifierStateAtom<S>(notifierAtom: Atom<StateNotifier<S>>): Atom
       get(tick);
       return get(notifierAtom).state;
     },
-    (get, set) => get(notifierAtom).subscribe(() => set(tick, (n) => n + 1)),
+    (get, set) => {
+      const unsubscribe = get(notifierAtom).subscribe(() => set(tick, (n) => n + 1));
+      // A change between the first read and this subscription would otherwise go unseen.
+      set(tick, (n) => n + 1);
+      return unsubscribe;
+    },
   );
   state.onMount = (subscribe) => subscribe();
   return state;

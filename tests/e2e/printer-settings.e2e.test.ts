@@ -1,0 +1,110 @@
+import net from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PrinterDevice } from "../../src/core/services/printing/printerModels.ts";
+import { escposTranscript } from "../../src/test/escposTranscript.ts";
+import { snap } from "./support/app.ts";
+import { skipE2E } from "./support/chromium.ts";
+import { bookTwoShirts } from "./support/counter.ts";
+import { signIn, waitForHome } from "./support/session.ts";
+import { seededSuite } from "./support/suite.ts";
+
+const SHOP = "00000000-0000-4000-8000-0000000000a1";
+const COUNTER = "counter@demo.sorvantide.test";
+
+/** A printer on a loopback port that keeps what each connection sent. */
+async function virtualPrinter() {
+  const jobs: Buffer[] = [];
+  const server = net.createServer((socket) => {
+    const parts: Buffer[] = [];
+    socket.on("data", (d) => parts.push(d));
+    socket.on("end", () => {
+      if (parts.length > 0) jobs.push(Buffer.concat(parts));
+      socket.end();
+    });
+    socket.on("error", () => undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  return { jobs, port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+describe.skipIf(skipE2E)("printer settings", () => {
+  const suite = seededSuite();
+  let printer: Awaited<ReturnType<typeof virtualPrinter>>;
+
+  beforeAll(async () => {
+    printer = await virtualPrinter();
+  });
+  afterAll(async () => {
+    await printer?.close();
+  });
+
+  it("sets the receipt paper from Printing & Tags, test-prints the latest order and opens the printers screen", async () => {
+    const { page, errors } = await suite.freshPage({ viewport: { width: 412, height: 915 } });
+    page.setDefaultTimeout(20_000);
+    await signIn(page, suite.server, COUNTER);
+    await waitForHome(page);
+    const receipt = PrinterDevice.create({
+      name: "Counter LAN",
+      address: `127.0.0.1:${printer.port}`,
+      connection: "network",
+      ip: "127.0.0.1",
+      port: printer.port,
+      paperWidthMm: 58,
+    });
+    await page.evaluate(
+      (r) => {
+        localStorage.setItem("prefs.printer_default_receipt_v1", JSON.stringify({ t: "s", v: r }));
+      },
+      JSON.stringify(PrinterDevice.toJson(receipt)),
+    );
+    // The outlet's latest order: booked now at the counter.
+    await bookTwoShirts(page, suite.server, "9811122233", "Ravi Teja");
+    const { rows } = await suite.server.platform.db.query<{ invoice_number: string }>(
+      "select invoice_number from orders where business_id = $1 order by created_at desc limit 1",
+      [SHOP],
+    );
+    const invoice = rows[0]!.invoice_number;
+
+    // 1. From More, Printing & Tags shows the saved printer's row.
+    await page.goto(`${suite.server.url}/more`);
+    await page.getByText("Printing & Tags", { exact: true }).click();
+    await page.locator('[data-screen="PrintingTagsScreen"]').waitFor();
+    const row = page.getByTestId("saved-printer");
+    await expect.poll(() => row.textContent()).toContain("Bill printer · 58 mm");
+    expect(await row.textContent()).toContain("Network");
+    const preview = page.getByTestId("receipt-preview");
+    await expect.poll(() => preview.getAttribute("data-width")).toBe("narrow");
+    const narrow = (await preview.boundingBox())!.width;
+    await snap(page, "printing-tags-58");
+
+    // 2. 80 mm widens the preview and the row's title follows.
+    await page.getByRole("radio", { name: "80 mm" }).click();
+    await expect.poll(() => preview.getAttribute("data-width")).toBe("wide");
+    expect((await preview.boundingBox())!.width).toBeGreaterThan(narrow + 80);
+    await expect.poll(() => row.textContent()).toContain("Bill printer · 80 mm");
+    await snap(page, "printing-tags-80");
+
+    // 3. The test print sends the latest order's receipt, 48 columns wide.
+    await page.getByRole("button", { name: "Send test print" }).click();
+    await page.getByText(/^Printed receipt #/).waitFor({ timeout: 20_000 });
+    await expect.poll(() => printer.jobs.length, { timeout: 10_000 }).toBe(1);
+    const lines = escposTranscript(new Uint8Array(printer.jobs[0]!)).filter((l) => !l.startsWith("["));
+    expect(lines.some((l) => l.includes(invoice))).toBe(true);
+    expect(lines).toContain("-".repeat(48));
+    expect(lines.every((l) => l.length <= 48)).toBe(true);
+    await snap(page, "printing-tags-test-print");
+
+    // 4. The printers screen: each tab's notice with no device attached, and the diagnostics counts.
+    await page.getByRole("button", { name: "Pair" }).click();
+    await page.locator('[data-screen="PrinterConnectionsScreen"]').waitFor();
+    await page.getByTestId("reason-notice").waitFor({ timeout: 15_000 });
+    await snap(page, "printer-connections-bluetooth");
+    await page.getByRole("tab", { name: /Wired/ }).click();
+    await page.getByTestId("usb-notice").waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: /Diagnostics/ }).click();
+    await expect.poll(() => page.getByTestId("diag-count").count(), { timeout: 15_000 }).toBe(4);
+    await snap(page, "printer-connections-wired");
+    expect(errors).toEqual([]);
+  }, 120_000);
+});
