@@ -105,6 +105,12 @@ describe.skipIf(skipE2E)("printer settings", () => {
     await page.getByRole("button", { name: /Diagnostics/ }).click();
     await expect.poll(() => page.getByTestId("diag-count").count(), { timeout: 15_000 }).toBe(4);
     await snap(page, "printer-connections-wired");
+    await page.getByRole("button", { name: "Add manually" }).click();
+    await page.getByLabel("Vendor ID (hex)").fill("0000");
+    await page.getByRole("button", { name: "Try connecting" }).click();
+    await page.getByText("Vendor ID must be a hex number from 0001 to FFFF.").waitFor();
+    await snap(page, "printer-add-usb-sheet");
+    await page.getByRole("button", { name: "Cancel" }).click();
     expect(errors).toEqual([]);
   }, 120_000);
 });

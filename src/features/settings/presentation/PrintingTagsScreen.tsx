@@ -214,7 +214,7 @@ function Dock({ prefs }: { prefs: PrinterPrefs | null }) {
     if (outcome) void showMessageBar(outcome.text, outcome.error ? { tone: "error" } : {});
   };
   return (
-    <div className="tp-dock">
+    <div className="tp-dock" data-action-bar>
       <FilledButton icon="print" fullWidth onClick={() => void run()}>
         {t("settings.sendTestPrint")}
       </FilledButton>
@@ -245,7 +245,7 @@ export function PrintingTagsScreen() {
   return (
     <main className="tp-screen" data-screen="PrintingTagsScreen">
       <AppBar title={t("settings.printingTags")} onBack={() => void navigate(-1)} />
-      <div style={{ flex: "1 1 auto" }}>{body}</div>
+      <div className="tp-body">{body}</div>
       <Dock prefs={prefs.kind === "data" ? prefs.value : null} />
     </main>
   );
