@@ -1,0 +1,163 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { engines, startBackend, type TestBackend } from "../../../../../backend/test/harness.ts";
+import {
+  addMember,
+  applyForShop,
+  clientAs,
+  makeUser,
+  type Shop,
+} from "../../../../../supabase/tests/support.ts";
+import { PhotoService, uploadOrderPhoto } from "../../../../core/services/photoService.ts";
+import { IdempotencyKey } from "../../../../core/utils/idempotency.ts";
+import { ScriptedCamera } from "../../../../platform/camera.ts";
+import { SupabaseCustomersRepository } from "../../../customers/data/customersRepository.ts";
+import { SupabaseOrdersRepository } from "../../data/ordersRepository.ts";
+import { EditableLine, editTotals, toOrderLines } from "../../domain/orderEdit.ts";
+
+describe.each(engines())("order actions over the backend on %s", (engine) => {
+  let backend: TestBackend;
+  let shop: Shop;
+  let counter: SupabaseClient;
+  let owner: SupabaseClient;
+
+  beforeAll(async () => {
+    backend = await startBackend(engine);
+    shop = await applyForShop(backend, await makeUser(backend, "owner@order-actions.in"), "Actions Laundry");
+    const counterUser = await makeUser(backend, "counter@order-actions.in");
+    await addMember(backend, shop, counterUser, "counter");
+    counter = await clientAs(backend, counterUser);
+    owner = await clientAs(backend, shop.owner);
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  async function customer(name: string, phone: string): Promise<string> {
+    const { rows } = await backend.platform.db.query<{ id: string }>(
+      "insert into public.customers (business_id, name, phone) values ($1, $2, $3) returning id",
+      [shop.tenantId, name, phone],
+    );
+    return rows[0]!.id;
+  }
+
+  async function book(customerId: string | null, name: string, phone: string): Promise<string> {
+    const line = (n: string, price: number, grams: number | null) => ({
+      id: n,
+      service_id: null,
+      name: n,
+      quantity: 1,
+      unit_price: price,
+      weight_grams: grams,
+      piece_count: grams === null ? 1 : 2,
+      bag_index: 1,
+      notes: null,
+      intake_photo_paths: [],
+      pricing_model: grams === null ? "per_item" : "per_kg",
+    });
+    const { data, error } = await counter.rpc("create_pos_order", {
+      p_outlet_id: shop.outletId,
+      p_customer_id: customerId,
+      p_financial_year: "2026-27",
+      p_subtotal: 320,
+      p_discount_total: 0,
+      p_tax_total: 0,
+      p_grand_total: 320,
+      p_ready_by: new Date(Date.now() + 30 * 3_600_000).toISOString(),
+      p_items: [line("Shirt", 120, null), line("Wash", 100, 2000)],
+      p_notes: null,
+      p_payment_method: null,
+      p_applied_coupon_code: null,
+      p_idempotency_key: crypto.randomUUID(),
+      p_metadata: {
+        bag_count: 1,
+        delivery_type: "standard",
+        delivery_surcharge_pct: 0,
+        order_type: "walk_in",
+        customer_name: name,
+        customer_phone: phone,
+      },
+    });
+    if (error || typeof data !== "string") throw new Error(JSON.stringify(error));
+    return data;
+  }
+
+  it("refuses a refund above the money collected and takes one up to it", async () => {
+    const id = await book(null, "Refund Cap", "+91 9876500101");
+    const orders = new SupabaseOrdersRepository(owner);
+    await orders.recordPayment(IdempotencyKey.fresh(), "cash", id, 50, { balanceDue: true });
+    expect(await orders.collectedTotal(id)).toBe(50);
+    await expect(orders.issueRefund(id, 60, "other", "cash", "too much")).rejects.toBeTruthy();
+    await orders.issueRefund(id, 50, "other", "cash", "all of it");
+    expect((await orders.fetchDetail(id)).refund?.amount).toBe(50);
+  });
+
+  it("flags the order's own customer by its id, not a namesake", async () => {
+    const mine = await customer("Asha Rao", "+91 9876500102");
+    const namesake = await customer("Asha Rao", "+91 9876500103");
+    const id = await book(mine, "Asha Rao", "+91 9876500102");
+    const detail = await new SupabaseOrdersRepository(owner).fetchDetail(id);
+    expect(detail.summary.customerId).toBe(mine);
+    await new SupabaseCustomersRepository(owner).setRiskFlag(
+      detail.summary.customerId!,
+      "watchlist",
+      "Owner",
+      "Refund (Other) on X, note",
+    );
+    const { rows } = await backend.platform.db.query<{ id: string; risk_flag: string }>(
+      "select id, risk_flag::text from public.customers where id = any($1::uuid[])",
+      [[mine, namesake]],
+    );
+    const flags = Object.fromEntries(rows.map((r) => [r.id, r.risk_flag]));
+    expect(flags[mine]).toBe("watchlist");
+    expect(flags[namesake]).not.toBe("watchlist");
+  });
+
+  it("keeps each line's photos, tag payload and check state through an edit", async () => {
+    const id = await book(null, "Edit Keep", "+91 9876500104");
+    const orders = new SupabaseOrdersRepository(counter);
+    const before = await orders.fetchDetail(id);
+    const shirt = before.items[0]!;
+    const photos = new PhotoService(new ScriptedCamera([new Uint8Array([0xff, 0xd8, 1, 2])]), {
+      compressJpeg: async (b) => b,
+    });
+    const url = await photos.captureAndUploadIntake(shop.tenantId, id, shirt.id!, (path, bytes) =>
+      uploadOrderPhoto(counter, path, bytes),
+    );
+    expect(url).toContain(`/order-photos/${shop.tenantId}/${id}/${shirt.id}/`);
+    expect(await orders.attachIntakePhoto(shirt.id!, url!)).toEqual([url]);
+    await backend.platform.db.query("update public.order_items set qc_status = 'passed' where id = $1", [
+      shirt.id,
+    ]);
+    const loaded = await orders.fetchDetail(id);
+
+    const lines = loaded.items.map(EditableLine.fromOrderLine);
+    // The shirt goes up to 2, the wash to 2.5 kg.
+    lines[0] = { ...lines[0]!, quantity: 2, pieceCount: 2 };
+    lines[1] = { ...lines[1]!, weightGrams: 2500 };
+    const totals = editTotals(loaded, lines);
+    await orders.editPosOrder(id, {
+      items: toOrderLines(lines),
+      reason: "Added items",
+      appliedCouponCode: null,
+      ...totals,
+    });
+    const after = await orders.fetchDetail(id);
+    expect(after.subtotal).toBe(490);
+    expect(after.lastEditReason).toBe("Added items");
+    expect(
+      after.items.map((l) => [l.name, l.intakePhotoUrls, l.qrPayload, l.qcStatus, l.pricingModel]),
+    ).toEqual(loaded.items.map((l) => [l.name, l.intakePhotoUrls, l.qrPayload, l.qcStatus, l.pricingModel]));
+    expect(after.items[0]!.intakePhotoUrls).toEqual([url]);
+    expect(after.items[0]!.qcStatus).toBe("passed");
+  });
+
+  it("puts the cancel reason in the timeline", async () => {
+    const id = await book(null, "Cancel Me", "+91 9876500105");
+    const orders = new SupabaseOrdersRepository(owner);
+    await orders.transitionStatus(id, "cancelled", { note: "Customer changed their mind" });
+    const detail = await orders.fetchDetail(id);
+    expect(detail.summary.status).toBe("cancelled");
+    expect(detail.timeline.some((e) => e.note === "Customer changed their mind")).toBe(true);
+  });
+});
