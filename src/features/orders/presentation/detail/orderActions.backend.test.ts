@@ -11,7 +11,9 @@ import {
 import { PhotoService, uploadOrderPhoto } from "../../../../core/services/photoService.ts";
 import { IdempotencyKey } from "../../../../core/utils/idempotency.ts";
 import { ScriptedCamera } from "../../../../platform/camera.ts";
-import { SupabaseCustomersRepository } from "../../../customers/data/customersRepository.ts";
+import { createStore } from "jotai";
+import { supabaseClientProvider } from "../../../../core/supabase/supabaseClient.ts";
+import { customersRepositoryProvider } from "../../../customers";
 import { SupabaseOrdersRepository } from "../../data/ordersRepository.ts";
 import { EditableLine, editTotals, toOrderLines } from "../../domain/orderEdit.ts";
 
@@ -98,12 +100,11 @@ describe.each(engines())("order actions over the backend on %s", (engine) => {
     const id = await book(mine, "Asha Rao", "+91 9876500102");
     const detail = await new SupabaseOrdersRepository(owner).fetchDetail(id);
     expect(detail.summary.customerId).toBe(mine);
-    await new SupabaseCustomersRepository(owner).setRiskFlag(
-      detail.summary.customerId!,
-      "watchlist",
-      "Owner",
-      "Refund (Other) on X, note",
-    );
+    const store = createStore();
+    store.set(supabaseClientProvider, owner);
+    await store
+      .get(customersRepositoryProvider)
+      .setRiskFlag(detail.summary.customerId!, "watchlist", "Owner", "Refund (Other) on X, note");
     const { rows } = await backend.platform.db.query<{ id: string; risk_flag: string }>(
       "select id, risk_flag::text from public.customers where id = any($1::uuid[])",
       [[mine, namesake]],
