@@ -36,3 +36,6 @@ export { showRefundDialog } from "./presentation/payment/RefundDialog";
 export { SplitTenderEditor } from "./presentation/payment/SplitTenderEditor";
 export { showCollectPaymentSheet } from "./presentation/payment/CollectPaymentSheet";
 export type { CollectPaymentOutcome } from "./presentation/payment/CollectPaymentSheet";
+/** The PDF drawing layer, loaded with the PDF library only when a document is built. */
+export const loadPdfCanvas = () => import("./presentation/pdf/pdfCanvas");
+export type { PdfCanvas } from "./presentation/pdf/pdfCanvas";

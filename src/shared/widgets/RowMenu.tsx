@@ -7,6 +7,10 @@ export interface RowMenuEntry {
   icon?: IconName;
   danger?: boolean;
   disabled?: boolean;
+  /** Set on a menu of choices: whether this one is the current choice. */
+  checked?: boolean;
+  /** A rule above this entry. */
+  dividerBefore?: boolean;
   onSelect: () => void;
 }
 
@@ -59,11 +63,13 @@ export function RowMenu({
       </button>
       {open && (
         <div className="cat-menu__list" role="menu">
-          {entries.map((entry) => (
+          {entries.map((entry) => [
+            entry.dividerBefore && <hr key={`${entry.label}-rule`} className="cat-menu__rule" />,
             <button
               key={entry.label}
               type="button"
-              role="menuitem"
+              role={entry.checked === undefined ? "menuitem" : "menuitemradio"}
+              aria-checked={entry.checked}
               className={entry.danger ? "cat-menu__item cat-menu__item--danger" : "cat-menu__item"}
               disabled={entry.disabled}
               onClick={(e) => {
@@ -74,8 +80,9 @@ export function RowMenu({
             >
               {entry.icon && <Icon name={entry.icon} size={20} />}
               <span>{entry.label}</span>
-            </button>
-          ))}
+              {entry.checked && <Icon name="check" size={18} />}
+            </button>,
+          ])}
         </div>
       )}
     </div>

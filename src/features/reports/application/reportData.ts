@@ -1,0 +1,184 @@
+import { atom } from "jotai";
+import { autoDisposeFutureAtom } from "../../../core/utils/providers";
+import { OrderPaymentMethod, ordersRepositoryProvider, type OrdersRepository } from "../../orders";
+import type { TakingsByMethod } from "../../orders";
+import { activeBusinessOutletIdProvider } from "../../tenant";
+import type { ReportsRepository } from "../data/reportsRepository";
+import {
+  bucketTakings,
+  localDay,
+  plusDays,
+  previousWindow,
+  reportWindow,
+  type ChartBar,
+  type DayRange,
+  type ReportPeriod,
+} from "../domain/reportFigures";
+import { cashReconRows, type CashReconRow } from "../domain/reportMaths";
+import {
+  CashPosition,
+  LeakageBreakdown,
+  type PendingMonth,
+  type ServiceShare,
+  type StaffPerformance,
+} from "../domain/reportRecords";
+import { reportsRepositoryProvider } from "./reportsProviders";
+
+/** The chosen period; it lives as long as the app. */
+export const reportsPeriodProvider = atom<ReportPeriod>("week");
+
+/** A custom range of days that, while set, stands in for the period. */
+export const reportsCustomRangeProvider = atom<DayRange | null>(null);
+
+export interface ReportData {
+  readonly start: Date | null;
+  readonly end: Date | null;
+  readonly bars: readonly ChartBar[];
+  readonly revenue: number;
+  readonly orders: number;
+  readonly previousRevenue: number;
+  readonly previousOrders: number;
+  readonly outstanding: number;
+  readonly roundOffIncome: number;
+  readonly takingsByMethod: readonly TakingsByMethod[];
+  readonly collected: number;
+  readonly previousCollected: number;
+  readonly netBilled: number;
+  readonly previousNetBilled: number;
+  readonly leakage: LeakageBreakdown;
+  readonly previousLeakage: LeakageBreakdown;
+  readonly topServices: readonly ServiceShare[];
+  readonly staff: readonly StaffPerformance[];
+  readonly cashPosition: CashPosition | null;
+}
+
+export const NO_REPORT: ReportData = Object.freeze({
+  start: null,
+  end: null,
+  bars: [],
+  revenue: 0,
+  orders: 0,
+  previousRevenue: 0,
+  previousOrders: 0,
+  outstanding: 0,
+  roundOffIncome: 0,
+  takingsByMethod: [],
+  collected: 0,
+  previousCollected: 0,
+  netBilled: 0,
+  previousNetBilled: 0,
+  leakage: LeakageBreakdown.empty,
+  previousLeakage: LeakageBreakdown.empty,
+  topServices: [],
+  staff: [],
+  cashPosition: null,
+});
+
+const sum = <T>(rows: readonly T[], of: (r: T) => number) => rows.reduce((s, r) => s + of(r), 0);
+
+/**
+ * Every figure of one window and the window before it. The steps run one after another and the last
+ * seven together; only the cash position and the staff rows may fail without failing the report.
+ */
+export async function loadReportData(a: {
+  reports: ReportsRepository;
+  orders: Pick<OrdersRepository, "getTakingsByMethod">;
+  outletId: string | null;
+  period: ReportPeriod;
+  range: DayRange | null;
+  now: Date;
+}): Promise<ReportData> {
+  const { reports, orders, outletId } = a;
+  if (!outletId) return NO_REPORT;
+  const { start, end, interval } = reportWindow(a.period, a.range, localDay(a.now));
+  const prev = previousWindow(start, end);
+  const here = { outletId, start, end };
+  const before = { outletId, start: prev.start, end: prev.end };
+
+  const revenue = await reports.getRevenueReport({ ...here, interval });
+  const previousRevenue = await reports.getRevenueReport({ ...before, interval });
+  const outstanding = await reports.getOutstanding({ outletId });
+  const roundOffIncome = await reports.getOverpayIncome(here);
+  const takings = await orders.getTakingsByMethod(outletId, start, end);
+  const [leakage, previousLeakage, topServices, cashPosition, previousTakings, daily, staff] =
+    await Promise.all([
+      reports.getLeakage(here),
+      reports.getLeakage(before),
+      reports.getTopServices(here),
+      reports.getCashPosition({ outletId }).catch(() => null),
+      orders.getTakingsByMethod(outletId, prev.start, prev.end),
+      reports.getTakingsByMethodDaily(here),
+      reports.getStaffPerformance(here).catch((): StaffPerformance[] => []),
+    ]);
+
+  return Object.freeze({
+    start,
+    end,
+    bars: bucketTakings(daily, start, end, interval),
+    revenue: sum(revenue, (b) => b.revenue),
+    orders: sum(revenue, (b) => b.orders),
+    previousRevenue: sum(previousRevenue, (b) => b.revenue),
+    previousOrders: sum(previousRevenue, (b) => b.orders),
+    outstanding,
+    roundOffIncome,
+    takingsByMethod: takings,
+    collected: sum(takings, (t) => t.amount),
+    previousCollected: sum(previousTakings, (t) => t.amount),
+    netBilled: leakage.netBilled,
+    previousNetBilled: previousLeakage.netBilled,
+    leakage,
+    previousLeakage,
+    topServices,
+    staff,
+    cashPosition,
+  });
+}
+
+/** The report of the chosen window; recomputed on a change of period, range, outlet or repositories. */
+export const reportDataProvider = autoDisposeFutureAtom<ReportData>((get) =>
+  loadReportData({
+    reports: get(reportsRepositoryProvider),
+    orders: get(ordersRepositoryProvider),
+    outletId: get(activeBusinessOutletIdProvider),
+    period: get(reportsPeriodProvider),
+    range: get(reportsCustomRangeProvider),
+    now: new Date(),
+  }),
+);
+
+/** Unpaid money of every month, whatever the window. */
+export const pendingByMonthProvider = autoDisposeFutureAtom<PendingMonth[]>((get) => {
+  const outletId = get(activeBusinessOutletIdProvider);
+  const reports = get(reportsRepositoryProvider);
+  if (!outletId) return [];
+  return reports.getPendingByMonth({ outletId });
+});
+
+export const methodLabel = (m: OrderPaymentMethod | null): string =>
+  m === null ? "Other" : OrderPaymentMethod.label(m);
+
+/** Today's takings per method and what is still unpaid, for counting the drawer. */
+export async function loadCashRecon(a: {
+  reports: Pick<ReportsRepository, "getOutstanding">;
+  orders: Pick<OrdersRepository, "getTakingsByMethod">;
+  outletId: string | null;
+  now: Date;
+}): Promise<CashReconRow[]> {
+  if (!a.outletId) return [];
+  const today = localDay(a.now);
+  const takings = await a.orders.getTakingsByMethod(a.outletId, today, plusDays(today, 1));
+  const outstanding = await a.reports.getOutstanding({ outletId: a.outletId });
+  return cashReconRows(
+    takings.map((t) => ({ label: methodLabel(t.method), amount: t.amount, count: t.cnt })),
+    outstanding,
+  );
+}
+
+export const cashReconProvider = autoDisposeFutureAtom<CashReconRow[]>((get) =>
+  loadCashRecon({
+    reports: get(reportsRepositoryProvider),
+    orders: get(ordersRepositoryProvider),
+    outletId: get(activeBusinessOutletIdProvider),
+    now: new Date(),
+  }),
+);

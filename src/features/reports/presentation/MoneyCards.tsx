@@ -1,0 +1,280 @@
+import { useAtomValue, useStore } from "jotai";
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { errorMessage } from "../../../core/supabase/errorMessages";
+import { Spinner } from "../../../shared/widgets/buttons";
+import { Icon, type IconName } from "../../../shared/widgets/Icon";
+import { showAppBottomSheet } from "../../../shared/widgets/overlay/api";
+import { currentStaffProvider } from "../../staff";
+import { activeBusinessOutletIdProvider } from "../../tenant";
+import { cashReconProvider, pendingByMonthProvider } from "../application/reportData";
+import { reportsRepositoryProvider } from "../application/reportsProviders";
+import { MONTH_ABBR, rupeesText } from "../domain/reportFigures";
+import { OUTSTANDING_LABEL } from "../domain/reportMaths";
+import {
+  pendingRowsFor,
+  type PendingMonth,
+  type PendingOrder,
+  type PendingRow,
+} from "../domain/reportRecords";
+import { AMBER, BLUE, Card, FillBar, GREEN, RED, ReportRow, SectionHeader } from "./reportParts";
+
+type Money = (n: number) => string;
+
+export function CashReconciliationCard() {
+  const { t } = useTranslation();
+  const value = useAtomValue(cashReconProvider);
+  let body;
+  if (value.kind === "loading") body = <Spinner size={16} label="Loading" />;
+  else if (value.kind === "error")
+    body = (
+      <p className="rep-small" style={{ color: RED }}>
+        Failed to load: {errorMessage(t, value.error)}
+      </p>
+    );
+  else if (value.value.length === 0) body = <p className="rep-muted">No orders yet today.</p>;
+  else {
+    const paid = value.value.filter((r) => r.label !== OUTSTANDING_LABEL);
+    const outstanding = value.value.find((r) => r.label === OUTSTANDING_LABEL);
+    body = (
+      <>
+        {paid.map((r) => (
+          <div className="rep-kv" key={r.label}>
+            <span>
+              {r.label} · {r.count}×
+            </span>
+            <strong>{rupeesText(r.amount)}</strong>
+          </div>
+        ))}
+        <hr className="rep-divider" />
+        <div className="rep-kv rep-kv--total">
+          <strong>Total paid</strong>
+          <strong>{rupeesText(paid.reduce((s, r) => s + r.amount, 0))}</strong>
+        </div>
+        {outstanding && outstanding.amount > 0 && (
+          <div className="rep-kv rep-small" style={{ color: AMBER, fontWeight: 700 }}>
+            <span>Outstanding (unpaid / partial)</span>
+            <span>{rupeesText(outstanding.amount)}</span>
+          </div>
+        )}
+      </>
+    );
+  }
+  return (
+    <Card className="rep-recon">
+      <strong className="rep-iconline">
+        <span className="rep-primary">
+          <Icon name="pointOfSale" size={18} />
+        </span>
+        Today&apos;s cash reconciliation
+      </strong>
+      {body}
+    </Card>
+  );
+}
+
+/** The payment gateway's reconciliation: nothing to show, and it takes no space. */
+export function RazorpayReconciliationCard() {
+  return null;
+}
+
+export function StillToComeInSection({ money }: { money: Money }) {
+  const staff = useAtomValue(currentStaffProvider);
+  if (staff.role !== "owner") return null;
+  return <StillToComeInLoader money={money} />;
+}
+
+function StillToComeInLoader({ money }: { money: Money }) {
+  const months = useAtomValue(pendingByMonthProvider);
+  if (months.kind !== "data") return null;
+  return (
+    <>
+      <SectionHeader title="Still to come in" />
+      <StillToComeInCard months={months.value} money={money} />
+    </>
+  );
+}
+
+export function StillToComeInCard({ months, money }: { months: readonly PendingMonth[]; money: Money }) {
+  const store = useStore();
+  const now = new Date();
+  const inShop = months.reduce((s, m) => s + m.inShop, 0);
+  const overdue = months.reduce((s, m) => s + m.overdue, 0);
+  const count = months.reduce((s, m) => s + m.inShopOrders + m.overdueOrders, 0);
+  const total = inShop + overdue;
+  const open = (row: PendingRow, isOverdue: boolean) => {
+    const outletId = store.get(activeBusinessOutletIdProvider);
+    if (!outletId) return;
+    const repository = store.get(reportsRepositoryProvider);
+    void showAppBottomSheet<void>({
+      label: isOverdue ? "Handed over, not paid" : "In the shop",
+      heights: { initial: 0.6, min: 0.6, max: 0.9 },
+      render: () => (
+        <PendingOrdersSheet
+          load={() => repository.getPendingOrders({ outletId, month: row.month, overdue: isOverdue })}
+          overdue={isOverdue}
+          row={row}
+          money={money}
+        />
+      ),
+    });
+  };
+  return (
+    <Card className="rep-pending">
+      <div className="rep-head">
+        <strong>Still to come in</strong>
+        <strong className="rep-big">{money(total)}</strong>
+      </div>
+      <p className="rep-muted">
+        {total > 0.5 ? `from ${count} ${count === 1 ? "order" : "orders"} · all time` : "all time"}
+      </p>
+      {total <= 0.5 ? (
+        <p className="rep-iconline">
+          <span style={{ color: GREEN }}>
+            <Icon name="checkCircle" size={18} />
+          </span>
+          Nothing pending. Every order is settled.
+        </p>
+      ) : (
+        <>
+          <PendingTrack
+            title="In the shop — not due yet"
+            icon="laundry"
+            colour={BLUE}
+            total={inShop}
+            rows={pendingRowsFor(months, now, false)}
+            money={money}
+            empty={null}
+            onOpen={(r) => open(r, false)}
+          />
+          <PendingTrack
+            title="Handed over, not paid"
+            icon="errorOutline"
+            colour={RED}
+            total={overdue}
+            rows={pendingRowsFor(months, now, true)}
+            money={money}
+            empty="Nothing overdue. Every delivered order is settled."
+            onOpen={(r) => open(r, true)}
+          />
+          <p className="rep-muted rep-iconline">
+            <Icon name="info" size={14} />
+            In-shop money isn&apos;t a debt — it&apos;s orders you haven&apos;t delivered yet.
+          </p>
+        </>
+      )}
+    </Card>
+  );
+}
+
+function PendingTrack({
+  title,
+  icon,
+  colour,
+  total,
+  rows,
+  money,
+  empty,
+  onOpen,
+}: {
+  title: string;
+  icon: IconName;
+  colour: string;
+  total: number;
+  rows: PendingRow[];
+  money: Money;
+  empty: string | null;
+  onOpen: (row: PendingRow) => void;
+}) {
+  if (rows.length === 0 && empty === null) return null;
+  return (
+    <div className="rep-track" data-testid={`track-${title}`}>
+      <div className="rep-track__head">
+        <span style={{ color: colour }}>
+          <Icon name={icon} size={16} />
+        </span>
+        <span className="rep-track__title">{title}</span>
+        <strong style={{ color: rows.length > 0 ? colour : "var(--text-muted)" }}>{money(total)}</strong>
+      </div>
+      {rows.length === 0 && <p className="rep-muted rep-indent">{empty}</p>}
+      {rows.map((r) => (
+        <div key={`${r.label}-${r.month.getTime()}`}>
+          <ReportRow
+            label={r.aged ? `${r.label} · ${r.monthsAgo} months old` : r.label}
+            value={money(r.amount)}
+            note={`${r.orders} ord`}
+            icon={r.aged ? "warning" : undefined}
+            highlighted={r.aged}
+            indent
+            onTap={r.older ? undefined : () => onOpen(r)}
+          />
+          <div className="rep-indent">
+            <FillBar
+              fraction={total > 0 ? r.amount / total : 0}
+              colour={r.aged ? AMBER : colour}
+              height={3}
+            />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const dayMonth = (d: Date) => `${d.getDate()} ${MONTH_ABBR[d.getMonth()]}`;
+
+export function PendingOrdersSheet({
+  load,
+  overdue,
+  row,
+  money,
+}: {
+  load: () => Promise<PendingOrder[]>;
+  overdue: boolean;
+  row: PendingRow;
+  money: Money;
+}) {
+  const [state, setState] = useState<{ orders: PendingOrder[]; failed: boolean } | null>(null);
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (orders) => live && setState({ orders, failed: false }),
+      () => live && setState({ orders: [], failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load]);
+  if (!state)
+    return (
+      <div className="rep-sheet rep-center">
+        <Spinner label="Loading" />
+      </div>
+    );
+  const n = state.orders.length;
+  return (
+    <div className="rep-sheet">
+      <h2 className="rep-sheet__title">{overdue ? "Handed over, not paid" : "In the shop"}</h2>
+      <p className="rep-muted">
+        {row.label} · {money(row.amount)} across {n} {n === 1 ? "order" : "orders"}
+      </p>
+      {state.failed && <p style={{ color: RED }}>Could not load these orders.</p>}
+      {state.orders.map((o, i) => {
+        const name = (o.customerName ?? "").trim() || "Walk-in";
+        const paid = o.amountPaid > 0.5 ? ` · ${money(o.amountPaid)} of ${money(o.grandTotal)} paid` : "";
+        return (
+          <div className="rep-order" key={i}>
+            <div>
+              <div className="rep-order__name">{name}</div>
+              <div className="rep-muted rep-small">
+                {o.invoiceNumber} · {dayMonth(o.dated)}
+                {paid}
+              </div>
+            </div>
+            <strong style={overdue ? { color: RED } : undefined}>{money(o.due)}</strong>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
