@@ -29,7 +29,7 @@ export function CashReconciliationCard() {
   else if (value.kind === "error")
     body = (
       <p className="rep-small" style={{ color: RED }}>
-        Failed to load: {errorMessage(t, value.error)}
+        Failed to load: {errorMessage(value.error, t)}
       </p>
     );
   else if (value.value.length === 0) body = <p className="rep-muted">No orders yet today.</p>;
