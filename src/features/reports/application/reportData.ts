@@ -1,8 +1,9 @@
 import { atom } from "jotai";
+import { currentValueOf } from "../../../core/utils/asyncValue";
 import { autoDisposeFutureAtom } from "../../../core/utils/providers";
 import { OrderPaymentMethod, ordersRepositoryProvider, type OrdersRepository } from "../../orders";
 import type { TakingsByMethod } from "../../orders";
-import { activeBusinessOutletIdProvider } from "../../tenant";
+import { activeBusinessOutletIdProvider, activeTenantProvider } from "../../tenant";
 import type { ReportsRepository } from "../data/reportsRepository";
 import {
   bucketTakings,
@@ -144,6 +145,18 @@ export const reportDataProvider = autoDisposeFutureAtom<ReportData>((get) =>
     range: get(reportsCustomRangeProvider),
     now: new Date(),
   }),
+);
+
+const tenantOverride = atom<{ value: { gstEnabled: boolean; gstRatePct: number } | null } | null>(null);
+
+/** The GST settings of the loaded shop row; none until it has loaded. Tests may put a row in its place. */
+export const reportsTenantProvider = atom(
+  (get): { gstEnabled: boolean; gstRatePct: number } | null => {
+    const held = get(tenantOverride);
+    if (held) return held.value;
+    return currentValueOf(get(activeTenantProvider)) ?? null;
+  },
+  (_get, set, row: { gstEnabled: boolean; gstRatePct: number } | null) => set(tenantOverride, { value: row }),
 );
 
 /** Unpaid money of every month, whatever the window. */

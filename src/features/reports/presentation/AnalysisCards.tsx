@@ -47,6 +47,7 @@ export function LeakageCard({
               </span>
               <span
                 className={`rep-pill${real ? "" : " rep-pill--muted"}`}
+                data-direction={real ? (i.change.startsWith("-") ? "down" : "up") : undefined}
                 style={pillColour ? { color: pillColour, ["--pill" as string]: pillColour } : undefined}
               >
                 {real && <Icon name={i.change.startsWith("-") ? "arrowDown" : "arrowUp"} size={12} />}

@@ -5,7 +5,7 @@ import { errorMessage } from "../../../core/supabase/errorMessages";
 import { Spinner } from "../../../shared/widgets/buttons";
 import { Icon, type IconName } from "../../../shared/widgets/Icon";
 import { showAppBottomSheet } from "../../../shared/widgets/overlay/api";
-import { currentStaffProvider } from "../../staff";
+import type { Staff } from "../../staff";
 import { activeBusinessOutletIdProvider } from "../../tenant";
 import { cashReconProvider, pendingByMonthProvider } from "../application/reportData";
 import { reportsRepositoryProvider } from "../application/reportsProviders";
@@ -78,8 +78,7 @@ export function RazorpayReconciliationCard() {
   return null;
 }
 
-export function StillToComeInSection({ money }: { money: Money }) {
-  const staff = useAtomValue(currentStaffProvider);
+export function StillToComeInSection({ staff, money }: { staff: Staff; money: Money }) {
   if (staff.role !== "owner") return null;
   return <StillToComeInLoader money={money} />;
 }

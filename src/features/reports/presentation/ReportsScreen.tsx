@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { useState } from "react";
 import { useAppNavigation } from "../../../core/router/navigation";
-import { currentValueOf, dataOf } from "../../../core/utils/asyncValue";
+import { currentValueOf } from "../../../core/utils/asyncValue";
 import { inr0 } from "../../../core/utils/formatters";
 import { showAppDateRangePicker } from "../../../shared/widgets/DateTimePickers";
 import { AppBar } from "../../../shared/widgets/AppBar";
@@ -9,13 +9,14 @@ import { FilledButton, TextButton } from "../../../shared/widgets/buttons";
 import { Icon } from "../../../shared/widgets/Icon";
 import { RowMenu } from "../../../shared/widgets/RowMenu";
 import { Staff, currentStaffProvider } from "../../staff";
-import { activeBusinessOutletIdProvider, activeTenantProvider, companyNameProvider } from "../../tenant";
+import { activeBusinessOutletIdProvider, companyNameProvider } from "../../tenant";
 import {
   NO_REPORT,
   methodLabel,
   reportDataProvider,
   reportsCustomRangeProvider,
   reportsPeriodProvider,
+  reportsTenantProvider,
   type ReportData,
 } from "../application/reportData";
 import { reportsRepositoryProvider } from "../application/reportsProviders";
@@ -42,6 +43,11 @@ const money = (n: number) => inr0(n);
 export function ReportsScreen() {
   const staff = useAtomValue(currentStaffProvider);
   const { go } = useAppNavigation();
+  return <ReportsView staff={staff} onBack={() => go("more")} />;
+}
+
+/** The report for a signed-in member; only those allowed to view reports get past the lock. */
+export function ReportsView({ staff, onBack }: { staff: Staff; onBack: () => void }) {
   if (!Staff.can(staff, "viewReports")) {
     return (
       <div className="rep-screen">
@@ -53,7 +59,7 @@ export function ReportsScreen() {
       </div>
     );
   }
-  return <OwnerReports onBack={() => go("more")} />;
+  return <OwnerReports staff={staff} onBack={onBack} />;
 }
 
 function PeriodMenu() {
@@ -94,17 +100,17 @@ function PeriodMenu() {
   );
 }
 
-function OwnerReports({ onBack }: { onBack: () => void }) {
+function OwnerReports({ staff, onBack }: { staff: Staff; onBack: () => void }) {
   const store = useStore();
   const period = useAtomValue(reportsPeriodProvider);
   const range = useAtomValue(reportsCustomRangeProvider);
   const report = useAtomValue(reportDataProvider);
-  const tenantValue = useAtomValue(activeTenantProvider);
+  const tenant = useAtomValue(reportsTenantProvider);
   const businessName = useAtomValue(companyNameProvider);
   const [printing, setPrinting] = useState(false);
   const d: ReportData = currentValueOf(report) ?? NO_REPORT;
   const label = windowLabel(period, range);
-  const rate = gstRateOf(dataOf(tenantValue) ?? currentValueOf(tenantValue) ?? null);
+  const rate = gstRateOf(tenant);
 
   const avg = d.orders > 0 ? d.netBilled / d.orders : 0;
   const prevAvg = d.previousOrders > 0 ? d.previousNetBilled / d.previousOrders : 0;
@@ -214,7 +220,7 @@ function OwnerReports({ onBack }: { onBack: () => void }) {
           )}
           <CashReconciliationCard />
           <RazorpayReconciliationCard />
-          <StillToComeInSection money={money} />
+          <StillToComeInSection staff={staff} money={money} />
 
           <SectionHeader title="Where it went" />
           {!LeakageBreakdown.isEmpty(d.leakage) && (

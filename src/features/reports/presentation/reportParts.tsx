@@ -52,7 +52,11 @@ export function FillBar({
 export function DeltaPill({ change, colour }: { change: string; colour: string }) {
   const down = change.startsWith("-");
   return (
-    <span className="rep-pill" style={{ color: colour, "--pill": colour } as CSSProperties}>
+    <span
+      className="rep-pill"
+      data-direction={down ? "down" : "up"}
+      style={{ color: colour, "--pill": colour } as CSSProperties}
+    >
       <Icon name={down ? "arrowDown" : "arrowUp"} size={12} />
       <span data-testid="pill-text">{change.replace(/[+-]/g, "")}</span>
     </span>
