@@ -52,9 +52,9 @@ export function CashReconciliationCard() {
           <strong>{rupeesText(paid.reduce((s, r) => s + r.amount, 0))}</strong>
         </div>
         {outstanding && outstanding.amount > 0 && (
-          <div className="rep-kv rep-small" style={{ color: AMBER, fontWeight: 700 }}>
-            <span>Outstanding (unpaid / partial)</span>
-            <span>{rupeesText(outstanding.amount)}</span>
+          <div className="rep-kv rep-small">
+            <span style={{ color: AMBER, fontWeight: 700 }}>Outstanding (unpaid / partial)</span>
+            <span style={{ color: AMBER, fontWeight: 700 }}>{rupeesText(outstanding.amount)}</span>
           </div>
         )}
       </>
