@@ -224,6 +224,34 @@ describe("garment tags", () => {
     expect(buildTagsBytes(network, detail, { lineIndex: 3, pieceIndex: 0 }, size, null)).toHaveLength(0);
   });
 
+  it("strips control characters from every tag text and QR payload before TSPL encoding", () => {
+    BusinessMeta.applyTenant("Spark\x1ble", null, null);
+    const detail = order(
+      [
+        {
+          name: "Shirt\r\nPRINT 9",
+          quantity: 1,
+          unit_price: 1,
+          main_service: "Dry\x07 Clean",
+          qr_payload: "v1|o\x00|x",
+        },
+      ],
+      { invoice_number: "INV\x1b-1", customer_name: "Asha\x9bRao" },
+    );
+    const text = latin1(
+      buildTagsBytes(network, detail, null, LabelSize.create({ w: 50, h: 60, c: true }), null),
+    );
+    expect(text).toContain('"Sparkle"');
+    expect(text).toContain('"#INV-1"');
+    expect(text).toContain('"AshaRao"');
+    expect(text).toContain('"DRY CLEAN"');
+    expect(text).toContain('"Shirt PRINT 9"');
+    expect(text).toContain(',"v1|o|x"');
+    expect(text.split("\r\n").filter((l) => l.startsWith("PRINT"))).toEqual(["PRINT 1,1"]);
+    // eslint-disable-next-line no-control-regex
+    expect(text.replaceAll("\r\n", "")).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+  });
+
   it("knows the level-M module count of every payload length without encoding it", () => {
     for (let length = 1; length <= 400; length += length < 60 ? 1 : 7) {
       const payload = "é".repeat(Math.floor(length / 2)) + "x".repeat(length % 2);

@@ -166,7 +166,7 @@ export interface LabelPlan {
 /** At most two lines in the dots available; a longer text ends the second line in "..." within budget. */
 export function wrappedRow(text: string, font: TsplFont, dots: number, optional = false): TagRow {
   const budget = Math.max(1, Math.trunc(dots / FONT_METRICS[font].w));
-  let lines = wrapWords(stripControls(text), budget);
+  let lines = wrapWords(text, budget);
   if (lines.length > 2) {
     const keep = Math.max(1, budget - CUT_MARK.length);
     lines = [lines[0]!, lines[1]!.slice(0, keep) + CUT_MARK];
