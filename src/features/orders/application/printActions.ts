@@ -13,14 +13,13 @@ import { SupabaseOrderDocumentStore, type OrderDocumentStore } from "../data/ord
 import type { OrderDetail } from "../domain/orderModels";
 import { BusinessMeta } from "../presentation/escpos/businessMeta";
 import { shouldShowUpiQr } from "../presentation/escpos/documentText";
-import {
-  buildTagsBytes,
-  buildTagsTsplChunks,
-  buildTagsTsplJobBatches,
-  type TagFilter,
-} from "../presentation/escpos/garmentTags";
-import { buildReceiptEscPos, buildReceiptUpiQrBytes } from "../presentation/escpos/receiptEscPos";
-import { showReceiptPreviewSheet, showTagPreviewSheet } from "../presentation/print/previewSheets";
+import type { TagFilter } from "../presentation/escpos/garmentTags";
+
+// The builders, their QR encoder and the preview sheets load when a document is first made, so the
+// screens that merely offer printing stay light.
+const tagsModule = () => import("../presentation/escpos/garmentTags");
+const receiptModule = () => import("../presentation/escpos/receiptEscPos");
+const sheetsModule = () => import("../presentation/print/previewSheets");
 
 export const NO_RECEIPT_PRINTER = "No receipt printer is set. Pick one in Settings → Printing.";
 export const NO_PRINTER = "No printer is configured. Pick one in Settings → Printing.";
@@ -75,7 +74,11 @@ export const printSenderProvider = atom(
 
 export const printPreviewsProvider = atom(
   (get): PrintPreviews =>
-    get(previewsOverride) ?? { receipt: showReceiptPreviewSheet, tags: showTagPreviewSheet },
+    get(previewsOverride) ?? {
+      receipt: async (detail, mm, tenant) => (await sheetsModule()).showReceiptPreviewSheet(detail, mm, tenant),
+      tags: async (detail, size, tenant, filter) =>
+        (await sheetsModule()).showTagPreviewSheet(detail, size, tenant, filter),
+    },
   (_get, set, previews: PrintPreviews | null) => set(previewsOverride, previews),
 );
 
@@ -165,6 +168,7 @@ export const PrintActions = {
     );
     const status = detail.summary.paymentStatus;
     const upi = shouldShowUpiQr(status, tenant);
+    const { buildReceiptEscPos, buildReceiptUpiQrBytes } = await receiptModule();
     let bytes = await buildReceiptEscPos(detail, printer.paperWidthMm, upi, tenant);
     if (upi) {
       const block = await buildReceiptUpiQrBytes(detail, printer.paperWidthMm, tenant);
@@ -249,6 +253,7 @@ export const PrintActions = {
       ? `Tag ${filter.pieceIndex + 1} printed successfully on ${printer.name}`
       : `Tags printed successfully on ${printer.name}`;
     const size = PrinterPrefs.labelSizeFor(prefs, printer.address);
+    const { buildTagsBytes, buildTagsTsplChunks, buildTagsTsplJobBatches } = await tagsModule();
     if (!isTspl(printer)) {
       return sender.sendBytes(printer, buildTagsBytes(printer, detail, filter, size, tenant), { note: done });
     }

@@ -32,7 +32,7 @@ import {
   type ReceiptQrMode,
 } from "./previewModel";
 import { QrSvg } from "./QrSvg";
-import "./printSheets.css";
+import "./previewSheets.css";
 
 const PAY_LABEL: Record<OrderPaymentStatus, string> = {
   unpaid: "Unpaid",
