@@ -75,7 +75,8 @@ export const printSenderProvider = atom(
 export const printPreviewsProvider = atom(
   (get): PrintPreviews =>
     get(previewsOverride) ?? {
-      receipt: async (detail, mm, tenant) => (await sheetsModule()).showReceiptPreviewSheet(detail, mm, tenant),
+      receipt: async (detail, mm, tenant) =>
+        (await sheetsModule()).showReceiptPreviewSheet(detail, mm, tenant),
       tags: async (detail, size, tenant, filter) =>
         (await sheetsModule()).showTagPreviewSheet(detail, size, tenant, filter),
     },
