@@ -34,6 +34,7 @@ const ROW_SECURITY_HELPERS = [
   "order_invoice_path_allowed",
   "role_has_permission",
   "spend_payment_consent",
+  "normalized_member_phone",
 ];
 // Procedures granted before the screen that calls them is built.
 const AWAITING_THEIR_SCREEN: string[] = [];

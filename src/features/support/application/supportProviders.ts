@@ -1,0 +1,18 @@
+import { atom } from "jotai";
+import { atomFamily } from "jotai-family";
+import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
+import { futureAtom } from "../../../core/utils/providers";
+import { attachmentPicker } from "../../../platform/attachmentPicker";
+import { SupabaseSupportRepository, type SupportRepository } from "../data/supportRepository";
+
+export const supportRepositoryProvider = atom<SupportRepository>(
+  (get) => new SupabaseSupportRepository(get(supabaseClientProvider), attachmentPicker()),
+);
+
+/** The shop's tickets; screens invalidate it when they open and after a change. */
+export const myTicketsProvider = futureAtom((get) => get(supportRepositoryProvider).myTickets());
+
+/** One ticket with its conversation, by ticket id. */
+export const ticketThreadProvider = atomFamily((ticketId: string) =>
+  futureAtom((get) => get(supportRepositoryProvider).thread(ticketId)),
+);
