@@ -76,7 +76,11 @@ describe.each(engines())("team and support on %s", (engine) => {
     });
 
     it("writes to members need manageStaff and stay in the shop", async () => {
-      const rename = await manager.from("staff").update({ name: "Renamed" }).eq("id", counterStaffId).select();
+      const rename = await manager
+        .from("staff")
+        .update({ name: "Renamed" })
+        .eq("id", counterStaffId)
+        .select();
       expect(rename.data ?? []).toEqual([]);
       const across = await ownerB.from("staff").update({ name: "Renamed" }).eq("id", counterStaffId).select();
       expect(across.data ?? []).toEqual([]);
@@ -125,7 +129,9 @@ describe.each(engines())("team and support on %s", (engine) => {
         category: "bug",
         status: "open",
         unread: false,
-        messages: [{ author_kind: "shop", author_name: "counter member", body: "It stopped", attachments: [path] }],
+        messages: [
+          { author_kind: "shop", author_name: "counter member", body: "It stopped", attachments: [path] },
+        ],
       });
       const list = await ownerA.rpc("my_support_tickets");
       expect((list.data as { id: string }[]).map((t) => t.id)).toEqual([ticketA]);
@@ -185,16 +191,26 @@ describe.each(engines())("team and support on %s", (engine) => {
 
     it("an operator answers as support, the shop's unread mark follows, and reopening opens it", async () => {
       expect(
-        (await operator.rpc("set_ticket_priority", { p_ticket_id: ticketA, p_priority: "bogus" })).error?.message,
+        (await operator.rpc("set_ticket_priority", { p_ticket_id: ticketA, p_priority: "bogus" })).error
+          ?.message,
       ).toBe("invalid priority");
       const adminPath = "admin/1700000000000001_0.png";
       expect((await upload(operator, adminPath)).error).toBeNull();
       expect(
-        (await operator.rpc("post_ticket_message", { p_ticket_id: ticketA, p_body: "", p_attachments: [adminPath] }))
-          .error,
+        (
+          await operator.rpc("post_ticket_message", {
+            p_ticket_id: ticketA,
+            p_body: "",
+            p_attachments: [adminPath],
+          })
+        ).error,
       ).toBeNull();
-      expect((await operator.rpc("set_ticket_priority", { p_ticket_id: ticketA, p_priority: "high" })).error).toBeNull();
-      expect((await operator.rpc("resolve_support_ticket", { p_ticket_id: ticketA, p_note: "Fixed it" })).error).toBeNull();
+      expect(
+        (await operator.rpc("set_ticket_priority", { p_ticket_id: ticketA, p_priority: "high" })).error,
+      ).toBeNull();
+      expect(
+        (await operator.rpc("resolve_support_ticket", { p_ticket_id: ticketA, p_note: "Fixed it" })).error,
+      ).toBeNull();
       const list = (await counter.rpc("my_support_tickets")).data as { unread: boolean; status: string }[];
       expect(list[0]).toMatchObject({ unread: true, status: "resolved", priority: "high" });
       const thread = (await counter.rpc("support_ticket_thread", { p_ticket_id: ticketA })).data as {
@@ -206,11 +222,17 @@ describe.each(engines())("team and support on %s", (engine) => {
         ["admin", "Fixed it"],
       ]);
       expect((await counter.rpc("mark_ticket_read", { p_ticket_id: ticketA })).error).toBeNull();
-      expect(((await counter.rpc("my_support_tickets")).data as { unread: boolean }[])[0]!.unread).toBe(false);
+      expect(((await counter.rpc("my_support_tickets")).data as { unread: boolean }[])[0]!.unread).toBe(
+        false,
+      );
       expect((await counter.rpc("reopen_support_ticket", { p_ticket_id: ticketA })).error).toBeNull();
-      expect(((await counter.rpc("my_support_tickets")).data as { status: string }[])[0]!.status).toBe("open");
+      expect(((await counter.rpc("my_support_tickets")).data as { status: string }[])[0]!.status).toBe(
+        "open",
+      );
       expect((await operator.rpc("close_support_ticket", { p_ticket_id: ticketA })).error).toBeNull();
-      expect(((await counter.rpc("my_support_tickets")).data as { status: string }[])[0]!.status).toBe("closed");
+      expect(((await counter.rpc("my_support_tickets")).data as { status: string }[])[0]!.status).toBe(
+        "closed",
+      );
     });
 
     it("the bucket keeps each shop to its own folder and lets operators read all", async () => {

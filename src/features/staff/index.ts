@@ -5,6 +5,7 @@ export {
   currentPermissionsProvider,
   currentStaffProvider,
   currentStaffSettledProvider,
+  staffListProvider,
   staffRepositoryProvider,
 } from "./application/currentStaff";
 export { SupabaseStaffRepository } from "./data/staffRepository";

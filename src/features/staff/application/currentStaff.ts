@@ -7,7 +7,7 @@ import { futureAtom } from "../../../core/utils/providers";
 import { StateNotifier } from "../../../core/utils/stateNotifier";
 import type { PreferenceStore } from "../../../platform/preferences";
 import { supabaseAuthStateProvider } from "../../admin";
-import { authRepositoryProvider, type AuthRepository } from "../../auth";
+import { authRepositoryProvider, userScoped, type AuthRepository } from "../../auth";
 import { sharedPreferencesProvider } from "../../../core/supabase/sharedPreferences";
 import { currentBusinessIdProvider } from "../../tenant";
 import { SupabaseStaffRepository, type StaffRepository } from "../data/staffRepository";
@@ -206,5 +206,5 @@ export const staffRepositoryProvider = atom<StaffRepository>(
   (get) => new SupabaseStaffRepository(get(supabaseClientProvider)),
 );
 
-/** One read of the team; screens invalidate it after a change. */
-export const staffListProvider = futureAtom((get) => get(staffRepositoryProvider).list());
+/** One read of the team per signed-in user; screens invalidate it after a change. */
+export const staffListProvider = userScoped(() => futureAtom((get) => get(staffRepositoryProvider).list()));

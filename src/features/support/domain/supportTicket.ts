@@ -155,7 +155,12 @@ export function attachmentContentType(extension: string): string {
 }
 
 /** "<folder>/<microseconds>_<index>.<kind>". */
-export function attachmentPath(folder: string, micros: bigint | number, index: number, extension: string): string {
+export function attachmentPath(
+  folder: string,
+  micros: bigint | number,
+  index: number,
+  extension: string,
+): string {
   return `${folder}/${String(micros)}_${index}.${extension}`;
 }
 
