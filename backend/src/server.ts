@@ -14,6 +14,8 @@ import { registerStorage } from "./storage/index.ts";
 import { registerFunctions } from "./functions/index.ts";
 import { registerOutbox } from "./mail/index.ts";
 import { registerPrinterRelay } from "./printers/relay.ts";
+import { registerPushService } from "./push/index.ts";
+import { startNotificationDispatch } from "./jobs/notificationDispatch.ts";
 import { startScheduledJobs } from "./jobs/scheduled.ts";
 
 // Realtime join and token messages and printer jobs are small; a client has no reason to send more.
@@ -65,6 +67,7 @@ export async function createServer(platform: Platform): Promise<FastifyInstance>
   await app.register((scope) => registerFunctions(scope, platform), { prefix: "/functions/v1" });
   await app.register((scope) => registerOutbox(scope, platform));
   await app.register((scope) => registerPrinterRelay(scope, platform));
+  await app.register((scope) => registerPushService(scope, platform));
 
   // One build of the app works against any backend: it reads where to find it at start.
   app.get("/runtime-config.json", async (request, reply) => {
@@ -107,6 +110,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   platform.setPublicUrl(url);
   await platform.schemaChanged();
   startScheduledJobs(platform);
+  startNotificationDispatch(platform);
   return {
     app,
     platform,

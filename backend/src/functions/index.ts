@@ -98,6 +98,8 @@ export async function registerFunctions(app: FastifyInstance, platform: Platform
       SUPABASE_URL: platform.publicUrl(),
       SUPABASE_ANON_KEY: keys.anonKey,
       SUPABASE_SERVICE_ROLE_KEY: keys.serviceRoleKey,
+      // The stand-in's push service; the hosted platform names its push provider in function settings.
+      PUSH_SERVICE_URL: `${platform.publicUrl()}/push/v1`,
     };
     let response: Response;
     try {

@@ -5,6 +5,7 @@ export interface FunctionEnv {
   SUPABASE_URL: string;
   SUPABASE_ANON_KEY: string;
   SUPABASE_SERVICE_ROLE_KEY: string;
+  PUSH_SERVICE_URL?: string;
 }
 
 type EnvStore = AsyncLocalStorage<Readonly<Record<string, string>>>;

@@ -1,0 +1,64 @@
+import { asCaller } from "../db/as-caller.ts";
+import type { Platform } from "../platform.ts";
+
+/** How often the stand-in drains the notification outbox (a scheduled function on the hosted platform). */
+export const DISPATCH_INTERVAL_MS = 1000;
+
+interface Dispatch {
+  user_id: string;
+  category: string;
+  data: Record<string, unknown>;
+  logo_path?: string;
+}
+
+/**
+ * Turns pending outbox rows into inbox rows and pushes. The database marks each row dispatched in the
+ * transaction that writes its inbox rows, so a row is pushed at most once even if a send fails.
+ */
+export async function dispatchNotifications(
+  platform: Pick<Platform, "db" | "keys" | "publicUrl">,
+  send: typeof fetch = fetch,
+): Promise<number> {
+  const pending = await asCaller(platform.db, { role: "service_role" }, async (tx) => {
+    const { rows } = await tx.query<{ out: Dispatch[] }>("select public.drain_notification_outbox(50) as out");
+    return rows[0]?.out ?? [];
+  });
+  const base = platform.publicUrl();
+  const key = platform.keys.serviceRoleKey;
+  for (const push of pending) {
+    const data = { ...push.data };
+    if (push.logo_path) {
+      const path = push.logo_path.split("/").map(encodeURIComponent).join("/");
+      data.logo_url = `${base}/storage/v1/object/public/tenant-logo/${path}`;
+    }
+    try {
+      await send(`${base}/functions/v1/send_push`, {
+        method: "POST",
+        headers: { apikey: key, Authorization: `Bearer ${key}`, "Content-Type": "application/json" },
+        body: JSON.stringify({ user_id: push.user_id, category: push.category, data }),
+      });
+    } catch {
+      // The inbox row stands; this push is not tried again.
+    }
+  }
+  return pending.length;
+}
+
+/** Drains the outbox on a timer until the platform closes; one run at a time. */
+export function startNotificationDispatch(platform: Platform, intervalMs = DISPATCH_INTERVAL_MS): void {
+  let running = false;
+  const run = () => {
+    if (running) return;
+    running = true;
+    dispatchNotifications(platform)
+      .catch((e: unknown) =>
+        platform.log.warn(`[jobs] notification dispatch failed: ${e instanceof Error ? e.message : String(e)}`),
+      )
+      .finally(() => {
+        running = false;
+      });
+  };
+  const timer = setInterval(run, intervalMs);
+  timer.unref();
+  platform.onClose(async () => clearInterval(timer));
+}
