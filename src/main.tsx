@@ -23,6 +23,7 @@ import { DEFAULT_BRAND, ThemeScope } from "./core/theme";
 import { ErrorPage } from "./shared/widgets/ErrorPage";
 import i18next from "i18next";
 import { openPreferenceStore } from "./platform/preferences";
+import { BrowserLocalNotifications, StandInPushPlatform } from "./platform/notifications";
 
 /** Start-up in order: translations, preferences, sweep, crash reporting, backend, push, guard, app. */
 async function main(): Promise<void> {
@@ -34,13 +35,27 @@ async function main(): Promise<void> {
   await initI18n({ prefs: preferences });
   void sweepStaleUpdateApk();
   await CrashReportingService.instance.init();
-  const client = await initSupabaseClient(await fetchRuntimeConfig(), preferences);
+  const runtime = await fetchRuntimeConfig();
+  const client = await initSupabaseClient(runtime, preferences);
+  NotificationsService.push = new StandInPushPlatform(
+    runtime.supabaseUrl,
+    runtime.supabaseAnonKey,
+    preferences,
+  );
+  NotificationsService.local = new BrowserLocalNotifications();
+  NotificationsService.storageOrigin = runtime.supabaseUrl;
   await NotificationsService.init(client);
   await SessionGuardService.create(client).init(preferences);
 
   const store = createAppStore(preferences, client);
   const { router } = createAppRouter(store);
   store.set(appRouterProvider, router);
+  // Taps wait for the splash to move on, so that its own navigation does not replace theirs.
+  NotificationsService.navigator = {
+    ready: () => router.state.initialized && router.state.location.pathname !== ROUTES.splash,
+    push: (location) => void router.navigate(location),
+    go: (location) => void router.navigate(location, { replace: true }),
+  };
   store.set(appNavigatorProvider, () => (location: string) => {
     const go = () => void router.navigate(location, { replace: true });
     // The splash moves on by itself when its time is up, so a location asked for meanwhile waits for that.

@@ -41,7 +41,11 @@ describe.each(engines())("push notifications on %s", (engine) => {
   const sendPush = (key: string, body: unknown) =>
     fetch(`${backend.url}/functions/v1/send_push`, {
       method: "POST",
-      headers: { apikey: backend.anonKey, Authorization: `Bearer ${key}`, "Content-Type": "application/json" },
+      headers: {
+        apikey: backend.anonKey,
+        Authorization: `Bearer ${key}`,
+        "Content-Type": "application/json",
+      },
       body: JSON.stringify(body),
     });
 
@@ -65,13 +69,19 @@ describe.each(engines())("push notifications on %s", (engine) => {
           [token],
         )
       ).rows;
-    await (await clientAs(backend, a.owner)).rpc("register_push_token", { p_platform: "android", p_token: token });
+    await (
+      await clientAs(backend, a.owner)
+    ).rpc("register_push_token", { p_platform: "android", p_token: token });
     const first = await row();
     expect(first.map((r) => [r.user_id, r.business_id])).toEqual([[a.owner.id, a.tenantId]]);
-    await (await clientAs(backend, a.owner)).rpc("register_push_token", { p_platform: "android", p_token: token });
+    await (
+      await clientAs(backend, a.owner)
+    ).rpc("register_push_token", { p_platform: "android", p_token: token });
     expect(await row()).toEqual(first);
 
-    const { error } = await (await clientAs(backend, b.owner)).rpc("register_push_token", {
+    const { error } = await (
+      await clientAs(backend, b.owner)
+    ).rpc("register_push_token", {
       p_platform: "android",
       p_token: token,
     });
@@ -82,7 +92,9 @@ describe.each(engines())("push notifications on %s", (engine) => {
       ["android", "  "],
       ["pager", "tok"],
     ]) {
-      const refused = await (await clientAs(backend, a.owner)).rpc("register_push_token", {
+      const refused = await (
+        await clientAs(backend, a.owner)
+      ).rpc("register_push_token", {
         p_platform: platform,
         p_token: bad,
       });
@@ -100,9 +112,9 @@ describe.each(engines())("push notifications on %s", (engine) => {
     const asA = await clientAs(backend, a.owner);
     const asB = await clientAs(backend, b.owner);
     const titles = async (c: typeof asA) =>
-      ((await c.from("notifications").select("title,read_at").in("title", ["A1", "A2", "B1"])).data ?? []).map(
-        (r: { title: string; read_at: string | null }) => [r.title, r.read_at !== null],
-      );
+      (
+        (await c.from("notifications").select("title,read_at").in("title", ["A1", "A2", "B1"])).data ?? []
+      ).map((r: { title: string; read_at: string | null }) => [r.title, r.read_at !== null]);
     expect((await titles(asA)).sort()).toEqual([
       ["A1", false],
       ["A2", false],
@@ -128,19 +140,26 @@ describe.each(engines())("push notifications on %s", (engine) => {
 
   it("keeps each user's switches in their own row and refuses an unknown key", async () => {
     const asA = await clientAs(backend, a.owner);
-    expect((await asA.rpc("set_notification_pref", { p_category: "orders", p_enabled: false })).error).toBeNull();
-    expect((await asA.rpc("set_notification_pref", { p_category: "master", p_enabled: true })).error).toBeNull();
+    expect(
+      (await asA.rpc("set_notification_pref", { p_category: "orders", p_enabled: false })).error,
+    ).toBeNull();
+    expect(
+      (await asA.rpc("set_notification_pref", { p_category: "master", p_enabled: true })).error,
+    ).toBeNull();
     for (const bad of ["Orders", "push_enabled", "", "orders; drop table x"]) {
       const { error } = await asA.rpc("set_notification_pref", { p_category: bad, p_enabled: false });
       expect(error?.message).toBe("unknown category");
     }
     const mine = await asA.from("user_notification_prefs").select("*");
-    expect(mine.data?.map((r: Record<string, unknown>) => [r.user_id, r.push_enabled, r.orders_enabled])).toEqual([
-      [a.owner.id, true, false],
-    ]);
+    expect(
+      mine.data?.map((r: Record<string, unknown>) => [r.user_id, r.push_enabled, r.orders_enabled]),
+    ).toEqual([[a.owner.id, true, false]]);
     const theirs = await (await clientAs(backend, b.owner)).from("user_notification_prefs").select("*");
     expect(theirs.data).toEqual([]);
-    const write = await asA.from("user_notification_prefs").update({ orders_enabled: true }).eq("user_id", a.owner.id);
+    const write = await asA
+      .from("user_notification_prefs")
+      .update({ orders_enabled: true })
+      .eq("user_id", a.owner.id);
     expect(write.error).not.toBeNull();
   });
 
@@ -150,7 +169,10 @@ describe.each(engines())("push notifications on %s", (engine) => {
     const closed = await openDevice(backend);
     closed.close();
     for (const token of [device.token, closed.token]) {
-      await backend.platform.db.query("insert into push_tokens (user_id, token) values ($1, $2)", [user.id, token]);
+      await backend.platform.db.query("insert into push_tokens (user_id, token) values ($1, $2)", [
+        user.id,
+        token,
+      ]);
     }
     const message = { user_id: user.id, category: "payments", data: { title: "Paid", order_id: "o-1" } };
 
@@ -198,9 +220,9 @@ describe.each(engines())("push notifications on %s", (engine) => {
       "select user_id, title, target_id, kind from notifications where business_id = $1 order by title, user_id",
       [a.tenantId],
     );
-    const expected = [manager.id, a.owner.id].sort().flatMap((id) => [
-      { user_id: id, title: "New order ORD-77", target_id: order, kind: "order" },
-    ]);
+    const expected = [manager.id, a.owner.id]
+      .sort()
+      .flatMap((id) => [{ user_id: id, title: "New order ORD-77", target_id: order, kind: "order" }]);
     const ready = [manager.id, a.owner.id].sort().map((id) => ({
       user_id: id,
       title: "Order ORD-77 is ready",
@@ -209,14 +231,18 @@ describe.each(engines())("push notifications on %s", (engine) => {
     }));
     expect(rows).toEqual([...expected, ...ready]);
     expect(rows.some((r) => r.user_id === counter.id || r.user_id === b.owner.id)).toBe(false);
-    const pending = await backend.platform.db.query("select 1 from notification_outbox where dispatched_at is null");
+    const pending = await backend.platform.db.query(
+      "select 1 from notification_outbox where dispatched_at is null",
+    );
     expect(pending.rows).toEqual([]);
   });
 
   it("pushes a dispatched event to the member's open device", async () => {
     await dispatchNotifications(backend.platform);
     const device = await openDevice(backend);
-    await (await clientAs(backend, b.owner)).rpc("register_push_token", {
+    await (
+      await clientAs(backend, b.owner)
+    ).rpc("register_push_token", {
       p_platform: "android",
       p_token: device.token,
     });

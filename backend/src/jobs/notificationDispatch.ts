@@ -20,7 +20,9 @@ export async function dispatchNotifications(
   send: typeof fetch = fetch,
 ): Promise<number> {
   const pending = await asCaller(platform.db, { role: "service_role" }, async (tx) => {
-    const { rows } = await tx.query<{ out: Dispatch[] }>("select public.drain_notification_outbox(50) as out");
+    const { rows } = await tx.query<{ out: Dispatch[] }>(
+      "select public.drain_notification_outbox(50) as out",
+    );
     return rows[0]?.out ?? [];
   });
   const base = platform.publicUrl();
@@ -52,7 +54,9 @@ export function startNotificationDispatch(platform: Platform, intervalMs = DISPA
     running = true;
     dispatchNotifications(platform)
       .catch((e: unknown) =>
-        platform.log.warn(`[jobs] notification dispatch failed: ${e instanceof Error ? e.message : String(e)}`),
+        platform.log.warn(
+          `[jobs] notification dispatch failed: ${e instanceof Error ? e.message : String(e)}`,
+        ),
       )
       .finally(() => {
         running = false;

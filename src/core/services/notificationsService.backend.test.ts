@@ -1,12 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { engines, type TestBackend } from "../../../backend/test/harness.ts";
 import { SupabaseAuthRepository } from "../../features/auth/data/authRepository";
-import type { PushPlatform } from "../../platform/notifications";
+import { ScriptedPushPlatform, type PushPlatform } from "../../platform/notifications";
 import { DEMO_OWNER, appClient, signInByCode, startSeededBackend } from "../../test/backendTesting";
 import { NotificationsService } from "./notificationsService";
 
 function pushWith(token: string | null, initialise: () => Promise<void> = async () => {}): PushPlatform {
-  return { initialize: vi.fn(initialise), currentToken: async () => token };
+  const push = new ScriptedPushPlatform();
+  push.token = token;
+  push.initialize = vi.fn(initialise);
+  return push;
 }
 
 describe.each(engines())("notifications service over the backend (%s)", (engine) => {
@@ -85,6 +88,7 @@ describe.each(engines())("notifications service over the backend (%s)", (engine)
     await signInByCode(backend, client, DEMO_OWNER);
     NotificationsService.push = pushWith(token);
     await NotificationsService.init(client);
+    debug.mockClear();
     if (token !== null) {
       // The backend has already ended this session, so the unregister call is refused.
       await backend.admin().auth.admin.signOut((await client.auth.getSession()).data.session!.access_token);

@@ -69,7 +69,11 @@ export function createSendPush(deps: SendPushDeps): (req: Request) => Promise<Re
 
     const res = await deps.fetch(`${url.replace(/\/+$/, "")}/rest/v1/rpc/push_targets`, {
       method: "POST",
-      headers: { apikey: serviceKey, Authorization: `Bearer ${serviceKey}`, "Content-Type": "application/json" },
+      headers: {
+        apikey: serviceKey,
+        Authorization: `Bearer ${serviceKey}`,
+        "Content-Type": "application/json",
+      },
       body: JSON.stringify({ p_user_id: userId, p_category: category }),
     });
     const answer: unknown = await res.json().catch(() => null);
@@ -88,7 +92,11 @@ export function createSendPush(deps: SendPushDeps): (req: Request) => Promise<Re
     if (local) {
       const res = await deps.fetch(`${local.replace(/\/+$/, "")}/send`, {
         method: "POST",
-        headers: { apikey: serviceKey, Authorization: `Bearer ${serviceKey}`, "Content-Type": "application/json" },
+        headers: {
+          apikey: serviceKey,
+          Authorization: `Bearer ${serviceKey}`,
+          "Content-Type": "application/json",
+        },
         body: JSON.stringify({ tokens, data }),
       });
       if (!res.ok) throw new Error(`push service answered ${res.status}`);

@@ -2,6 +2,7 @@ import { atom, type Setter } from "jotai";
 import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import { AsyncValue } from "../../../core/utils/asyncValue";
 import { futureAtom } from "../../../core/utils/providers";
+import { userScoped } from "../../auth";
 import {
   SupabaseNotificationsRepository,
   type NotificationsRepository,
@@ -16,9 +17,9 @@ export const notificationsRepositoryProvider = atom(
   (_get, set, repository: NotificationsRepository | null) => set(override, repository),
 );
 
-/** The newest items of the inbox; writing it loads them again. */
-export const notificationsListProvider = futureAtom<NotificationItem[]>((get) =>
-  get(notificationsRepositoryProvider).list(),
+/** The newest items of the inbox; writing it loads them again. Another signed-in user starts afresh. */
+export const notificationsListProvider = userScoped(() =>
+  futureAtom<NotificationItem[]>((get) => get(notificationsRepositoryProvider).list()),
 );
 
 /** How many of the listed items have no read time; follows every reload of the list. */
