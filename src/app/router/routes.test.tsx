@@ -7,6 +7,15 @@ import { createAppStore } from "../appStore";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import { routeObjects } from "./appRouter";
 import { locationOf, ROUTES } from "../../core/router/routes";
+// The pages below load lazily in the app. Loading them with this file keeps a cold import, which is
+// slow on a busy machine, out of whichever test happens to open a page first.
+import "../shell/RootShell";
+import "../../features/orders/presentation/OrderDetailScreen";
+import "../../features/dashboard/presentation/DashboardScreen";
+import "../../features/customers/presentation/CustomerDetailScreen";
+import "../../features/admin/presentation/AdminShell";
+import "../../features/admin/presentation/AdminTenantDetailScreen";
+import "../../features/pickup_leads/presentation/PickupLeadsScreen";
 
 async function show(location: string) {
   const router = createMemoryRouter(

@@ -55,7 +55,8 @@ function mount(customers: Customer[]) {
   return { deletes };
 }
 
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+// The list loads after the first render; wait for its cards, never for a fixed time.
+const loaded = (id: string) => screen.findByTestId(`customer-card-${id}`);
 const chip = (label: string) => screen.getByRole("button", { name: label, pressed: undefined });
 const card = (name: string) => screen.getByRole("button", { name });
 
@@ -69,7 +70,7 @@ describe("customers list", () => {
 
   it("selects all visible customers, keeps hidden ones selected, and deletes them too", async () => {
     const { deletes } = mount(book);
-    await settle();
+    await loaded("01");
     fireEvent.click(chip("VIP"));
     expect(screen.queryByText("Bala")).toBeNull();
     fireEvent.contextMenu(screen.getByTestId("customer-card-01"));
@@ -90,15 +91,15 @@ describe("customers list", () => {
     await act(async () =>
       fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Delete" })),
     );
-    await settle();
+    // The message comes once the book is written and the list read again.
+    expect(await screen.findByText("Deleted 3 customers")).toBeInTheDocument();
     expect(deletes).toEqual([["01", "03", "02"]]);
-    expect(screen.getByText("Deleted 3 customers")).toBeInTheDocument();
     expect(screen.queryByText(/selected$/)).toBeNull();
   });
 
   it("shows the empty state for a segment nobody is in", async () => {
     mount(book);
-    await settle();
+    await loaded("01");
     fireEvent.click(chip("New"));
     expect(screen.getByText("No customers found")).toBeInTheDocument();
     fireEvent.click(chip("New"));
@@ -107,7 +108,7 @@ describe("customers list", () => {
 
   it("shows ? for a customer without a name", async () => {
     mount([c("05", "", "regular")]);
-    await settle();
+    await loaded("05");
     expect(within(screen.getByTestId("customer-card-05")).getByText("?")).toBeInTheDocument();
   });
 });

@@ -1,11 +1,12 @@
 import { render } from "@testing-library/react";
 import { createClient } from "@supabase/supabase-js";
 import { createStore, Provider } from "jotai";
+import { onTestFinished } from "vitest";
 import { sharedPreferencesProvider } from "../../../../core/supabase/sharedPreferences";
 import { supabaseClientProvider } from "../../../../core/supabase/supabaseClient";
 import { MemoryPreferenceStore } from "../../../../platform/preferences";
 import { OverlayHost } from "../../../../shared/widgets/overlay/OverlayHost";
-import { currentOutletIdProvider } from "../../../tenant";
+import { currentOutletIdProvider, tenantRepositoryProvider } from "../../../tenant";
 import { MemoryOrderDetails } from "../../application/memoryOrderDetails";
 import { ordersRepositoryProvider } from "../../application/ordersProviders";
 import { OrderDetail } from "../../domain/orderModels";
@@ -38,11 +39,25 @@ export function mountStore(details: OrderDetail[], outletId: string | null = "ou
   const store = createStore();
   const repo = new MemoryOrderDetails(details);
   store.set(sharedPreferencesProvider, new MemoryPreferenceStore());
-  // Never reached: nobody is signed in, so nothing asks the backend.
-  store.set(
-    supabaseClientProvider,
-    createClient("http://127.0.0.1:9", "anon", { auth: { persistSession: false, autoRefreshToken: false } }),
-  );
+  // Nobody is signed in, so the only request is the shop list the tenant repository reads when it
+  // starts; this backend refuses it at once. A refused address would be retried for seconds, and the
+  // repository would open its realtime channel after the file's page (and its WebSocket) is gone,
+  // failing unhandled. Answered at once, it opens the channel during the test and is closed after it.
+  const refuse = async () =>
+    new Response(JSON.stringify({ message: "not signed in" }), {
+      status: 401,
+      headers: { "content-type": "application/json" },
+    });
+  const client = createClient("http://127.0.0.1:9", "anon", {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { fetch: refuse },
+  });
+  store.set(supabaseClientProvider, client);
+  onTestFinished(async () => {
+    const tenants = store.get(tenantRepositoryProvider) as { ready?: Promise<void> };
+    await tenants.ready;
+    await client.removeAllChannels();
+  });
   if (outletId !== null) store.set(currentOutletIdProvider, outletId);
   store.set(ordersRepositoryProvider, repo);
   const view = render(
