@@ -75,7 +75,8 @@ describe("the collect payment sheet", () => {
         "An earlier try of this payment was recorded. The amount now shows what is still owed.",
       ),
     );
-    expect((amountField() as HTMLInputElement).value).toBe("250.00");
+    // The message is shown before the sheet renders the amount it starts again from.
+    await waitFor(() => expect((amountField() as HTMLInputElement).value).toBe("250.00"));
     fireEvent.click(confirm());
     expect(await result).toBe("paid");
     expect(m.repo.payments.map((p) => p.amountReceived)).toEqual([150, 250]);
