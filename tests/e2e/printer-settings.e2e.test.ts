@@ -113,4 +113,46 @@ describe.skipIf(skipE2E)("printer settings", () => {
     await page.getByRole("button", { name: "Cancel" }).click();
     expect(errors).toEqual([]);
   }, 120_000);
+
+  it("a TSC label printer plugged in over USB brings the Wired tab and its label size editor", async () => {
+    const { page } = await suite.freshPage({ viewport: { width: 412, height: 915 } });
+    page.setDefaultTimeout(20_000);
+    // A stand-in for one attached TSC printer that this site may already use; it cannot be opened.
+    await page.addInitScript(() => {
+      const device = {
+        vendorId: 4611,
+        productId: 1,
+        productName: "TE244",
+        manufacturerName: "TSC",
+        serialNumber: "T1",
+        configuration: null,
+        configurations: [],
+        open: () => Promise.reject(new DOMException("Access denied.", "SecurityError")),
+        close: () => Promise.resolve(),
+      };
+      Object.defineProperty(navigator, "usb", {
+        configurable: true,
+        value: {
+          getDevices: () => Promise.resolve([device]),
+          requestDevice: () => Promise.reject(new DOMException("No device selected.", "NotFoundError")),
+          addEventListener: () => undefined,
+          removeEventListener: () => undefined,
+        },
+      });
+    });
+    await signIn(page, suite.server, COUNTER);
+    await waitForHome(page);
+    await page.goto(`${suite.server.url}/more/printing/printers`);
+    await page.locator('[data-screen="PrinterConnectionsScreen"]').waitFor();
+    await expect.poll(() => page.getByRole("tab", { selected: true }).textContent()).toBe("Wired");
+    const row = page.getByTestId("printer-row");
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain("· TSPL");
+    await snap(page, "printer-connections-tsc-row");
+    await row.getByRole("button", { name: "Label: not set" }).click();
+    await page.getByText("Label size", { exact: true }).waitFor();
+    await snap(page, "printer-label-size-sheet");
+    await page.getByRole("button", { name: "40 × 25 mm" }).click();
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => row.textContent()).toContain("Label: 40 × 25 mm");
+  }, 90_000);
 });
