@@ -1,21 +1,35 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import { initialPaceMetrics, type PaceMetrics } from "../../pos";
-import { paceDurationText, showEndOfShiftSheet } from "./EndOfShiftSheet";
+import { endOfShiftTexts, showEndOfShiftSheet } from "./EndOfShiftSheet";
 
 afterEach(() => vi.useRealTimers());
 
 describe("end-of-shift sheet", () => {
   it.each([
-    [null, "–"],
-    [48_400, "48s"],
-    [65_000, "1m 05s"],
-  ])("a median of %s ms reads %s", (ms, text) => {
-    expect(paceDurationText(ms)).toBe(text);
+    [89_900, "89s median time per walk-in", true],
+    [90_000, "90s median time per walk-in", false],
+    [null, "- median time per walk-in", false],
+  ])("a median of %s ms reads %j (badge %s)", (ms, text, badge) => {
+    const texts = endOfShiftTexts({ ...initialPaceMetrics, medianTimeToComplete: ms });
+    expect(texts.median).toBe(text);
+    expect(texts.badge).toBe(badge);
   });
 
-  it("shows the closed shift's figures and closes itself after 5 s", async () => {
+  it.each([
+    [1, "1 walk-in"],
+    [3, "3 walk-ins"],
+    [0, "0 walk-ins"],
+  ])("%d completed reads %j", (n, text) => {
+    expect(endOfShiftTexts({ ...initialPaceMetrics, walkInsCompleted: n }).walkIns).toBe(text);
+  });
+
+  it("writes the amount in whole rupees", () => {
+    expect(endOfShiftTexts({ ...initialPaceMetrics, revenue: 1250.4 }).collected).toBe("₹1,250 collected");
+  });
+
+  it("shows the figures, hides the amount without reports, and closes itself after 5 s", async () => {
     vi.useFakeTimers();
     render(<OverlayHost />);
     const metrics: PaceMetrics = {
@@ -29,10 +43,9 @@ describe("end-of-shift sheet", () => {
       void showEndOfShiftSheet(metrics, "Meena").then(() => (closed = true));
     });
     expect(screen.getByText("End of shift, Meena")).toBeInTheDocument();
-    expect(screen.getByText("3")).toBeInTheDocument();
+    expect(screen.getByText("3 walk-ins")).toBeInTheDocument();
     expect(screen.getByText("Fastest median this week")).toBeInTheDocument();
-    // The amount is only for roles that see reports.
-    expect(screen.queryByText("Collected")).toBeNull();
+    expect(screen.queryByText(/collected/)).toBeNull();
     await act(async () => {
       vi.advanceTimersByTime(5000);
     });
@@ -42,14 +55,24 @@ describe("end-of-shift sheet", () => {
     expect(closed).toBe(true);
   });
 
-  it.each([
-    [1250, "₹1,250"],
-    [1250.5, "₹1,250.50"],
-  ])("shows %d collected as %s to a role that sees reports", (revenue, text) => {
+  it("Done closes at once and the timer finds nothing more to close", async () => {
+    vi.useFakeTimers();
     render(<OverlayHost />);
+    let closes = 0;
     act(() => {
-      void showEndOfShiftSheet({ ...initialPaceMetrics, revenue }, "Meena", { showAmount: true });
+      void showEndOfShiftSheet({ ...initialPaceMetrics, revenue: 500 }, "Meena", { showAmount: true }).then(
+        () => (closes += 1),
+      );
     });
-    expect(screen.getByText("Collected").previousSibling).toHaveTextContent(text);
+    expect(screen.getByText("₹500 collected")).toBeInTheDocument();
+    await act(async () => {
+      vi.advanceTimersByTime(2000);
+      fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    });
+    await act(async () => {
+      vi.runAllTimers();
+    });
+    expect(closes).toBe(1);
+    expect(screen.queryByText("End of shift, Meena")).toBeNull();
   });
 });

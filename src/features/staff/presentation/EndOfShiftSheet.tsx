@@ -1,18 +1,35 @@
 import { useEffect } from "react";
-import { inr } from "../../../core/utils/formatters";
 import { Icon } from "../../../shared/widgets/Icon";
+import { FilledButton } from "../../../shared/widgets/buttons";
 import { showAppBottomSheet } from "../../../shared/widgets/overlay/api";
-import { isFastestToday, type PaceMetrics } from "../../pos";
+import type { PaceMetrics } from "../../pos";
 import "./endOfShift.css";
 
 export const END_OF_SHIFT_AUTO_CLOSE_MS = 5000;
+const TARGET_MS = 90_000;
 
-/** "48s" under a minute, else "1m 05s". */
-export function paceDurationText(ms: number | null): string {
-  if (ms === null) return "–";
-  const total = Math.round(ms / 1000);
-  if (total < 60) return `${total}s`;
-  return `${Math.floor(total / 60)}m ${String(total % 60).padStart(2, "0")}s`;
+const RUPEES = new Intl.NumberFormat("en-IN", {
+  style: "currency",
+  currency: "INR",
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+});
+
+/** The sheet's three lines and whether the fast badge shows. */
+export function endOfShiftTexts(metrics: PaceMetrics): {
+  walkIns: string;
+  collected: string;
+  median: string;
+  badge: boolean;
+} {
+  const n = metrics.walkInsCompleted;
+  const ms = metrics.medianTimeToComplete;
+  return {
+    walkIns: n === 1 ? "1 walk-in" : `${n} walk-ins`,
+    collected: `${RUPEES.format(metrics.revenue)} collected`,
+    median: `${ms === null ? "-" : `${Math.floor(ms / 1000)}s`} median time per walk-in`,
+    badge: ms !== null && ms < TARGET_MS,
+  };
 }
 
 function EndOfShift({
@@ -27,38 +44,49 @@ function EndOfShift({
   close: () => void;
 }) {
   useEffect(() => {
-    const t = setTimeout(close, END_OF_SHIFT_AUTO_CLOSE_MS);
-    return () => clearTimeout(t);
+    const timer = setTimeout(close, END_OF_SHIFT_AUTO_CLOSE_MS);
+    // An early close leaves nothing for the timer to close.
+    return () => clearTimeout(timer);
   }, [close]);
+  const texts = endOfShiftTexts(metrics);
   return (
     <div className="sv-shift-end">
-      <h2 className="sv-shift-end__title">End of shift, {name}</h2>
-      <div className="sv-shift-end__figures">
-        <div className="sv-shift-end__figure">
-          <span className="sv-shift-end__value">{metrics.walkInsCompleted}</span>
-          <span className="sv-shift-end__label">Walk-ins</span>
+      <h2 className="sv-shift-end__title">
+        <Icon name="timer" size={22} color="var(--primary)" />
+        End of shift, {name}
+      </h2>
+      <div className="sv-shift-end__rows">
+        <div className="sv-shift-end__row">
+          <Icon name="bolt" size={16} />
+          <span>{texts.walkIns}</span>
         </div>
         {showAmount && (
-          <div className="sv-shift-end__figure">
-            <span className="sv-shift-end__value">{inr(metrics.revenue)}</span>
-            <span className="sv-shift-end__label">Collected</span>
+          <div className="sv-shift-end__row">
+            <Icon name="wallet" size={16} />
+            <span>{texts.collected}</span>
           </div>
         )}
-        <div className="sv-shift-end__figure">
-          <span className="sv-shift-end__value">{paceDurationText(metrics.medianTimeToComplete)}</span>
-          <span className="sv-shift-end__label">Median per walk-in</span>
+        <div className="sv-shift-end__row">
+          <Icon name="timer" size={16} />
+          <span>{texts.median}</span>
         </div>
       </div>
-      {isFastestToday(metrics) && (
+      {texts.badge && (
         <p className="sv-shift-end__badge">
-          <Icon name="bolt" size={16} /> Fastest median this week
+          <Icon name="bolt" size={14} /> Fastest median this week
         </p>
       )}
+      <div className="sv-shift-end__actions">
+        <FilledButton onClick={close}>Done</FilledButton>
+      </div>
     </div>
   );
 }
 
-/** Shows the closed shift's figures; closes itself after 5 s and resolves then. */
+/**
+ * Shows the closed shift's figures; closes itself after 5 s and resolves then. `showAmount` is whether
+ * the member now signed in sees reports.
+ */
 export async function showEndOfShiftSheet(
   metrics: PaceMetrics,
   name: string,

@@ -5,8 +5,16 @@ import { futureAtom } from "../../../core/utils/providers";
 import { attachmentPicker } from "../../../platform/attachmentPicker";
 import { SupabaseSupportRepository, type SupportRepository } from "../data/supportRepository";
 
-export const supportRepositoryProvider = atom<SupportRepository>(
-  (get) => new SupabaseSupportRepository(get(supabaseClientProvider), attachmentPicker()),
+export type { SupportRepository, UploadResult } from "../data/supportRepository";
+
+const supportRepositoryOverride = atom<SupportRepository | null>(null);
+
+/** The support data access; writing it swaps in another one (null restores the backend's). */
+export const supportRepositoryProvider = atom(
+  (get): SupportRepository =>
+    get(supportRepositoryOverride) ??
+    new SupabaseSupportRepository(get(supabaseClientProvider), attachmentPicker()),
+  (_get, set, repository: SupportRepository | null) => set(supportRepositoryOverride, repository),
 );
 
 /** The shop's tickets; screens invalidate it when they open and after a change. */

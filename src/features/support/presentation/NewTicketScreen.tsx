@@ -1,0 +1,157 @@
+import i18next from "i18next";
+import { useAtomValue, useStore } from "jotai";
+import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { errorMessage } from "../../../core/supabase/errorMessages";
+import { currentValueOf } from "../../../core/utils/asyncValue";
+import { getPackageInfo } from "../../../platform/packageInfo";
+import { AppTextField } from "../../../shared/widgets/AppTextField";
+import { OutlinedButton } from "../../../shared/widgets/buttons";
+import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
+import { showAppBottomSheet, showMessageBar } from "../../../shared/widgets/overlay/api";
+import { currentBusinessIdProvider } from "../../tenant";
+import { supportRepositoryProvider } from "../application/supportProviders";
+import { AttachmentsNotSentError, sendWithAttachments } from "../application/supportSubmission";
+import { TICKET_CATEGORIES, type PickedAttachment } from "../domain/supportTicket";
+import { Thumb, pickAttachmentSheet } from "./supportPieces";
+import "../../../shared/widgets/catalogue.css";
+import "./support.css";
+
+async function appVersion(): Promise<string | null> {
+  try {
+    return (await getPackageInfo()).version;
+  } catch {
+    return null;
+  }
+}
+
+/** The message for a failed send: which files did not go up, or the reason. */
+export function sendFailureText(error: unknown, prefixKey: string): string {
+  if (error instanceof AttachmentsNotSentError) {
+    return i18next.t("support.filesNotSent", { files: error.files.map((f) => f.name).join(", ") });
+  }
+  return i18next.t(prefixKey, { reason: errorMessage(error, i18next.t) });
+}
+
+export function NewTicketScreen({
+  onRaised,
+  businessIdOf,
+}: {
+  onRaised: () => void;
+  /** The current shop's id, or none; read when sending. */
+  businessIdOf?: () => string | null;
+}) {
+  const { t } = useTranslation();
+  const store = useStore();
+  const repository = useAtomValue(supportRepositoryProvider);
+  const [subject, setSubject] = useState("");
+  const [body, setBody] = useState("");
+  const [category, setCategory] = useState("general");
+  const [files, setFiles] = useState<PickedAttachment[]>([]);
+  const [submitting, setSubmitting] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const attach = async () => {
+    const picked = await pickAttachmentSheet(repository);
+    if (picked.length > 0) setFiles((f) => [...f, ...picked]);
+  };
+
+  const submit = async () => {
+    const trimmed = subject.trim();
+    if (trimmed === "") {
+      void showMessageBar(t("support.subjectRequired"), { durationMs: 4000 });
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const businessId = businessIdOf
+        ? businessIdOf()
+        : (currentValueOf(store.get(currentBusinessIdProvider)) ?? null);
+      await sendWithAttachments(repository, businessId, files, async (paths) =>
+        repository.raise({
+          subject: trimmed,
+          category,
+          body: body.trim(),
+          attachments: paths,
+          appVersion: await appVersion(),
+          platform: "android",
+        }),
+      );
+      void showMessageBar(t("support.submitted"), { durationMs: 4000 });
+      onRaised();
+    } catch (e) {
+      if (!shown.current) return;
+      void showMessageBar(sendFailureText(e, "support.submitFailed"), { tone: "error" });
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <div className="cat-sheet sv-support-form" data-testid="new-ticket">
+      <h2 className="cat-sheet__title">{t("support.newTicket")}</h2>
+      <AppTextField
+        label={t("support.subject")}
+        placeholder={t("support.subjectHint")}
+        autoCapitalize="sentences"
+        value={subject}
+        onChangeText={setSubject}
+      />
+      <label className="cat-select">
+        {t("support.category")}
+        <select value={category} onChange={(e) => setCategory(e.target.value || "general")}>
+          {TICKET_CATEGORIES.map((c) => (
+            <option key={c.key} value={c.key}>
+              {c.label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="sv-support-area">
+        <span>{t("support.describe")}</span>
+        <textarea
+          rows={6}
+          placeholder={t("support.describeHint")}
+          autoCapitalize="sentences"
+          value={body}
+          onChange={(e) => setBody(e.target.value)}
+        />
+      </label>
+      <OutlinedButton icon="link" disabled={submitting} onClick={() => void attach()}>
+        {t("support.attachFiles")}
+      </OutlinedButton>
+      {files.length > 0 && (
+        <div className="sv-support-thumbs">
+          {files.map((f, i) => (
+            <Thumb
+              key={i}
+              file={f}
+              onRemove={submitting ? null : () => setFiles((all) => all.filter((_x, j) => j !== i))}
+            />
+          ))}
+        </div>
+      )}
+      <NeoPopButton
+        label={submitting ? t("support.submitting") : t("support.submit")}
+        fullWidth
+        onPressed={submitting ? undefined : () => void submit()}
+      />
+      <p className="sv-support-note">{t("support.diagnosticsNote")}</p>
+    </div>
+  );
+}
+
+/** The new-ticket form; true once a ticket was raised. */
+export async function showNewTicketSheet(): Promise<boolean> {
+  const raised = await showAppBottomSheet<boolean>({
+    fullHeight: true,
+    label: i18next.t("support.newTicket"),
+    render: (close) => <NewTicketScreen onRaised={() => close(true)} />,
+  });
+  return raised === true;
+}
