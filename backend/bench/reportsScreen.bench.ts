@@ -6,7 +6,7 @@
  */
 import { createClient } from "@supabase/supabase-js";
 import { SupabaseOrdersRepository } from "../../src/features/orders/data/ordersRepository.ts";
-import { loadReportData } from "../../src/features/reports/application/reportData.ts";
+import { loadReportData } from "../../src/features/reports/application/reportFetch.ts";
 import { SupabaseReportsRepository } from "../../src/features/reports/data/reportsRepository.ts";
 import { testConfig } from "../src/config.ts";
 import { startServer } from "../src/server.ts";
