@@ -4,7 +4,8 @@
  * on the embedded engine and on PostgreSQL.
  *   npm run bench:reports          BENCH_ORDERS=100000 BENCH_SAMPLES=30 by default
  */
-import { createClient } from "@supabase/supabase-js";
+import { createClient, type WebSocketLikeConstructor } from "@supabase/supabase-js";
+import WebSocket from "ws";
 import { SupabaseOrdersRepository } from "../../src/features/orders/data/ordersRepository.ts";
 import { loadReportData } from "../../src/features/reports/application/reportFetch.ts";
 import { SupabaseReportsRepository } from "../../src/features/reports/data/reportsRepository.ts";
@@ -24,6 +25,8 @@ async function benchEngine(engine: string, databaseUrl: string | null) {
     const client = createClient(server.url, server.platform.keys.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
       global: { headers: { authorization: `Bearer ${token}` } },
+      // Node 20 has no WebSocket of its own.
+      realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
     });
     const reports = new SupabaseReportsRepository(client);
     const orders = new SupabaseOrdersRepository(client);
