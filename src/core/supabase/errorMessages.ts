@@ -103,6 +103,15 @@ export const ERROR_MESSAGE_KEYS: ReadonlyArray<readonly [text: string, key: stri
   ["owner name is required", "errors.owner_name_required"],
   ["business name is required", "errors.business_name_required"],
   ["invalid brand colour", "errors.invalid_brand_colour"],
+  ["payment change not confirmed", "errors.payment_change_not_confirmed"],
+  ["too many codes requested", "errors.too_many_codes"],
+  ["could not send otp", "errors.could_not_send_code"],
+  ["outlet name is required", "errors.outlet_name_required"],
+  ["outlet not found", "errors.outlet_not_found"],
+  ["invalid time", "errors.invalid_time"],
+  ["capacity out of range", "errors.capacity_out_of_range"],
+  ["could not export your data", "errors.could_not_export"],
+  ["only the business owner can export this account", "errors.owner_only_export"],
 ];
 
 const SQLSTATE_INSUFFICIENT_PRIVILEGE = "42501";

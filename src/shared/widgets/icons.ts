@@ -143,6 +143,11 @@ import accountBalance from "@material-design-icons/svg/outlined/account_balance.
 import send from "@material-design-icons/svg/outlined/send.svg?raw";
 import addBusiness from "@material-design-icons/svg/outlined/add_business.svg?raw";
 import call from "@material-design-icons/svg/outlined/call.svg?raw";
+import thumbUp from "@material-design-icons/svg/round/thumb_up.svg?raw";
+import thumbDown from "@material-design-icons/svg/round/thumb_down.svg?raw";
+import scale from "@material-design-icons/svg/round/scale.svg?raw";
+import skipNext from "@material-design-icons/svg/round/skip_next.svg?raw";
+import accessTime from "@material-design-icons/svg/round/access_time.svg?raw";
 
 import bluetooth from "@material-design-icons/svg/outlined/bluetooth.svg?raw";
 import bluetoothSearching from "@material-design-icons/svg/outlined/bluetooth_searching.svg?raw";
@@ -156,6 +161,11 @@ import bugReport from "@material-design-icons/svg/outlined/bug_report.svg?raw";
 import printDisabled from "@material-design-icons/svg/outlined/print_disabled.svg?raw";
 import expandLess from "@material-design-icons/svg/outlined/expand_less.svg?raw";
 export const ICONS = {
+  thumbUp,
+  thumbDown,
+  scale,
+  skipNext,
+  accessTime,
   map,
   pointOfSale,
   reportProblem,
