@@ -87,4 +87,48 @@ describe.skipIf(skipE2E)("the owner changes where the money goes", () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it("lists and adds outlets, shows the profile with its hours, the account data cards and the pre-flight checks", async () => {
+    const { page, errors } = await suite.freshPage({ viewport: PHONE });
+    await signIn(page, suite.server, OWNER);
+    await waitForHome(page);
+
+    await page.goto(`${suite.server.url}/more/outlets`);
+    await page
+      .locator('[data-screen="OutletsScreen"]')
+      .getByText("Sunshine Laundry")
+      .waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Add outlet" }).click();
+    const sheet = page.locator('[data-sheet="AddOutletSheet"]');
+    await sheet.getByRole("textbox", { name: "Outlet name" }).fill("Jubilee Hills");
+    await sheet.getByRole("textbox", { name: "City (optional)" }).fill("Hyderabad");
+    await sheet.getByRole("button", { name: "Add outlet" }).click();
+    await sheet.waitFor({ state: "detached", timeout: 15_000 });
+    await page.getByText("Jubilee Hills").waitFor({ timeout: 15_000 });
+    await page.getByText("2 outlets").waitFor();
+    await snap(page, "outlets-added");
+
+    await page.goto(`${suite.server.url}/more/business-profile`);
+    await page.locator('[data-screen="BusinessProfileScreen"]').waitFor();
+    await expect
+      .poll(() => page.getByRole("textbox", { name: "Owner phone" }).inputValue())
+      .toBe("9876543210");
+    await page.getByRole("button", { name: "Open" }).getByText(/9:00/).waitFor({ timeout: 15_000 });
+    await snap(page, "business-profile");
+
+    await page.goto(`${suite.server.url}/more/account-data`);
+    await page.getByRole("heading", { name: "Delete my account" }).waitFor({ timeout: 15_000 });
+    await snap(page, "account-data");
+
+    await page.goto(`${suite.server.url}/more/preflight`);
+    const printCard = page.locator('[data-check="print"]');
+    await printCard.getByRole("button", { name: "Run" }).click();
+    await printCard.getByText("FAILED").waitFor();
+    await page.getByText("No printer configured. Settings → Printing first.").waitFor();
+    await page.locator('[data-check="scale"]').getByRole("button", { name: "Not applicable" }).click();
+    await page.getByTestId("preflight-banner").getByText("1 / 3 checks confirmed").waitFor();
+    await snap(page, "preflight");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

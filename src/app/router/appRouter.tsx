@@ -203,6 +203,14 @@ const LanguagePickerScreen = lazy(() =>
     default: m.LanguagePickerScreen,
   })),
 );
+const OutletsScreen = lazy(() =>
+  import("../../features/settings/presentation/OutletsScreen").then((m) => ({ default: m.OutletsScreen })),
+);
+const AccountDataScreen = lazy(() =>
+  import("../../features/settings/presentation/AccountDataScreen").then((m) => ({
+    default: m.AccountDataScreen,
+  })),
+);
 const PaymentsSettingsScreen = lazy(() =>
   import("../../features/settings/presentation/PaymentsSettingsScreen").then((m) => ({
     default: m.PaymentsSettingsScreen,
@@ -394,6 +402,8 @@ export function routeObjects(loader: (path: string) => Response | null): RouteOb
             { path: ROUTES.legal, element: page(<LegalIndexScreen />) },
             { path: ROUTES.businessProfile, element: page(<BusinessProfileScreen />) },
             { path: ROUTES.paymentsSettings, element: page(<PaymentsSettingsScreen />) },
+            { path: ROUTES.outletsSettings, element: page(<OutletsScreen />) },
+            { path: ROUTES.accountData, element: page(<AccountDataScreen />) },
             { path: ROUTES.printingTags, element: page(<PrintingTagsScreen />) },
             { path: ROUTES.printerConnections, element: page(<PrinterConnectionsScreen />) },
           ],

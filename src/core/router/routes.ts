@@ -46,6 +46,8 @@ export const ROUTES = {
   legal: "/more/legal",
   businessProfile: "/more/business-profile",
   paymentsSettings: "/more/payments-settings",
+  outletsSettings: "/more/outlets",
+  accountData: "/more/account-data",
   printingTags: "/more/printing",
   printerConnections: "/more/printing/printers",
 } as const;
