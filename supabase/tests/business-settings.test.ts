@@ -415,16 +415,16 @@ describe.each(engines())("business settings on %s", (engine) => {
     ).toEqual({
       deleted_at: null,
     });
-    // The owner still has the account pointing at the shop, which no longer reads; the member reads their
-    // membership, so both are shown the closed account.
+    // The owner still has the account pointing at the shop, which no longer reads, so the owner is shown the
+    // closed account; the member's row stays, emptied of the person.
     const owner = await clientAs(backend, due.owner);
     expect((await owner.from("partner_accounts").select("tenant_id")).data).toEqual([
       { tenant_id: due.tenantId },
     ]);
     expect((await owner.from("tenants").select("id").eq("id", due.tenantId)).data).toEqual([]);
-    const member = await clientAs(backend, dueMember);
-    const own = await member.from("staff").select("business_id, name").eq("auth_user_id", dueMember.id);
-    expect(own.data).toEqual([{ business_id: due.tenantId, name: "" }]);
+    expect(
+      (await db("select name, email from public.staff where auth_user_id = $1", [dueMember.id])).rows,
+    ).toEqual([{ name: "", email: null }]);
     expect(await eraseDueTenants(backend.platform)).toBe(0);
   });
 });
