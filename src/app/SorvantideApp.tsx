@@ -4,6 +4,7 @@ import { RouterProvider } from "react-router";
 import { appRouterProvider } from "./router/appRouter";
 import { ThemeScope, themeModeProvider } from "../core/theme";
 import { OverlayHost } from "../shared/widgets/overlay/OverlayHost";
+import { NotificationBanner } from "./shell/NotificationBanner";
 // By path: the dashboard index would bring the staff feature into the start-up bundle.
 import {
   dashboardAutoRefreshProvider,
@@ -31,6 +32,7 @@ export function SorvantideApp() {
     <ThemeScope brand={brand} mode={mode}>
       <RouterProvider router={router} />
       <OverlayHost />
+      <NotificationBanner />
     </ThemeScope>
   );
 }

@@ -18,6 +18,7 @@ import { debugLog } from "../../core/utils/logger";
 import { overrideAtom } from "../../core/utils/providers";
 import { useNavigationExtra } from "../../core/router/navigation";
 import { ROUTES, type RouteName } from "../../core/router/routes";
+import { PlaceholderPage } from "../../shared/widgets/PlaceholderPage";
 import { routeAccessOf } from "./routeAccess";
 import { RouteGate } from "./RouteGate";
 import { redirectFor } from "./redirect";
@@ -404,6 +405,10 @@ export function routeObjects(loader: (path: string) => Response | null): RouteOb
             { path: ROUTES.paymentsSettings, element: page(<PaymentsSettingsScreen />) },
             { path: ROUTES.outletsSettings, element: page(<OutletsScreen />) },
             { path: ROUTES.accountData, element: page(<AccountDataScreen />) },
+            {
+              path: ROUTES.cashFlow,
+              element: page(<PlaceholderPage title="Cash Flow" screen="CashFlowScreen" />),
+            },
             { path: ROUTES.printingTags, element: page(<PrintingTagsScreen />) },
             { path: ROUTES.printerConnections, element: page(<PrinterConnectionsScreen />) },
           ],

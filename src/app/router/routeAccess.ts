@@ -33,6 +33,9 @@ const followers: ReadonlyArray<readonly [RouteName, RouteAccess]> = [
   ["businessProfile", same("settings")],
   ["paymentsSettings", same("settings")],
   ["printerConnections", same("printingTags")],
+  ["outletsSettings", same("settings")],
+  ["accountData", same("settings")],
+  ["cashFlow", { permission: "viewReports", label: "Cash Flow" }],
   ["pos", { permission: "openPos", label: "the point of sale" }],
   ["voiceCapture", { permission: "openPos", label: "the point of sale" }],
 ];

@@ -50,6 +50,7 @@ export const ROUTES = {
   accountData: "/more/account-data",
   printingTags: "/more/printing",
   printerConnections: "/more/printing/printers",
+  cashFlow: "/more/cash-flow",
 } as const;
 
 export type RouteName = keyof typeof ROUTES;

@@ -61,4 +61,14 @@ describe.each(engines())("notifications inbox on %s", (engine) => {
       .insert({ user_id: shop.owner.id, title: "Self-made" });
     expect(insert).not.toBeNull();
   });
+
+  it("stores the read time as the instant it was marked, whatever the device's zone", async () => {
+    await notify(shop.owner, "Zoned", 0);
+    const inbox = new SupabaseNotificationsRepository(await clientAs(backend, shop.owner));
+    const item = (await inbox.list()).find((i) => i.title === "Zoned")!;
+    const before = Date.now();
+    await inbox.markRead(item.id);
+    const read = (await inbox.list()).find((i) => i.id === item.id)!.readAt!;
+    expect(Math.abs(read.getTime() - before)).toBeLessThan(60_000);
+  });
 });

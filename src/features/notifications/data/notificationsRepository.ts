@@ -1,6 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { unwrap } from "../../../core/supabase/backendError";
-import { localIsoTimestamp } from "../../../core/utils/formatters";
 import type { Row } from "../../../core/utils/json";
 import { NotificationItem } from "../domain/notificationItem";
 
@@ -29,10 +28,7 @@ export class SupabaseNotificationsRepository implements NotificationsRepository 
 
   async markRead(id: string): Promise<void> {
     unwrap(
-      await this.client
-        .from("notifications")
-        .update({ read_at: localIsoTimestamp(new Date()) })
-        .eq("id", id),
+      await this.client.from("notifications").update({ read_at: new Date().toISOString() }).eq("id", id),
     );
   }
 
@@ -40,7 +36,7 @@ export class SupabaseNotificationsRepository implements NotificationsRepository 
     unwrap(
       await this.client
         .from("notifications")
-        .update({ read_at: localIsoTimestamp(new Date()) })
+        .update({ read_at: new Date().toISOString() })
         .is("read_at", null),
     );
   }

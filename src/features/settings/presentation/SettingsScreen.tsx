@@ -1,14 +1,39 @@
-import { useStore } from "jotai";
-import { useRef, useState } from "react";
+import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
-import { locationOf } from "../../../core/router/routes";
+import { locationOf, type RouteName } from "../../../core/router/routes";
+import {
+  themeControllerProvider,
+  THEME_SETTINGS,
+  type ThemeSettings,
+} from "../../../core/theme/themeController";
+import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { firstValue } from "../../../core/utils/providers";
+import { dataOf } from "../../../core/utils/asyncValue";
+import { errorMessage } from "../../../core/supabase/errorMessages";
 import { AppBar } from "../../../shared/widgets/AppBar";
-import { MenuRow } from "../../../shared/widgets/MenuRow";
-import { showMessageBar } from "../../../shared/widgets/overlay/api";
-import { appUpdateProvider, showUpdatePrompt } from "../../app_update";
+import { Spinner } from "../../../shared/widgets/buttons";
+import { Icon, type IconName } from "../../../shared/widgets/Icon";
+import { NeoPopToggle } from "../../../shared/widgets/neopop";
+import { SegmentedButtons } from "../../../shared/widgets/SegmentedButtons";
+import { showAppDialog, showMessageBar } from "../../../shared/widgets/overlay/api";
 import { useAppVersion } from "../../../shared/widgets/useAppVersion";
+import { isPlatformAdminProvider } from "../../admin";
+import { appUpdateProvider, showUpdatePrompt } from "../../app_update";
+import { authRepositoryProvider } from "../../auth";
+import {
+  notificationPrefsRepositoryProvider,
+  pushNotificationPrefsProvider,
+  PushNotificationPrefs,
+  type PushPrefColumn,
+  type PushPrefKey,
+} from "../../notifications";
+import { currentStaffProvider, Staff } from "../../staff";
 import i18next from "i18next";
+import "./settingsHub.css";
+
+const ERROR_RED = "#C2473B";
 
 /** Checks again on demand; a second tap while checking runs no second check. */
 export async function checkForUpdatesNow(store: ReturnType<typeof useStore>): Promise<void> {
@@ -24,47 +49,349 @@ export async function checkForUpdatesNow(store: ReturnType<typeof useStore>): Pr
   else void showMessageBar(i18next.t("settings.up_to_date"));
 }
 
-// The settings hub as far as the foundation needs it: the shop's own settings pages come with onboarding.
-export function SettingsScreen() {
-  const navigate = useNavigate();
+function Section({ title, subtitle, children }: { title: string; subtitle?: string; children: ReactNode }) {
+  return (
+    <section className="hub-section">
+      <h2 className="hub-section__title">{title.toUpperCase()}</h2>
+      {subtitle && <p className="hub-section__subtitle">{subtitle}</p>}
+      <div className="hub-card">{children}</div>
+    </section>
+  );
+}
+
+interface TileProps {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  onTap?: () => void;
+  iconColor?: string;
+  titleColor?: string;
+  trailing?: ReactNode;
+  busy?: boolean;
+}
+
+function Tile({ icon, title, subtitle, onTap, iconColor, titleColor, trailing, busy }: TileProps) {
+  return (
+    <button type="button" className="hub-tile" onClick={onTap} aria-busy={busy || undefined}>
+      <Icon name={icon} size={22} color={iconColor ?? "var(--primary)"} className="hub-tile__icon" />
+      <span className="hub-tile__texts">
+        <span className="hub-tile__title" style={titleColor ? { color: titleColor } : undefined}>
+          {title}
+        </span>
+        {subtitle && <span className="hub-tile__subtitle">{subtitle}</span>}
+      </span>
+      {trailing ?? <Icon name="arrowForward" size={18} color="var(--text-muted)" />}
+    </button>
+  );
+}
+
+/** Rows with an indented divider between consecutive ones. */
+function rows(items: ReactNode[]): ReactNode[] {
+  return items.flatMap((item, i) =>
+    i === 0 ? [item] : [<hr key={`d${i}`} className="hub-divider" />, item],
+  );
+}
+
+function ThemeTile() {
+  const { t } = useTranslation();
+  const controller = useAtomValue(themeControllerProvider);
+  const theme = useNotifierState(controller);
+  const labels: Record<ThemeSettings, string> = {
+    system: t("settings.themeSystem"),
+    light: t("settings.themeLight"),
+    dark: t("settings.themeDark"),
+  };
+  return (
+    <div className="hub-tile hub-tile--static">
+      <Icon name="brightnessAuto" size={22} color="var(--primary)" className="hub-tile__icon" />
+      <span className="hub-tile__texts">
+        <span className="hub-tile__title">{t("settings.appTheme")}</span>
+        <SegmentedButtons
+          segments={THEME_SETTINGS.map((value) => ({ value, label: labels[value] }))}
+          selected={theme}
+          onChange={(value) => void controller.setTheme(value)}
+          label={t("settings.appTheme")}
+        />
+      </span>
+    </div>
+  );
+}
+
+const CATEGORY_SWITCHES: ReadonlyArray<readonly [PushPrefKey, string, PushPrefColumn, IconName]> = [
+  ["orders", "settings.notifNewOrders", "orders_enabled", "receipt"],
+  ["ready", "settings.notifOrderReady", "ready_enabled", "checkCircle"],
+  ["deliveries", "settings.notifOrderDelivered", "deliveries_enabled", "deliveryTruck"],
+  ["cancellations", "settings.notifCancellations", "cancellations_enabled", "cancel"],
+  ["payments", "settings.notifPayments", "payments_enabled", "payments"],
+  ["complaints", "settings.notifComplaints", "complaints_enabled", "warning"],
+  ["pickup_leads", "settings.notifPickupLeads", "pickup_leads_enabled", "deliveryScooter"],
+  ["daily_summary", "settings.notifDailySummary", "daily_summary_enabled", "barChart"],
+];
+
+export function PushNotificationsTile() {
+  const { t } = useTranslation();
   const store = useStore();
-  const version = useAppVersion();
+  const value = useAtomValue(pushNotificationPrefsProvider);
+  const reload = useSetAtom(pushNotificationPrefsProvider);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const prefs = dataOf(value) ?? PushNotificationPrefs.defaults;
+  const loading = value.kind === "loading";
+  const flip = async (key: PushPrefKey, enabled: boolean) => {
+    try {
+      await store.get(notificationPrefsRepositoryProvider).setPref(key, enabled);
+    } catch (e) {
+      if (alive.current) {
+        void showMessageBar(t("settings.couldntUpdate", { error: errorMessage(e, t) }), { tone: "error" });
+      }
+      return;
+    }
+    reload();
+  };
+  const locked = loading || !prefs.push_enabled;
+  return (
+    <div className="hub-push">
+      <div className="hub-tile hub-tile--static">
+        <Icon name="notifications" size={22} color="var(--primary)" className="hub-tile__icon" />
+        <span className="hub-tile__texts">
+          <span className="hub-tile__title">{t("settings.pushNotifications")}</span>
+          <span className="hub-tile__subtitle">{t("settings.pushNotificationsSubtitle")}</span>
+        </span>
+        {loading ? (
+          <Spinner size={18} label={t("settings.pushNotifications")} />
+        ) : (
+          <NeoPopToggle
+            value={prefs.push_enabled}
+            label={t("settings.pushNotifications")}
+            onChanged={(v) => void flip("master", v)}
+          />
+        )}
+      </div>
+      {CATEGORY_SWITCHES.map(([key, label, column, icon]) => (
+        <div key={key} className={`hub-switch${locked ? " hub-switch--locked" : ""}`} data-key={key}>
+          <Icon name={icon} size={18} color="var(--text-secondary)" />
+          <span className="hub-switch__label">{t(label)}</span>
+          <fieldset disabled={locked} className="hub-switch__control">
+            <NeoPopToggle
+              value={prefs[column]}
+              label={t(label)}
+              onChanged={(v) => {
+                // A locked switch keeps its stored value.
+                if (!locked) void flip(key, v);
+              }}
+            />
+          </fieldset>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function CheckForUpdatesTile() {
+  const { t } = useTranslation();
+  const store = useStore();
   const [checking, setChecking] = useState(false);
   const running = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
   const check = () => {
     if (running.current) return;
     running.current = true;
     setChecking(true);
     void checkForUpdatesNow(store).finally(() => {
       running.current = false;
-      setChecking(false);
+      if (alive.current) setChecking(false);
     });
   };
   return (
-    <main data-screen="SettingsScreen">
-      <AppBar title="Settings" onBack={() => void navigate(-1)} />
-      <div className="sv-menu-page">
-        <div className="sv-menu-list">
-          <MenuRow
-            icon="language"
-            title="Language"
-            subtitle="English, हिन्दी, తెలుగు and more"
-            onTap={() => void navigate(locationOf("languagePicker"))}
-          />
-          <MenuRow
-            icon="info"
-            title="About Sorvantide"
-            subtitle={version ? `Version ${version}` : "Version, contact and policies"}
-            onTap={() => void navigate(locationOf("about"))}
-          />
-          <MenuRow
-            icon="systemUpdate"
-            title="Check for updates"
-            subtitle={checking ? "Checking…" : "Download the latest version"}
-            busy={checking}
-            onTap={check}
-          />
+    <Tile
+      icon="systemUpdate"
+      title={t("settings.checkForUpdates")}
+      subtitle={checking ? t("settings.checking") : t("settings.downloadLatest")}
+      onTap={check}
+      busy={checking}
+      trailing={checking ? <Spinner size={18} label={t("settings.checking")} /> : <span />}
+    />
+  );
+}
+
+async function confirmSignOut(): Promise<boolean> {
+  const t = i18next.t.bind(i18next);
+  const answer = await showAppDialog<boolean>({
+    label: i18next.t("settings.signOut"),
+    render: (close) => (
+      <div className="hub-dialog">
+        <h2>{t("settings.signOut")}</h2>
+        <p>{t("settings.signOutConfirmContent")}</p>
+        <div className="hub-dialog__actions">
+          <button type="button" className="hub-dialog__button" onClick={() => close(false)}>
+            {t("settings.cancelUpper")}
+          </button>
+          <button
+            type="button"
+            className="hub-dialog__button"
+            style={{ color: ERROR_RED }}
+            onClick={() => close(true)}
+          >
+            {t("settings.signOutUpper")}
+          </button>
         </div>
+      </div>
+    ),
+  });
+  return answer === true;
+}
+
+export function SettingsScreen() {
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const store = useStore();
+  const version = useAppVersion();
+  const admin = useAtomValue(isPlatformAdminProvider);
+  const staff = useAtomValue(currentStaffProvider);
+  const open = (name: RouteName) => () => void navigate(locationOf(name));
+  const canViewReports = staff ? Staff.can(staff, "viewReports") : false;
+
+  const business: ReactNode[] = [
+    <Tile
+      key="profile"
+      icon="storefront"
+      title={t("settings.businessProfile")}
+      subtitle={t("settings.businessProfileSubtitle")}
+      onTap={open("businessProfile")}
+    />,
+    <Tile
+      key="outlets"
+      icon="addBusiness"
+      title={t("settings.outlets")}
+      subtitle={t("settings.outletsSubtitle")}
+      onTap={open("outletsSettings")}
+    />,
+    <Tile
+      key="payments"
+      icon="payments"
+      title={t("settings.paymentsGst")}
+      subtitle={t("settings.paymentsGstSubtitle")}
+      onTap={open("paymentsSettings")}
+    />,
+  ];
+  if (canViewReports) {
+    business.push(
+      <Tile
+        key="cash"
+        icon="wallet"
+        title={t("settings.cashFlow")}
+        subtitle={t("settings.cashFlowSubtitle")}
+        onTap={open("cashFlow")}
+      />,
+    );
+  }
+  business.push(
+    <Tile
+      key="printing"
+      icon="print"
+      title={t("settings.printingTags")}
+      subtitle={t("settings.printingTagsSubtitle")}
+      onTap={open("printingTags")}
+    />,
+  );
+
+  return (
+    <main data-screen="SettingsScreen" className="hub-page">
+      <AppBar title={t("settings.title")} onBack={() => void navigate(-1)} />
+      <div className="hub-list">
+        {dataOf(admin) === true && (
+          <Section title={t("settings.sectionPlatformAdmin")}>
+            <Tile
+              icon="shield"
+              title={t("settings.openAdminConsole")}
+              subtitle={t("settings.openAdminConsoleSubtitle")}
+              onTap={open("admin")}
+            />
+          </Section>
+        )}
+        <Section
+          title={t("settings.sectionYourBusiness")}
+          subtitle={t("settings.sectionYourBusinessSubtitle")}
+        >
+          {rows(business)}
+        </Section>
+        <Section
+          title={t("settings.sectionNotifications")}
+          subtitle={t("settings.sectionNotificationsSubtitle")}
+        >
+          <PushNotificationsTile />
+        </Section>
+        <Section
+          title={t("settings.sectionAppPreferences")}
+          subtitle={t("settings.sectionAppPreferencesSubtitle")}
+        >
+          {rows([
+            <ThemeTile key="theme" />,
+            <Tile
+              key="language"
+              icon="language"
+              title={t("settings.language")}
+              subtitle={t("settings.languageSubtitleList")}
+              onTap={open("languagePicker")}
+            />,
+          ])}
+        </Section>
+        <Section title={t("settings.sectionYourAccount")} subtitle={t("settings.sectionYourAccountSubtitle")}>
+          {rows([
+            <Tile
+              key="me"
+              icon="people"
+              title={t("settings.myProfile")}
+              subtitle={t("settings.myProfileSubtitle")}
+              onTap={open("profile")}
+            />,
+            <Tile
+              key="data"
+              icon="shield"
+              title={t("settings.accountData")}
+              subtitle={t("settings.accountDataSubtitle")}
+              onTap={open("accountData")}
+            />,
+            <Tile
+              key="out"
+              icon="arrowBack"
+              title={t("settings.signOut")}
+              subtitle={t("settings.signOutSubtitle")}
+              iconColor={ERROR_RED}
+              titleColor={ERROR_RED}
+              onTap={() =>
+                void confirmSignOut().then((yes) => {
+                  if (yes) return store.get(authRepositoryProvider).signOut();
+                })
+              }
+            />,
+          ])}
+        </Section>
+        <Section title={t("settings.sectionHelpInfo")} subtitle={t("settings.sectionHelpInfoSubtitle")}>
+          {rows([
+            <Tile
+              key="about"
+              icon="info"
+              title={t("settings.aboutSorvantide")}
+              subtitle={
+                version ? t("settings.versionBuild", { version }) : t("settings.aboutSubtitleFallback")
+              }
+              onTap={open("about")}
+            />,
+            <CheckForUpdatesTile key="update" />,
+          ])}
+        </Section>
       </div>
     </main>
   );
