@@ -67,11 +67,11 @@ export function inboxTarget(item: NotificationItem): InboxTarget {
 }
 
 export const KIND_LOOK: Readonly<Record<NotificationKind, { icon: string; accent: string }>> = {
-  order: { icon: "receipt", accent: "var(--sv-primary)" },
+  order: { icon: "receipt", accent: "var(--primary)" },
   payment: { icon: "payments", accent: "#2F9469" },
   complaint: { icon: "warning", accent: "#C2473B" },
   marketing: { icon: "campaign", accent: "#C2853A" },
   pickupLead: { icon: "deliveryTruck", accent: "#3E6CA8" },
-  support: { icon: "supportAgent", accent: "var(--sv-primary)" },
+  support: { icon: "supportAgent", accent: "var(--primary)" },
   system: { icon: "info", accent: "#3E6CA8" },
 };
