@@ -3,6 +3,7 @@ import type { Platform } from "../platform.ts";
 
 /** How often the stand-in drains the notification outbox (a scheduled function on the hosted platform). */
 export const DISPATCH_INTERVAL_MS = 1000;
+const SEND_TIMEOUT_MS = 5000;
 
 interface Dispatch {
   user_id: string;
@@ -38,6 +39,8 @@ export async function dispatchNotifications(
         method: "POST",
         headers: { apikey: key, Authorization: `Bearer ${key}`, "Content-Type": "application/json" },
         body: JSON.stringify({ user_id: push.user_id, category: push.category, data }),
+        // A server on its way down must not hold the drain, nor the drain the server.
+        signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
       });
     } catch {
       // The inbox row stands; this push is not tried again.
@@ -46,23 +49,32 @@ export async function dispatchNotifications(
   return pending.length;
 }
 
-/** Drains the outbox on a timer until the platform closes; one run at a time. */
+/** Drains the outbox on a timer until the platform closes; one run at a time, finished before the close. */
 export function startNotificationDispatch(platform: Platform, intervalMs = DISPATCH_INTERVAL_MS): void {
-  let running = false;
+  let running: Promise<void> | null = null;
+  let closing = false;
   const run = () => {
-    if (running) return;
-    running = true;
-    dispatchNotifications(platform)
-      .catch((e: unknown) =>
-        platform.log.warn(
-          `[jobs] notification dispatch failed: ${e instanceof Error ? e.message : String(e)}`,
-        ),
+    if (running || closing) return;
+    running = dispatchNotifications(platform)
+      .then(
+        () => undefined,
+        (e: unknown) => {
+          if (!closing) {
+            platform.log.warn(
+              `[jobs] notification dispatch failed: ${e instanceof Error ? e.message : String(e)}`,
+            );
+          }
+        },
       )
       .finally(() => {
-        running = false;
+        running = null;
       });
   };
   const timer = setInterval(run, intervalMs);
   timer.unref();
-  platform.onClose(async () => clearInterval(timer));
+  platform.onClose(async () => {
+    closing = true;
+    clearInterval(timer);
+    await Promise.race([running, new Promise((resolve) => setTimeout(resolve, SEND_TIMEOUT_MS).unref())]);
+  });
 }
