@@ -14,7 +14,7 @@ withEnglishTexts();
 const h = vi.hoisted(() => ({
   atoms: {} as Record<string, unknown>,
   reloads: { count: 0 },
-  setPref: null as unknown as (key: string, on: boolean) => Promise<void>,
+  setPref: null as unknown as (key: PushPrefKey, on: boolean) => Promise<void>,
   checks: 0,
   finishCheck: () => {},
 }));
@@ -44,7 +44,7 @@ vi.mock("../../notifications", async (actual) => {
       () => void (h.reloads.count += 1),
     ),
     notificationPrefsRepositoryProvider: atom(() => ({
-      setPref: (k: string, v: boolean) => h.setPref(k, v),
+      setPref: (k: PushPrefKey, v: boolean) => h.setPref(k, v),
     })),
   };
 });
