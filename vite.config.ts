@@ -47,6 +47,15 @@ export default defineConfig({
     outDir: "dist",
     sourcemap: true,
     rolldownOptions: {
+      // A feature's modules change nothing by being loaded, so a feature's index that re-exports its
+      // screens brings in only what the importer uses. Their style sheets and the launch script, which
+      // the entry imports for what it does, stay side effects.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          /[\\/]src[\\/]features[\\/]/.test(id) && !/\.css\b|[\\/]splash[\\/]launch\.ts$/.test(id)
+            ? false
+            : undefined,
+      },
       output: {
         // The libraries every start needs get chunks of their own: they change less often than the
         // app, so a new build leaves them cached, and no chunk grows past the size warning.
