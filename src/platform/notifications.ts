@@ -286,6 +286,9 @@ export interface BannerState {
   readonly icon: string | null;
 }
 
+/** How long the in-app banner stays, as a heads-up notification does: it covers the top bar meanwhile. */
+export const BANNER_SHOW_MS = 5000;
+
 /**
  * The browser's tray: a system notification where the page may show one, else an in-app banner. A tap on
  * either hands its payload to the tap callback. A closed page cannot be launched by a tap here.
@@ -295,6 +298,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private readonly shown = new Map<number, { close(): void }>();
   private readonly payloads = new Map<number, string>();
   private banner: BannerState | null = null;
+  private bannerTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly bannerListeners = new Set<(banner: BannerState | null) => void>();
   private readonly iconUrls = new Map<number, string>();
 
@@ -347,6 +351,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
     this.setBanner(null);
   }
   private setBanner(banner: BannerState | null): void {
+    if (this.bannerTimer) clearTimeout(this.bannerTimer);
+    this.bannerTimer = banner ? setTimeout(() => this.setBanner(null), BANNER_SHOW_MS) : null;
     this.banner = banner;
     for (const l of [...this.bannerListeners]) l(banner);
   }
