@@ -84,6 +84,8 @@ describe("coupons screen", () => {
     await user.type(screen.getByLabelText("Percent off"), "20");
     await user.click(screen.getByRole("button", { name: "Create Coupon" }));
     await waitFor(() => expect(repository.stored.map((c) => c.code)).toContain("FRESH20"));
+    // The list reloads after the create; the edit starts on the reloaded list.
+    await screen.findByText("FRESH20");
 
     await user.click(within(await screen.findByTestId("coupon-b")).getByText("FLAT50"));
     const amount = await screen.findByLabelText("Flat amount");
