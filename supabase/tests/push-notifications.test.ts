@@ -3,7 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, startBackend, type TestBackend } from "../../backend/test/harness.ts";
 import { dispatchNotifications } from "../../backend/src/jobs/notificationDispatch.ts";
 import { seedOrder } from "./orderFixtures.ts";
-import { addMember, applyForShop, clientAs, makeUser, tokenFor, type Shop, type User } from "./support.ts";
+import {
+  addMember,
+  applyForShop,
+  clientAs,
+  makeOperator,
+  makeUser,
+  tokenFor,
+  type Shop,
+  type User,
+} from "./support.ts";
 
 /** A device of the stand-in's push service: a token and its open channel, collecting deliveries. */
 async function openDevice(backend: TestBackend) {
@@ -258,6 +267,120 @@ describe.each(engines())("push notifications on %s", (engine) => {
         collapse_key: `order:${order}`,
       },
     ]);
+    device.close();
+  });
+
+  it("queues a support reply for the shop and the raiser, and nothing for the shop's own messages", async () => {
+    const operator = await clientAs(backend, await makeOperator(backend, `ops-${engine}@push.in`));
+    const asCounter = await clientAs(backend, counter);
+    const raised = await asCounter.rpc("raise_support_ticket", {
+      p_subject: "Printer stuck",
+      p_category: "bug",
+      p_body: "It stopped",
+      p_attachments: [],
+      p_app_version: "1.0.0",
+      p_platform: "android",
+    });
+    expect(raised.error).toBeNull();
+    const ticket = raised.data as string;
+    const queued = async () =>
+      (
+        await backend.platform.db.query<{ n: number }>(
+          "select count(*)::int as n from notification_outbox where target_id = $1 and dispatched_at is null",
+          [ticket],
+        )
+      ).rows[0]!.n;
+    expect(await queued()).toBe(0);
+
+    const post = (client: typeof operator, body: string) =>
+      client.rpc("post_ticket_message", { p_ticket_id: ticket, p_body: body, p_attachments: [] });
+    for (const [who, act, expected] of [
+      ["raiser", () => post(asCounter, "Still stuck"), 0],
+      ["owner", async () => post(await clientAs(backend, a.owner), "Me too"), 0],
+      ["operator", () => post(operator, "Try a restart"), 1],
+      [
+        "operator resolving without a note",
+        () => operator.rpc("resolve_support_ticket", { p_ticket_id: ticket }),
+        0,
+      ],
+      [
+        "operator resolving with a note",
+        () => operator.rpc("resolve_support_ticket", { p_ticket_id: ticket, p_note: "Fixed" }),
+        1,
+      ],
+    ] as const) {
+      await dispatchNotifications(backend.platform);
+      expect((await act()).error, who).toBeNull();
+      expect(await queued(), who).toBe(expected);
+    }
+
+    await dispatchNotifications(backend.platform);
+    await backend.platform.db.query("delete from notifications");
+    await post(operator, "One more thing");
+    await dispatchNotifications(backend.platform);
+    const { rows } = await backend.platform.db.query<Record<string, string>>(
+      "select user_id, kind, title, body, target_kind, target_id from notifications order by user_id",
+    );
+    expect(rows).toEqual(
+      [a.owner.id, manager.id, counter.id].sort().map((user_id) => ({
+        user_id,
+        kind: "support",
+        title: "Support replied: Printer stuck",
+        body: "One more thing",
+        target_kind: "support_ticket",
+        target_id: ticket,
+      })),
+    );
+  });
+
+  it("pushes a support reply to the raiser's device with the ticket, unless their master switch is off", async () => {
+    const operator = await clientAs(backend, await makeOperator(backend, `ops2-${engine}@push.in`));
+    const raiser = await makeUser(backend, `rita-${engine}@push.in`);
+    await addMember(backend, b, raiser, "staff");
+    const asRaiser = await clientAs(backend, raiser);
+    const device = await openDevice(backend);
+    await asRaiser.rpc("register_push_token", { p_platform: "android", p_token: device.token });
+    const raised = await asRaiser.rpc("raise_support_ticket", {
+      p_subject: "Refund",
+      p_category: "billing",
+      p_body: "Charged twice",
+      p_attachments: [],
+      p_app_version: null,
+      p_platform: "android",
+    });
+    const ticket = raised.data as string;
+    await dispatchNotifications(backend.platform);
+
+    for (const [master, body, pushed] of [
+      [true, "We refunded one", 1],
+      [false, "Anything else?", 0],
+    ] as const) {
+      await asRaiser.rpc("set_notification_pref", { p_category: "master", p_enabled: master });
+      const before = device.received.length;
+      expect(
+        (await operator.rpc("post_ticket_message", { p_ticket_id: ticket, p_body: body, p_attachments: [] }))
+          .error,
+      ).toBeNull();
+      await dispatchNotifications(backend.platform);
+      if (pushed) await until(() => device.received.length > before);
+      else await new Promise((r) => setTimeout(r, 150));
+      expect(device.received.slice(before), body).toEqual(
+        pushed
+          ? [
+              {
+                ticket_id: ticket,
+                title: "Support replied: Refund",
+                body,
+                category: "support",
+                collapse_key: `support:${ticket}`,
+              },
+            ]
+          : [],
+      );
+      // The inbox keeps the reply whatever the push switches say.
+      const inbox = await asRaiser.from("notifications").select("body").eq("target_id", ticket);
+      expect(inbox.data?.map((r: { body: string }) => r.body)).toContain(body);
+    }
     device.close();
   });
 });
