@@ -112,6 +112,14 @@ export const ERROR_MESSAGE_KEYS: ReadonlyArray<readonly [text: string, key: stri
   ["capacity out of range", "errors.capacity_out_of_range"],
   ["could not export your data", "errors.could_not_export"],
   ["only the business owner can export this account", "errors.owner_only_export"],
+  ["unknown account", "errors.unknown_account"],
+  ["invalid status", "errors.invalid_status"],
+  ["invalid payment qr path", "errors.invalid_payment_qr_path"],
+  ["not an image", "errors.not_an_image"],
+  ["title and content are required", "errors.title_and_content_required"],
+  ["invalid document type", "errors.invalid_document_type"],
+  ["unknown secret", "errors.unknown_secret"],
+  ["secret value required", "errors.secret_value_required"],
 ];
 
 const SQLSTATE_INSUFFICIENT_PRIVILEGE = "42501";

@@ -1,16 +1,39 @@
-import { atom } from "jotai";
+import { atom, type Getter, type WritableAtom } from "jotai";
+import { atomFamily } from "jotai-family";
 import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
-import { futureAtom, streamAtom } from "../../../core/utils/providers";
+import type { AsyncValue } from "../../../core/utils/asyncValue";
+import { autoDisposeFutureAtom, futureAtom, streamAtom } from "../../../core/utils/providers";
+import { imageCodec } from "../../../platform/imageCodec";
 import { authRepositoryProvider, userScoped, type AuthEventSnapshot } from "../../auth";
 import { SupabaseAdminRepository, type AdminRepository } from "../data/adminRepository";
+import { SupabasePaymentQrService, type PaymentQrService } from "../data/paymentQrService";
+import { TICKET_FILTERS } from "../domain/adminTicket";
+
+export type { AdminRepository, PlatformSettingsInput } from "../data/adminRepository";
+export type { PaymentQrService } from "../data/paymentQrService";
+export { NotAnImageError } from "../data/paymentQrService";
 
 /** One snapshot per change of the sign-in state. */
 export const supabaseAuthStateProvider = streamAtom<AuthEventSnapshot>(
   (get) => get(authRepositoryProvider).authChanges,
 );
 
-export const adminRepositoryProvider = atom<AdminRepository>(
-  (get) => new SupabaseAdminRepository(get(supabaseClientProvider)),
+const adminRepositoryOverride = atom<AdminRepository | null>(null);
+
+/** The console's data access; writing it swaps in another one (null restores the backend's). */
+export const adminRepositoryProvider = atom(
+  (get): AdminRepository =>
+    get(adminRepositoryOverride) ?? new SupabaseAdminRepository(get(supabaseClientProvider)),
+  (_get, set, repository: AdminRepository | null) => set(adminRepositoryOverride, repository),
+);
+
+const paymentQrServiceOverride = atom<PaymentQrService | null>(null);
+
+/** Stores and records a shop's own payment QR; writing it swaps in another one. */
+export const paymentQrServiceProvider = atom(
+  (get): PaymentQrService =>
+    get(paymentQrServiceOverride) ?? new SupabasePaymentQrService(get(supabaseClientProvider), imageCodec()),
+  (_get, set, service: PaymentQrService | null) => set(paymentQrServiceOverride, service),
 );
 
 /** Whether the signed-in user is a platform operator, as the backend alone decides. */
@@ -39,3 +62,48 @@ export const adminAuditProvider = userScoped(() =>
 export const adminConciergeProvider = userScoped(() =>
   futureAtom((get) => get(adminRepositoryProvider).conciergeOversight()),
 );
+
+type Future<T> = WritableAtom<AsyncValue<T>, [], void>;
+
+/** A keyed future provider whose values belong to the signed-in user: a new user starts afresh. */
+function userScopedFamily<K, T>(make: (key: K) => (get: Getter) => Promise<T>, dispose: boolean) {
+  const perUser = userScoped(() =>
+    atom(() => atomFamily((key: K) => (dispose ? autoDisposeFutureAtom(make(key)) : futureAtom(make(key))))),
+  );
+  return atomFamily((key: K): Future<T> =>
+    atom(
+      (get) => get(get(perUser)(key)),
+      (get, set) => set(get(perUser)(key) as Future<T>),
+    ),
+  );
+}
+
+/** Every shop on the platform; held until invalidated. */
+export const adminTenantListProvider = userScoped(() =>
+  futureAtom((get) => get(adminRepositoryProvider).tenantList()),
+);
+
+/** One shop's detail by its owner's partner-account id; held until invalidated. */
+export const adminTenantDetailProvider = userScopedFamily(
+  (accountId: string) => (get) => get(adminRepositoryProvider).tenantDetail(accountId),
+  false,
+);
+
+/** Every shop's tickets under one status filter (null for all); computed afresh for each visit. */
+export const adminSupportTicketsProvider = userScopedFamily(
+  (status: string | null) => (get) => get(adminRepositoryProvider).supportTickets(status),
+  true,
+);
+
+export const adminSupportTicketDetailProvider = userScopedFamily(
+  (ticketId: string) => (get) => get(adminRepositoryProvider).supportTicketDetail(ticketId),
+  true,
+);
+
+/** The number of open tickets, for the Support tab's badge and the overview. */
+export const adminOpenTicketCountProvider = userScoped(() =>
+  autoDisposeFutureAtom((get) => get(adminRepositoryProvider).openTicketCount()),
+);
+
+/** Every filter's ticket list, the one way the console refreshes them all. */
+export const allAdminTicketListsProviders = TICKET_FILTERS.map((f) => adminSupportTicketsProvider(f.value));
