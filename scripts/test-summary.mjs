@@ -4,14 +4,19 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-/** Counts from one Vitest/Jest-style JSON report. A file that failed to load counts as one failure. */
+/**
+ * Counts from one Vitest/Jest-style JSON report. A file that failed without a failed test (it did not
+ * load, or a hook failed) counts as one failure, and so does a run that failed outside any file.
+ */
 export function countReport(report) {
   let passed = report.numPassedTests ?? 0;
   let failed = report.numFailedTests ?? 0;
   const skipped = (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
   for (const file of report.testResults ?? []) {
-    if (file.status === "failed" && (file.assertionResults ?? []).length === 0) failed += 1;
+    const failedTests = (file.assertionResults ?? []).filter((a) => a.status === "failed").length;
+    if (file.status === "failed" && failedTests === 0) failed += 1;
   }
+  if (report.success === false && failed === 0) failed = 1;
   return { passed, failed, skipped };
 }
 
@@ -35,6 +40,12 @@ export function summarize(dir) {
   return totals;
 }
 
+/** A non-zero exit of the test command is never summed up as no failure (lint, typecheck, a crash). */
+export function withExitStatus(totals, status) {
+  return status !== 0 && totals.failed === 0 ? { ...totals, failed: 1 } : totals;
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  console.log(summaryLine(summarize(process.argv[2] ?? "test-results")));
+  const totals = summarize(process.argv[2] ?? "test-results");
+  console.log(summaryLine(withExitStatus(totals, Number(process.argv[3] ?? 0))));
 }

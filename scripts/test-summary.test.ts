@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 // @ts-expect-error plain ES module without types
-import { countReport, summarize, summaryLine } from "./test-summary.mjs";
+import { countReport, summarize, summaryLine, withExitStatus } from "./test-summary.mjs";
 
 describe("test summary", () => {
   it.each([
@@ -19,6 +19,31 @@ describe("test summary", () => {
       { numPassedTests: 2, testResults: [{ status: "passed", assertionResults: [{}, {}] }] },
       { passed: 2, failed: 0, skipped: 0 },
     ],
+    // Every test passed but the file's afterAll hook timed out.
+    [
+      {
+        numPassedTests: 2,
+        numFailedTests: 0,
+        success: false,
+        testResults: [{ status: "failed", assertionResults: [{ status: "passed" }, { status: "passed" }] }],
+      },
+      { passed: 2, failed: 1, skipped: 0 },
+    ],
+    // A failed test already counts its file.
+    [
+      {
+        numPassedTests: 1,
+        numFailedTests: 1,
+        success: false,
+        testResults: [{ status: "failed", assertionResults: [{ status: "passed" }, { status: "failed" }] }],
+      },
+      { passed: 1, failed: 1, skipped: 0 },
+    ],
+    // An error outside any file.
+    [
+      { numPassedTests: 5, numFailedTests: 0, success: false, testResults: [] },
+      { passed: 5, failed: 1, skipped: 0 },
+    ],
   ])("counts report %#", (report, expected) => {
     expect(countReport(report)).toEqual(expected);
   });
@@ -31,5 +56,13 @@ describe("test summary", () => {
     const totals = summarize(dir);
     expect(summaryLine(totals)).toBe("5 passed, 2 failed");
     expect(summaryLine({ ...totals, skipped: 1 })).toBe("5 passed, 2 failed, 1 skipped");
+  });
+
+  it.each([
+    [{ passed: 4, failed: 0, skipped: 0 }, 1, 1],
+    [{ passed: 4, failed: 0, skipped: 0 }, 0, 0],
+    [{ passed: 4, failed: 3, skipped: 0 }, 1, 3],
+  ])("a failed exit never reads as no failure: %o exit %i", (totals, status, failed) => {
+    expect(withExitStatus(totals, status).failed).toBe(failed);
   });
 });

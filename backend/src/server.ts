@@ -47,7 +47,14 @@ const ALLOWED_HEADERS = [
 
 export async function createServer(platform: Platform): Promise<FastifyInstance> {
   const { config } = platform;
-  const app = Fastify({ loggerInstance: platform.log, bodyLimit: config.bodyLimit, trustProxy: false });
+  const app = Fastify({
+    loggerInstance: platform.log,
+    bodyLimit: config.bodyLimit,
+    trustProxy: false,
+    // A close must not wait on a connection that is half-way through a request, such as a realtime
+    // client reconnecting while the server goes down: that wait has no end.
+    forceCloseConnections: true,
+  });
   installErrorHandler(app);
   await app.register(fastifyCors, {
     origin: true,
