@@ -117,3 +117,66 @@ export async function makeOperator(backend: TestBackend, email: string): Promise
   ]);
   return user;
 }
+
+/** One order line as the point of sale sends it: by the piece, or by weight when grams are given. */
+export interface BookedLine {
+  name: string;
+  price: number;
+  grams?: number | null;
+}
+
+/**
+ * Books a walk-in order through `create_pos_order` as the point of sale does (unpaid, ready in 30 hours)
+ * and answers its id. One shirt at 120 unless lines are given.
+ */
+export async function bookWalkIn(
+  client: SupabaseClient,
+  order: {
+    outletId: string;
+    customerId?: string | null;
+    name: string;
+    phone?: string;
+    lines?: readonly BookedLine[];
+  },
+): Promise<string> {
+  const lines = order.lines ?? [{ name: "Shirt", price: 120 }];
+  // A weighed line's price is per kilogram.
+  const total = lines.reduce((sum, l) => sum + (l.grams == null ? l.price : (l.price * l.grams) / 1000), 0);
+  const { data, error } = await client.rpc("create_pos_order", {
+    p_outlet_id: order.outletId,
+    p_customer_id: order.customerId ?? null,
+    p_financial_year: "2026-27",
+    p_subtotal: total,
+    p_discount_total: 0,
+    p_tax_total: 0,
+    p_grand_total: total,
+    p_ready_by: new Date(Date.now() + 30 * 3_600_000).toISOString(),
+    p_items: lines.map((l) => ({
+      id: lines.length === 1 ? "i1" : l.name,
+      service_id: null,
+      name: l.name,
+      quantity: 1,
+      unit_price: l.price,
+      weight_grams: l.grams ?? null,
+      piece_count: l.grams == null ? 1 : 2,
+      bag_index: 1,
+      notes: null,
+      intake_photo_paths: [],
+      pricing_model: l.grams == null ? "per_item" : "per_kg",
+    })),
+    p_notes: null,
+    p_payment_method: null,
+    p_applied_coupon_code: null,
+    p_idempotency_key: crypto.randomUUID(),
+    p_metadata: {
+      bag_count: 1,
+      delivery_type: "standard",
+      delivery_surcharge_pct: 0,
+      order_type: "walk_in",
+      customer_name: order.name,
+      ...(order.phone === undefined ? {} : { customer_phone: order.phone }),
+    },
+  });
+  if (error || typeof data !== "string") throw new Error(JSON.stringify(error));
+  return data;
+}

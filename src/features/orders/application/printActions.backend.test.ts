@@ -6,7 +6,13 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, startBackend, type TestBackend } from "../../../../backend/test/harness.ts";
-import { applyForShop, clientAs, makeUser, type Shop } from "../../../../supabase/tests/support.ts";
+import {
+  applyForShop,
+  bookWalkIn,
+  clientAs,
+  makeUser,
+  type Shop,
+} from "../../../../supabase/tests/support.ts";
 import { supabaseClientProvider } from "../../../core/supabase/supabaseClient.ts";
 import { orderFixture, tenantFixture } from "../../../test/documentFixtures.ts";
 import { ORDER_INVOICES_BUCKET } from "../data/orderDocumentStore.ts";
@@ -27,40 +33,7 @@ describe.each(engines())("order documents in storage on %s", (engine) => {
   let stranger: SupabaseClient;
   let orderId: string;
 
-  async function book(client: SupabaseClient, outletId: string): Promise<string> {
-    const { data, error } = await client.rpc("create_pos_order", {
-      p_outlet_id: outletId,
-      p_customer_id: null,
-      p_financial_year: "2026-27",
-      p_subtotal: 120,
-      p_discount_total: 0,
-      p_tax_total: 0,
-      p_grand_total: 120,
-      p_ready_by: new Date(Date.now() + 30 * 3_600_000).toISOString(),
-      p_items: [
-        {
-          id: "i1",
-          service_id: null,
-          name: "Shirt",
-          quantity: 1,
-          unit_price: 120,
-          weight_grams: null,
-          piece_count: 1,
-          bag_index: 1,
-          notes: null,
-          intake_photo_paths: [],
-          pricing_model: "per_item",
-        },
-      ],
-      p_notes: null,
-      p_payment_method: null,
-      p_applied_coupon_code: null,
-      p_idempotency_key: crypto.randomUUID(),
-      p_metadata: { bag_count: 1, delivery_type: "standard", order_type: "walk_in", customer_name: "Meera" },
-    });
-    if (error || typeof data !== "string") throw new Error(JSON.stringify(error));
-    return data;
-  }
+  const book = (client: SupabaseClient, outletId: string) => bookWalkIn(client, { outletId, name: "Meera" });
 
   beforeAll(async () => {
     backend = await startBackend(engine);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, startBackend, type TestBackend } from "../../../../backend/test/harness.ts";
 import {
   addMember,
+  bookWalkIn,
   applyForShop,
   clientAs,
   makeUser,
@@ -41,47 +42,8 @@ describe.each(engines())("orders repository on %s", (engine) => {
   });
 
   /** Books one shirt at the counter, as the point of sale does, and answers the new order's id. */
-  async function book(outletId: string, name: string, phone: string): Promise<string> {
-    const { data, error } = await counter.rpc("create_pos_order", {
-      p_outlet_id: outletId,
-      p_customer_id: null,
-      p_financial_year: "2026-27",
-      p_subtotal: 120,
-      p_discount_total: 0,
-      p_tax_total: 0,
-      p_grand_total: 120,
-      p_ready_by: new Date(Date.now() + 30 * 3_600_000).toISOString(),
-      p_items: [
-        {
-          id: "i1",
-          service_id: null,
-          name: "Shirt",
-          quantity: 1,
-          unit_price: 120,
-          weight_grams: null,
-          piece_count: 1,
-          bag_index: 1,
-          notes: null,
-          intake_photo_paths: [],
-          pricing_model: "per_item",
-        },
-      ],
-      p_notes: null,
-      p_payment_method: null,
-      p_applied_coupon_code: null,
-      p_idempotency_key: crypto.randomUUID(),
-      p_metadata: {
-        bag_count: 1,
-        delivery_type: "standard",
-        delivery_surcharge_pct: 0,
-        order_type: "walk_in",
-        customer_name: name,
-        customer_phone: phone,
-      },
-    });
-    if (error || typeof data !== "string") throw new Error(JSON.stringify(error));
-    return data;
-  }
+  const book = (outletId: string, name: string, phone: string) =>
+    bookWalkIn(counter, { outletId, name, phone });
 
   it("finds a booked order by part of the phone, by its filter and by its day", async () => {
     const id = await book(shop.outletId, "Meera Iyer", "+91 9123456789");

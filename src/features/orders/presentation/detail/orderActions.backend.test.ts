@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, startBackend, type TestBackend } from "../../../../../backend/test/harness.ts";
 import {
   addMember,
+  bookWalkIn,
   applyForShop,
   clientAs,
   makeUser,
@@ -43,46 +44,17 @@ describe.each(engines())("order actions over the backend on %s", (engine) => {
     return rows[0]!.id;
   }
 
-  async function book(customerId: string | null, name: string, phone: string): Promise<string> {
-    const line = (n: string, price: number, grams: number | null) => ({
-      id: n,
-      service_id: null,
-      name: n,
-      quantity: 1,
-      unit_price: price,
-      weight_grams: grams,
-      piece_count: grams === null ? 1 : 2,
-      bag_index: 1,
-      notes: null,
-      intake_photo_paths: [],
-      pricing_model: grams === null ? "per_item" : "per_kg",
+  const book = (customerId: string | null, name: string, phone: string) =>
+    bookWalkIn(counter, {
+      outletId: shop.outletId,
+      customerId,
+      name,
+      phone,
+      lines: [
+        { name: "Shirt", price: 120 },
+        { name: "Wash", price: 100, grams: 2000 },
+      ],
     });
-    const { data, error } = await counter.rpc("create_pos_order", {
-      p_outlet_id: shop.outletId,
-      p_customer_id: customerId,
-      p_financial_year: "2026-27",
-      p_subtotal: 320,
-      p_discount_total: 0,
-      p_tax_total: 0,
-      p_grand_total: 320,
-      p_ready_by: new Date(Date.now() + 30 * 3_600_000).toISOString(),
-      p_items: [line("Shirt", 120, null), line("Wash", 100, 2000)],
-      p_notes: null,
-      p_payment_method: null,
-      p_applied_coupon_code: null,
-      p_idempotency_key: crypto.randomUUID(),
-      p_metadata: {
-        bag_count: 1,
-        delivery_type: "standard",
-        delivery_surcharge_pct: 0,
-        order_type: "walk_in",
-        customer_name: name,
-        customer_phone: phone,
-      },
-    });
-    if (error || typeof data !== "string") throw new Error(JSON.stringify(error));
-    return data;
-  }
 
   it("refuses a refund above the money collected and takes one up to it", async () => {
     const id = await book(null, "Refund Cap", "+91 9876500101");
