@@ -1,11 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { engines, type TestBackend } from "../../../backend/test/harness.ts";
 import { SupabaseAuthRepository } from "../../features/auth/data/authRepository";
-import { ScriptedPushPlatform, type PushPlatform } from "../../platform/notifications";
+import { ScriptedPushPlatform } from "../../platform/notifications";
 import { DEMO_OWNER, appClient, signInByCode, startSeededBackend } from "../../test/backendTesting";
 import { NotificationsService } from "./notificationsService";
 
-function pushWith(token: string | null, initialise: () => Promise<void> = async () => {}): PushPlatform {
+function pushWith(
+  token: string | null,
+  initialise: () => Promise<void> = async () => {},
+): ScriptedPushPlatform {
   const push = new ScriptedPushPlatform();
   push.token = token;
   push.initialize = vi.fn(initialise);
@@ -78,6 +81,67 @@ describe.each(engines())("notifications service over the backend (%s)", (engine)
     await NotificationsService.unregisterCurrentToken();
     expect(logged()).toEqual([]);
   });
+
+  it.each([
+    ["the start-up registration", "start-up"],
+    ["a registration after a token refresh", "refresh"],
+  ] as const)(
+    "waits for %s still under way at sign-out, so the token stays dropped",
+    async (_label, path) => {
+      debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+      const { client } = await appClient(backend);
+      const userId = await signInByCode(backend, client, DEMO_OWNER);
+      const mine = `inflight-${engine}-${path}-${Date.now()}`;
+      const push = pushWith(mine);
+      NotificationsService.push = push;
+
+      // Registrations are held until the sign-out has begun; any still held then runs only after the
+      // withdrawal's own call, which is the order a slow network can give.
+      const rpc = client.rpc.bind(client);
+      let gated = path === "start-up";
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      let entered!: () => void;
+      const held = new Promise<void>((resolve) => (entered = resolve));
+      let withdrawal: Promise<unknown> | null = null;
+      const registrations: Promise<unknown>[] = [];
+      vi.spyOn(client, "rpc").mockImplementation(((fn: string, args: Record<string, unknown>) => {
+        if (fn === "register_push_token" && gated) {
+          entered();
+          const call = (async () => {
+            await gate;
+            if (withdrawal) await withdrawal;
+            return await rpc(fn, args);
+          })();
+          registrations.push(call);
+          return call;
+        }
+        if (fn === "unregister_push_token") {
+          withdrawal = Promise.resolve(rpc(fn, args));
+          return withdrawal.then(async (result) => {
+            await Promise.allSettled(registrations);
+            return result;
+          });
+        }
+        return rpc(fn, args);
+      }) as unknown as typeof client.rpc);
+
+      const started = NotificationsService.init(client);
+      if (path === "refresh") {
+        await started;
+        gated = true;
+        push.refreshToken(mine);
+      }
+      await held;
+      const signedOut = new SupabaseAuthRepository(client).signOut();
+      setTimeout(open, 0);
+      await signedOut;
+      await started;
+      await Promise.allSettled(registrations);
+      expect(registrations.length).toBeGreaterThan(0);
+      expect((await tokens(userId)).filter((t) => t === mine)).toEqual([]);
+    },
+  );
 
   it.each([
     ["no push token", null],

@@ -156,6 +156,11 @@ export class NotificationsService {
   private static started = false;
   private static initialized = false;
   private static localReady = false;
+  // Registrations waiting to start or under way; a sign-out stops the first and waits for the second,
+  // so none can put the token back after it is dropped.
+  private static readonly scheduled = new Set<ReturnType<typeof setTimeout>>();
+  private static readonly registrations = new Set<Promise<void>>();
+  private static withdrawing = false;
   private static readonly iconCache = new Lru<Uint8Array>(LOGO_CACHE_SIZE);
 
   /** The data of every push message received, opened or tapped, without replay. */
@@ -201,18 +206,34 @@ export class NotificationsService {
         S.deliverPushEvent(initial.data);
         void S.navigate(initial.data);
       }
-      client.auth.onAuthStateChange((_event, session) => {
+      client.auth.onAuthStateChange((event, session) => {
+        if (event === "SIGNED_IN" || event === "SIGNED_OUT") S.withdrawing = false;
         // Outside the client's own callback, which must not wait on the client.
-        if (session) setTimeout(() => void S.registerCurrentToken(), 0);
+        if (session) S.scheduleRegistration();
       });
-      S.push.onTokenRefresh((token) => void S.register(token));
-      if (currentSession(client)) await S.registerCurrentToken();
+      S.push.onTokenRefresh((token) => void S.track(S.register(token)));
+      if (currentSession(client)) await S.track(S.registerCurrentToken());
       S.initialized = true;
       debugLog("[Notifications] FCM ready");
     } catch (e) {
       debugLog(`[Notifications] FCM unavailable: ${errorText(e)}`);
       if (e instanceof Error && e.stack) console.debug(e.stack);
     }
+  }
+
+  private static scheduleRegistration(): void {
+    const timer = setTimeout(() => {
+      NotificationsService.scheduled.delete(timer);
+      void NotificationsService.track(NotificationsService.registerCurrentToken());
+    }, 0);
+    NotificationsService.scheduled.add(timer);
+  }
+
+  private static track(registration: Promise<void>): Promise<void> {
+    const registrations = NotificationsService.registrations;
+    registrations.add(registration);
+    void registration.finally(() => registrations.delete(registration));
+    return registration;
   }
 
   private static async registerCurrentToken(): Promise<void> {
@@ -228,7 +249,7 @@ export class NotificationsService {
 
   private static async register(token: string): Promise<void> {
     const client = NotificationsService.client;
-    if (!client || !currentSession(client)) return;
+    if (!client || !currentSession(client) || NotificationsService.withdrawing) return;
     try {
       unwrap(await client.rpc("register_push_token", { p_platform: "android", p_token: token }));
       debugLog("[Notifications] push token registered");
@@ -239,9 +260,14 @@ export class NotificationsService {
 
   /** Drops this device's push token on the backend before a sign-out; never raises. */
   static async unregisterCurrentToken(): Promise<void> {
+    const S = NotificationsService;
     try {
-      const client = NotificationsService.client;
+      const client = S.client;
       if (!client || !currentSession(client)) return;
+      S.withdrawing = true;
+      for (const timer of S.scheduled) clearTimeout(timer);
+      S.scheduled.clear();
+      await Promise.allSettled([...S.registrations]);
       const token = await NotificationsService.push.currentToken();
       if (!token) return;
       unwrap(await client.rpc("unregister_push_token", { p_token: token }));
@@ -328,6 +354,10 @@ export class NotificationsService {
     NotificationsService.started = false;
     NotificationsService.initialized = false;
     NotificationsService.localReady = false;
+    for (const timer of NotificationsService.scheduled) clearTimeout(timer);
+    NotificationsService.scheduled.clear();
+    NotificationsService.registrations.clear();
+    NotificationsService.withdrawing = false;
     NotificationsService.push = new UnavailablePushPlatform();
     NotificationsService.local = NO_TRAY;
     NotificationsService.navigator = null;
