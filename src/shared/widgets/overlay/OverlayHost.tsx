@@ -130,7 +130,10 @@ function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean })
       (preferred ?? el).focus({ preventScroll: true });
     }
     return () => {
-      if (before && document.contains(before)) before.focus({ preventScroll: true });
+      // Only focus this layer held goes back: an overlay opened since keeps the focus it has.
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || (el !== null && el.contains(now));
+      if (lost && before && document.contains(before)) before.focus({ preventScroll: true });
     };
   }, []);
 

@@ -101,6 +101,44 @@ describe("dialogs and sheets", () => {
     await expect(answer).resolves.toBe(want);
   });
 
+  it.each([
+    ["goes back to the opener when nothing opened since", false, "opener"],
+    ["stays in a sheet opened since, which the user is typing in", true, "typed"],
+  ] as const)("the focus of a sheet that closes %s", async (_label, another, expected) => {
+    render(
+      <>
+        <button type="button">opener</button>
+        <OverlayHost />
+      </>,
+    );
+    const user = userEvent.setup();
+    screen.getByRole("button", { name: "opener" }).focus();
+    let closeFirst!: () => void;
+    act(() => {
+      void showAppBottomSheet({
+        label: "First",
+        render: (close) => {
+          closeFirst = () => close(null);
+          return <p>first</p>;
+        },
+      });
+    });
+    await screen.findByText("first");
+    if (another) {
+      act(() => {
+        void showAppBottomSheet({ label: "Second", render: () => <input aria-label="typed" /> });
+      });
+      await user.click(await screen.findByLabelText("typed"));
+      await user.keyboard("7");
+    }
+    act(() => closeFirst());
+    await waitFor(() => expect(screen.queryByText("first")).toBeNull());
+    if (another) await user.keyboard("5");
+    const focused = document.activeElement as HTMLElement;
+    expect(focused.getAttribute("aria-label") ?? focused.textContent).toBe(expected);
+    if (another) expect(screen.getByLabelText("typed")).toHaveValue("75");
+  });
+
   it("refuses to open without a host instead of hanging", async () => {
     await expect(showAppDialog({ render: () => null })).rejects.toThrow("OverlayHost is not mounted");
     await expect(showMessageBar("x")).rejects.toThrow("OverlayHost is not mounted");
