@@ -116,6 +116,34 @@ describe("customers import sheet", () => {
     expect(closed).toEqual([1]);
   });
 
+  it("marks and unticks a row whose phone is no Indian mobile, and never sends it", async () => {
+    const { started } = mount();
+    paste("Asha, 58765 43212\nBala, 98765 43211\nChitra, +91 6876543213\nDev, 12345 67890");
+    const boxes = screen.getAllByRole("checkbox") as HTMLInputElement[];
+    expect(boxes.map((b) => [b.checked, b.disabled])).toEqual([
+      [false, true],
+      [true, false],
+      [true, false],
+      [false, true],
+    ]);
+    for (const cell of ["58765 43212", "12345 67890"]) {
+      expect(
+        screen.getByText(
+          `Phone "${cell}" is not a 10-digit mobile starting with 6, 7, 8 or 9; the row is left out`,
+        ),
+      ).toBeInTheDocument();
+    }
+    expect(screen.queryByText(/Phone "98765 43211"/)).toBeNull();
+    expect(screen.getByText("PREVIEW · 2/4 selected")).toBeInTheDocument();
+    // Untick all and tick all again: the refused rows stay out.
+    fireEvent.click(screen.getByRole("button", { name: "Untick all" }));
+    expect(screen.getByText("PREVIEW · 0/4 selected")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Tick all" }));
+    expect(screen.getByText("PREVIEW · 2/4 selected")).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Import 2 customers" })));
+    expect(started.map((rows) => rows.map((r) => r.name))).toEqual([["Bala", "Chitra"]]);
+  });
+
   it("queues nothing when confirmed during another import, yet closes with the count", async () => {
     const { controller, closed } = mount();
     let answer!: (v: unknown) => void;

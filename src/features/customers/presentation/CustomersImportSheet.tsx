@@ -4,6 +4,7 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { TooManyRowsError } from "../../../core/files/importLimits";
 import { xlsxToTsv } from "../../../core/files/xlsxReader";
+import { isValidIndianMobile } from "../../../core/utils/phone";
 import { errorText } from "../../../core/utils/logger";
 import { filePicker, type FilePicker } from "../../../platform/filePicker";
 import { IconButton, TextButton } from "../../../shared/widgets/buttons";
@@ -20,6 +21,8 @@ import "./customers.css";
 
 interface PreviewRow extends ParsedCustomerRow {
   readonly ticked: boolean;
+  /** The server refuses a number that is no Indian mobile, so such a row cannot be ticked. */
+  readonly phoneValid: boolean;
 }
 
 export const IMPORT_EXTENSIONS = ["csv", "txt", "tsv", "xlsx"] as const;
@@ -51,7 +54,12 @@ export function CustomersImportSheet({
       );
       return;
     }
-    setRows(parsed.map((r) => ({ ...r, ticked: true })));
+    setRows(
+      parsed.map((r) => {
+        const phoneValid = isValidIndianMobile(r.phone);
+        return { ...r, ticked: phoneValid, phoneValid };
+      }),
+    );
     setSource(
       t("customers.importSourceLabel", {
         label,
@@ -104,7 +112,8 @@ export function CustomersImportSheet({
   };
 
   const ticked = rows.filter((r) => r.ticked);
-  const allTicked = rows.length > 0 && ticked.length === rows.length;
+  const tickable = rows.filter((r) => r.phoneValid);
+  const allTicked = tickable.length > 0 && ticked.length === tickable.length;
   const confirm = () => {
     if (ticked.length === 0) return;
     const chosen: ImportCustomerRow[] = ticked.map((r) => ({
@@ -170,7 +179,10 @@ export function CustomersImportSheet({
             <span className="cat-caption" style={{ flex: 1 }}>
               {t("customers.importPreviewLabel", { selected: ticked.length, total: rows.length })}
             </span>
-            <TextButton compact onClick={() => setRows(rows.map((r) => ({ ...r, ticked: !allTicked })))}>
+            <TextButton
+              compact
+              onClick={() => setRows(rows.map((r) => ({ ...r, ticked: r.phoneValid && !allTicked })))}
+            >
               {t(allTicked ? "customers.untickAll" : "customers.tickAll")}
             </TextButton>
           </div>
@@ -179,6 +191,7 @@ export function CustomersImportSheet({
               <input
                 type="checkbox"
                 checked={r.ticked}
+                disabled={!r.phoneValid}
                 onChange={() => setRows(rows.map((x, j) => (j === i ? { ...x, ticked: !x.ticked } : x)))}
               />
               <span style={{ minWidth: 0 }}>
@@ -187,6 +200,11 @@ export function CustomersImportSheet({
                   {r.phone}
                   {r.email !== null && ` · ${r.email}`}
                 </div>
+                {!r.phoneValid && (
+                  <div className="sv-cust-import__warn">
+                    {t("customers.importPhoneInvalid", { cell: r.phone })}
+                  </div>
+                )}
                 {r.unreadBirthday !== null && (
                   <div className="sv-cust-import__warn">
                     {t("customers.importBirthdayUnread", { cell: r.unreadBirthday })}
