@@ -16,6 +16,7 @@ import { registerOutbox } from "./mail/index.ts";
 import { registerPrinterRelay } from "./printers/relay.ts";
 import { registerPushService } from "./push/index.ts";
 import { startNotificationDispatch } from "./jobs/notificationDispatch.ts";
+import { startMailQueue } from "./jobs/mailQueue.ts";
 import { startScheduledJobs } from "./jobs/scheduled.ts";
 
 // Realtime join and token messages and printer jobs are small; a client has no reason to send more.
@@ -118,6 +119,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   await platform.schemaChanged();
   startScheduledJobs(platform);
   startNotificationDispatch(platform);
+  startMailQueue(platform);
   return {
     app,
     platform,

@@ -64,9 +64,16 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
-/** The browser's files: small files (a logo, a package marker) kept in localStorage. */
+/**
+ * The browser's files: the temporary folder lives in memory for the run (an export can be large and is
+ * handed on at once); other small files (a logo, a package marker) are kept in localStorage.
+ */
 export class LocalStorageAppFiles implements AppFiles {
+  private readonly temp = new MemoryAppFiles();
   constructor(private readonly storage: Storage = window.localStorage) {}
+  private isTemporary(path: string): boolean {
+    return path === "/tmp" || path.startsWith("/tmp/");
+  }
   async temporaryDirectory(): Promise<string> {
     return "/tmp";
   }
@@ -74,17 +81,21 @@ export class LocalStorageAppFiles implements AppFiles {
     return "/support";
   }
   async exists(path: string): Promise<boolean> {
+    if (this.isTemporary(path)) return this.temp.exists(path);
     return this.storage.getItem(FILE_PREFIX + path) !== null;
   }
   async readBytes(path: string): Promise<Uint8Array> {
+    if (this.isTemporary(path)) return this.temp.readBytes(path);
     const raw = this.storage.getItem(FILE_PREFIX + path);
     if (raw === null) throw new Error(`No such file: ${path}`);
     return fromBase64(raw);
   }
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.isTemporary(path)) return this.temp.writeBytes(path, bytes);
     this.storage.setItem(FILE_PREFIX + path, toBase64(bytes));
   }
   async list(directory: string): Promise<string[]> {
+    if (this.isTemporary(directory)) return this.temp.list(directory);
     const out: string[] = [];
     for (let i = 0; i < this.storage.length; i++) {
       const k = this.storage.key(i);
@@ -95,6 +106,7 @@ export class LocalStorageAppFiles implements AppFiles {
     return out;
   }
   async delete(path: string): Promise<void> {
+    if (this.isTemporary(path)) return this.temp.delete(path);
     if (this.storage.getItem(FILE_PREFIX + path) === null) throw new Error(`No such file: ${path}`);
     this.storage.removeItem(FILE_PREFIX + path);
   }

@@ -42,7 +42,14 @@ const AWAITING_THEIR_SCREEN: string[] = [];
 const OWN = `p.pronamespace = 'public'::regnamespace
   and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')`;
 // The edge functions store a code's hash and log their mail with the service key only.
-const SERVICE_ONLY = ["store_tenant_setup_otp", "log_mail", "erase_tenant", "erase_due_tenants"];
+const SERVICE_ONLY = [
+  "store_tenant_setup_otp",
+  "log_mail",
+  "erase_tenant",
+  "erase_due_tenants",
+  "claim_queued_mail",
+  "finish_queued_mail",
+];
 
 describe.each(engines())("function privileges on %s", (engine) => {
   let backend: TestBackend;

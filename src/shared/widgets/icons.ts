@@ -160,6 +160,19 @@ import tune from "@material-design-icons/svg/outlined/tune.svg?raw";
 import bugReport from "@material-design-icons/svg/outlined/bug_report.svg?raw";
 import printDisabled from "@material-design-icons/svg/outlined/print_disabled.svg?raw";
 import expandLess from "@material-design-icons/svg/outlined/expand_less.svg?raw";
+import dashboard from "@material-design-icons/svg/outlined/dashboard.svg?raw";
+import dashboardFilled from "@material-design-icons/svg/filled/dashboard.svg?raw";
+import storefrontFilled from "@material-design-icons/svg/filled/storefront.svg?raw";
+import supportAgentFilled from "@material-design-icons/svg/filled/support_agent.svg?raw";
+import settingsFilled from "@material-design-icons/svg/filled/settings.svg?raw";
+import wavingHand from "@material-design-icons/svg/outlined/waving_hand.svg?raw";
+import trendingDown from "@material-design-icons/svg/outlined/trending_down.svg?raw";
+import trendingUp from "@material-design-icons/svg/outlined/trending_up.svg?raw";
+import summarize from "@material-design-icons/svg/outlined/summarize.svg?raw";
+import style from "@material-design-icons/svg/outlined/style.svg?raw";
+import insights from "@material-design-icons/svg/outlined/insights.svg?raw";
+import business from "@material-design-icons/svg/outlined/business.svg?raw";
+import adminPanel from "@material-design-icons/svg/outlined/admin_panel_settings.svg?raw";
 export const ICONS = {
   thumbUp,
   thumbDown,
@@ -317,6 +330,19 @@ export const ICONS = {
   bugReport,
   printDisabled,
   expandLess,
+  dashboard,
+  dashboardFilled,
+  storefrontFilled,
+  supportAgentFilled,
+  settingsFilled,
+  wavingHand,
+  trendingDown,
+  trendingUp,
+  summarize,
+  style,
+  insights,
+  business,
+  adminPanel,
 } as const;
 
 export type IconName = keyof typeof ICONS;

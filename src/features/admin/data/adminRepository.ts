@@ -40,6 +40,12 @@ export interface AdminRepository {
   setPlatformSecret(name: string, value: string): Promise<void>;
   /** Publishes a new version of a legal text. */
   saveLegalDoc(docType: string, title: string, content: string): Promise<void>;
+  /** Mails the shop owner the welcome kit again. */
+  resendActivation(accountId: string): Promise<void>;
+  /** An operator's internal note on the shop; the author is the signed-in operator. */
+  addAccountNote(accountId: string, note: string): Promise<void>;
+  /** Erases the shop at once; its members are shown the closed account. */
+  deleteTenant(accountId: string): Promise<void>;
 }
 
 export class SupabaseAdminRepository implements AdminRepository {
@@ -121,5 +127,17 @@ export class SupabaseAdminRepository implements AdminRepository {
 
   async saveLegalDoc(docType: string, title: string, content: string): Promise<void> {
     await this.call("admin_save_legal_doc", { p_doc_type: docType, p_title: title, p_content: content });
+  }
+
+  async resendActivation(accountId: string): Promise<void> {
+    await this.call("admin_resend_activation", { p_account_id: accountId });
+  }
+
+  async addAccountNote(accountId: string, note: string): Promise<void> {
+    await this.call("admin_add_account_note", { p_account_id: accountId, p_note: note });
+  }
+
+  async deleteTenant(accountId: string): Promise<void> {
+    await this.call("admin_delete_tenant", { p_account_id: accountId });
   }
 }

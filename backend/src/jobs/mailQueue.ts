@@ -1,0 +1,67 @@
+import { asCaller } from "../db/as-caller.ts";
+import type { Platform } from "../platform.ts";
+
+/** How often the stand-in delivers queued mail (a scheduled function on the hosted platform). */
+export const MAIL_INTERVAL_MS = 1000;
+const BATCH = 20;
+
+interface QueuedMail {
+  id: string;
+  recipient: string;
+  subject: string;
+  body: string;
+}
+
+/**
+ * Sends the mail that procedures queued, through SMTP or the local outbox, and marks each message sent
+ * or failed. A claimed message is never handed out again, so a message goes out at most once.
+ */
+export async function deliverQueuedMail(platform: Pick<Platform, "db" | "mail">): Promise<number> {
+  const claimed = await asCaller(platform.db, { role: "service_role" }, async (tx) => {
+    const { rows } = await tx.query<QueuedMail>(
+      "select id, recipient, subject, body from public.claim_queued_mail($1)",
+      [BATCH],
+    );
+    return rows;
+  });
+  for (const mail of claimed) {
+    let error: string | null = null;
+    try {
+      await platform.mail.send({ to: mail.recipient, subject: mail.subject, text: mail.body });
+    } catch (e) {
+      error = e instanceof Error ? e.message : String(e);
+    }
+    await asCaller(platform.db, { role: "service_role" }, (tx) =>
+      tx.query("select public.finish_queued_mail($1, $2)", [mail.id, error]),
+    );
+  }
+  return claimed.length;
+}
+
+/** Delivers queued mail on a timer until the platform closes; one run at a time, finished before the close. */
+export function startMailQueue(platform: Platform, intervalMs = MAIL_INTERVAL_MS): void {
+  let running: Promise<void> | null = null;
+  let closing = false;
+  const run = () => {
+    if (running || closing) return;
+    running = deliverQueuedMail(platform)
+      .then(
+        () => undefined,
+        (e: unknown) => {
+          if (!closing) {
+            platform.log.warn(`[jobs] mail delivery failed: ${e instanceof Error ? e.message : String(e)}`);
+          }
+        },
+      )
+      .finally(() => {
+        running = null;
+      });
+  };
+  const timer = setInterval(run, intervalMs);
+  timer.unref();
+  platform.onClose(async () => {
+    closing = true;
+    clearInterval(timer);
+    await running;
+  });
+}
