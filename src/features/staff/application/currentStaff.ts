@@ -103,7 +103,10 @@ export class CurrentStaffNotifier extends StateNotifier<Staff> {
     try {
       const row = await this.repository.ownMembership(userId);
       if (!row) return;
-      if (row.is_active === false || (row.deleted_at !== null && row.deleted_at !== undefined)) {
+      const removed = row.deleted_at !== null && row.deleted_at !== undefined;
+      if (row.is_active === false || removed) {
+        // A closed shop leaves its members inactive but not removed: they stay to be shown the closure.
+        if (!removed && (await this.closedShop(row.business_id))) return;
         await this.preferences.remove(this.cacheKey(userId));
         await this.auth.signOut();
         return;
@@ -124,6 +127,15 @@ export class CurrentStaffNotifier extends StateNotifier<Staff> {
         .catch(() => false);
     } catch {
       // The notifier never fails: the current identity stays.
+    }
+  }
+
+  private async closedShop(businessId: unknown): Promise<boolean> {
+    if (typeof businessId !== "string" || businessId === "") return false;
+    try {
+      return await this.repository.shopClosed(businessId);
+    } catch {
+      return false;
     }
   }
 

@@ -12,6 +12,7 @@ import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { CurrentStaffNotifier, STAFF_CACHE_PREFIX } from "../application/currentStaff";
 import { SupabaseAuthRepository } from "../../auth";
 import { Staff } from "../domain/staff";
+import { addMember, applyForShop, makeUser } from "../../../../supabase/tests/support.ts";
 import { SupabaseStaffRepository } from "./staffRepository";
 
 const COUNTER_ID = "00000000-0000-4000-8000-0000000000d3";
@@ -142,5 +143,47 @@ describe.each(engines())("staff repository over the backend (%s)", (engine) => {
     expect(again.state).toMatchObject({ name: "Second Stint", role: "staff" });
     expect(again.state.id).not.toBe(first.id);
     expect((await member.client.auth.getSession()).data.session).not.toBeNull();
+  });
+});
+
+describe.each(engines())("a member of a closed shop (%s)", (engine) => {
+  let backend: TestBackend;
+  withSeededBackend(engine, (started) => (backend = started));
+
+  // The erase leaves the membership inactive but not removed: the member is shown the closed account,
+  // which needs them signed in.
+  it("stays signed in after the shop is erased, while a removed member is signed out", async () => {
+    const shop = await applyForShop(backend, await makeUser(backend, "owner@closing.test"), "Closing Shop");
+    await addMember(backend, shop, await makeUser(backend, "member@closing.test"), "counter");
+    await backend.platform.db.query("select public.erase_tenant($1)", [shop.tenantId]);
+
+    const prefs = new MemoryPreferenceStore();
+    const { client } = await appClient(backend, prefs);
+    await signInByCode(backend, client, "member@closing.test");
+    const repo = new SupabaseStaffRepository(client);
+    await new CurrentStaffNotifier(
+      repo,
+      new SupabaseAuthRepository(client),
+      prefs,
+      "member@closing.test",
+    ).hydrate();
+    expect((await client.auth.getSession()).data.session).not.toBeNull();
+
+    const removed = await makeUser(backend, "removed@closing.test");
+    const open = await applyForShop(backend, await makeUser(backend, "owner@open.test"), "Open Shop");
+    const removedId = await addMember(backend, open, removed, "counter");
+    await backend.platform.db.query(
+      "update public.staff set is_active = false, deleted_at = now() where id = $1",
+      [removedId],
+    );
+    const other = await appClient(backend, new MemoryPreferenceStore());
+    await signInByCode(backend, other.client, "removed@closing.test");
+    await new CurrentStaffNotifier(
+      new SupabaseStaffRepository(other.client),
+      new SupabaseAuthRepository(other.client),
+      new MemoryPreferenceStore(),
+      "removed@closing.test",
+    ).hydrate();
+    expect((await other.client.auth.getSession()).data.session).toBeNull();
   });
 });

@@ -13,6 +13,8 @@ export interface StaffRepository {
   claimMembership(): Promise<string | null>;
   /** This user's membership row, a live one before any removed one; none without a row. */
   ownMembership(userId: string): Promise<Record<string, unknown> | null>;
+  /** Whether the shop was closed for good (its members may still read that it was). */
+  shopClosed(businessId: string): Promise<boolean>;
 }
 
 export class SupabaseStaffRepository implements StaffRepository {
@@ -64,13 +66,20 @@ export class SupabaseStaffRepository implements StaffRepository {
     const data = unwrap(
       await this.client
         .from("staff")
-        .select("id, name, phone, email, role, is_active, deleted_at")
+        .select("id, business_id, name, phone, email, role, is_active, deleted_at")
         .eq("auth_user_id", userId)
         .order("deleted_at", { ascending: false, nullsFirst: true })
         .limit(1)
         .maybeSingle(),
     );
     return (data as Record<string, unknown> | null) ?? null;
+  }
+
+  async shopClosed(businessId: string): Promise<boolean> {
+    const data = unwrap(
+      await this.client.from("shop_closures").select("tenant_id").eq("tenant_id", businessId).maybeSingle(),
+    );
+    return data !== null;
   }
 
   /** A write that reached no row (unknown member, or one the caller may not change) is an error. */

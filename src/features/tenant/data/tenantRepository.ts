@@ -161,6 +161,13 @@ export class SupabaseTenantRepository implements TenantRepository {
           { event: "*", schema: "public", table: "tenants", filter: `id=eq.${id}` },
           reload,
         )
+        // A closed shop's row is out of its members' reach, so its change never arrives; the closure
+        // they may read does.
+        .on(
+          "postgres_changes",
+          { event: "INSERT", schema: "public", table: "shop_closures", filter: `tenant_id=eq.${id}` },
+          reload,
+        )
         .subscribe();
       reload();
       return () => {
