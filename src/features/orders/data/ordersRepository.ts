@@ -22,6 +22,8 @@ import { changeTicks } from "./changeTicks";
 export interface ListOptions {
   readonly search?: string | null;
   readonly limit?: number;
+  /** Rows skipped before the page starts; 0 by default. */
+  readonly offset?: number;
   readonly from?: Date | null;
   readonly to?: Date | null;
 }
@@ -145,7 +147,7 @@ export class SupabaseOrdersRepository implements OrdersRepository {
       p_filter: OrderFilter.wire(filter),
       p_search: options.search ?? null,
       p_limit: options.limit ?? 100,
-      p_offset: 0,
+      p_offset: options.offset ?? 0,
       p_from: options.from ? dayText(options.from) : null,
       p_to: options.to ? dayText(options.to) : null,
     });

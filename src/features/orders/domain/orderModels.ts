@@ -114,6 +114,8 @@ export interface OrderSummary {
   readonly itemCount: number;
   readonly createdAt: Date;
   readonly readyBy: Date | null;
+  /** When the timeline reached delivered; absent while undelivered and in replies without it. */
+  readonly deliveredAt?: Date | null;
   readonly paymentMethod: OrderPaymentMethod | null;
   readonly deliveryType: DeliveryType | null;
   readonly orderType: OrderType | null;
@@ -149,6 +151,7 @@ export const OrderSummary = {
       itemCount: r.int("item_count", 0),
       createdAt: r.instant("created_at"),
       readyBy: r.instantOrNull("ready_by"),
+      deliveredAt: r.instantOrNull("delivered_at"),
       paymentMethod: OrderPaymentMethod.tryParse(r.textOrNull("payment_method")),
       deliveryType: DeliveryType.find(meta?.row.delivery_type),
       orderType: OrderType.find(meta?.row.order_type),
