@@ -1,8 +1,17 @@
-/** Hands a file to the system share sheet. */
+import { clipboard } from "./clipboard";
+
+/** Hands a file or a text to the system share sheet. */
 export interface ShareSheet {
   /** A dismissed sheet is not an error: it resolves as a share does. */
   shareFile(bytes: Uint8Array, fileName: string, mimeType: string, extras?: ShareExtras): Promise<void>;
+  /**
+   * "copied" when no share sheet took the text and it went to the clipboard instead, so the caller can
+   * say so; a dismissed sheet resolves "shared".
+   */
+  shareText(text: string, extras?: ShareExtras): Promise<TextShareOutcome>;
 }
+
+export type TextShareOutcome = "shared" | "copied";
 
 /** What the receiving app is told beside the file. */
 export interface ShareExtras {
@@ -14,6 +23,7 @@ interface ShareHost {
   canShare?(data: ShareData): boolean;
   share?(data: ShareData): Promise<void>;
   download(blob: Blob, fileName: string): void;
+  copy(text: string): Promise<void>;
 }
 
 const defaultHost = (): ShareHost => ({
@@ -31,6 +41,7 @@ const defaultHost = (): ShareHost => ({
     // The download has its own copy once the click has been handled.
     window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
   },
+  copy: (text) => clipboard.copyText(text),
 });
 
 /** The Web Share API with the file where the browser accepts it; else a download under its name. */
@@ -52,6 +63,21 @@ export function browserShareSheet(host: () => ShareHost = defaultHost): ShareShe
       }
       h.download(file, fileName);
     },
+    async shareText(text, extras) {
+      const h = host();
+      const data: ShareData = { text };
+      if (extras?.subject) data.title = extras.subject;
+      if (h.share && (h.canShare?.(data) ?? true)) {
+        try {
+          await h.share(data);
+          return "shared";
+        } catch (e) {
+          if (e instanceof DOMException && e.name === "AbortError") return "shared";
+        }
+      }
+      await h.copy(text);
+      return "copied";
+    },
   };
 }
 
@@ -63,20 +89,37 @@ export interface SharedFile {
   readonly text?: string;
 }
 
-/** Keeps every shared file instead of opening a sheet. */
-export function recordingShareSheet(): ShareSheet & { readonly files: SharedFile[] } {
+export interface SharedText {
+  readonly text: string;
+  readonly subject?: string;
+}
+
+/** Keeps every shared file and text instead of opening a sheet. */
+export function recordingShareSheet(): ShareSheet & {
+  readonly files: SharedFile[];
+  readonly texts: SharedText[];
+} {
   const files: SharedFile[] = [];
+  const texts: SharedText[] = [];
   return {
     files,
+    texts,
     async shareFile(bytes, fileName, mimeType, extras) {
       files.push({ bytes, fileName, mimeType, ...extras });
+    },
+    async shareText(text, extras) {
+      texts.push({ text, ...extras });
+      return "shared";
     },
   };
 }
 
 let current: ShareSheet = browserShareSheet();
 
-export const shareSheet: ShareSheet = { shareFile: (b, n, m, x) => current.shareFile(b, n, m, x) };
+export const shareSheet: ShareSheet = {
+  shareFile: (b, n, m, x) => current.shareFile(b, n, m, x),
+  shareText: (t, x) => current.shareText(t, x),
+};
 
 /** Tests put a sheet of their own in place; null puts the browser's back. */
 export function setShareSheetForTests(sheet: ShareSheet | null): void {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, startBackend, type TestBackend } from "../../../../backend/test/harness.ts";
 import { seedOrder } from "../../../../supabase/tests/orderFixtures.ts";
 import { applyForShop, clientAs, makeUser, tokenFor, type Shop } from "../../../../supabase/tests/support.ts";
-import { SupabaseOrdersRepository } from "../../orders/data/ordersRepository.ts";
+import { SupabaseOrdersRepository } from "../../orders";
 import { SupabaseReportsRepository } from "../data/reportsRepository.ts";
 import { CashCollectionSaver } from "./cashFlow.ts";
 import { EXPORT_PAGE_SIZE, readPaidOrders } from "./exportOrders.ts";

@@ -124,5 +124,4 @@ export const collectionNote = (text: string): string | null => {
 };
 
 /** The amount field's first text: the cash on hand in whole rupees, empty when there is none. */
-export const prefilledCollection = (onHand: number): string =>
-  onHand > 0 ? String(Math.round(onHand)) : "";
+export const prefilledCollection = (onHand: number): string => (onHand > 0 ? String(Math.round(onHand)) : "");
