@@ -92,7 +92,10 @@ describe("exportTenantsCsv", () => {
       "disk full",
     );
     expect(share.files).toEqual([]);
-    const refusing = { shareFile: () => Promise.reject(new Error("no sheet")) };
+    const refusing = {
+      shareFile: () => Promise.reject(new Error("no sheet")),
+      shareText: () => Promise.reject(new Error("no sheet")),
+    };
     await expect(
       exportTenantsCsv([], { files: new MemoryAppFiles(), share: refusing, subject: "S" }),
     ).rejects.toThrow("no sheet");
