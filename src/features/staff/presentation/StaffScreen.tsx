@@ -168,7 +168,7 @@ export function StaffScreen() {
   return (
     <div className="sv-staff-page" data-screen="StaffScreen">
       <AppBar title={t("staff.title")} onBack={() => void navigate(locationOf("more"))} />
-      {body}
+      <div className="sv-staff-body">{body}</div>
       {mayManage && (
         <button type="button" className="sv-staff-fab" onClick={() => void invite()}>
           <Icon name="personAdd" size={20} />
