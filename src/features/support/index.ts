@@ -19,3 +19,11 @@ export {
   ticketCategoryLabel,
 } from "./domain/supportTicket";
 export type { TicketStatus } from "./domain/supportTicket";
+export { AttachmentsNotSentError, sendWithAttachments } from "./application/supportSubmission";
+export {
+  AttachmentGrid,
+  StatusPill,
+  Thumb,
+  pickAttachmentSheet,
+  ticketTime,
+} from "./presentation/supportPieces";

@@ -107,3 +107,6 @@ export const adminOpenTicketCountProvider = userScoped(() =>
 
 /** Every filter's ticket list, the one way the console refreshes them all. */
 export const allAdminTicketListsProviders = TICKET_FILTERS.map((f) => adminSupportTicketsProvider(f.value));
+
+/** The Support tab's status filter; it lasts while the operator moves between the console's pages. */
+export const adminTicketFilterProvider = userScoped(() => atom<string | null>(null));

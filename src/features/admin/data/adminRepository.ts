@@ -1,5 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { unwrap } from "../../../core/supabase/backendError";
+import { SUPPORT_BUCKET } from "../../support";
 import { AuditEntry, ChurnEntry, ConciergeEntry } from "../domain/adminExtras";
 import { AdminOverview } from "../domain/adminOverview";
 import { PlatformConfig } from "../domain/adminPlatformConfig";
@@ -101,9 +102,20 @@ export class SupabaseAdminRepository implements AdminRepository {
   }
 
   async supportTicketDetail(ticketId: string): Promise<AdminTicketDetail> {
-    return AdminTicketDetail.fromJson(
+    const detail = AdminTicketDetail.fromJson(
       await this.call("admin_support_ticket_detail", { p_ticket_id: ticketId }),
     );
+    // Stored paths become the addresses the attachment links are signed from.
+    const bucket = this.client.storage.from(SUPPORT_BUCKET);
+    const address = (a: string) => (/^https?:\/\//.test(a) ? a : bucket.getPublicUrl(a).data.publicUrl);
+    return Object.freeze({
+      ...detail,
+      messages: Object.freeze(
+        detail.messages.map((m) =>
+          Object.freeze({ ...m, attachments: Object.freeze(m.attachments.map(address)) }),
+        ),
+      ),
+    });
   }
 
   async openTicketCount(): Promise<number> {

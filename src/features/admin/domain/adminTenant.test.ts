@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { AccountEvent, AdminStaffMember, AdminTenant, AdminTenantDetail, AdminUsage } from "./adminTenant";
+import { RowReader } from "../../../core/utils/json";
+import {
+  AccountEvent,
+  AdminStaffMember,
+  AdminTenant,
+  AdminTenantDetail,
+  AdminUsage,
+  filterTenants,
+  tenantInitial,
+  tenantQuery,
+  tenantSubtitle,
+} from "./adminTenant";
 
 const near = (d: Date) => Math.abs(d.getTime() - Date.now()) < 5_000;
 const HOUR = 60 * 60 * 1000;
@@ -132,5 +143,53 @@ describe("shop detail", () => {
       ["n-1", "", null],
     ]);
     expect(() => AdminTenantDetail.fromJson({ account, notes: [{ note: "no id" }] })).toThrow();
+  });
+});
+
+describe("shop list view", () => {
+  const row = (id: string, businessName: string, ownerName: string, city: string | null = null) =>
+    AdminTenant.fromJson(
+      RowReader.strict({ id, business_name: businessName, owner_name: ownerName, city }, "t"),
+    );
+  const ten = [
+    row("1", "Iris Cleaners", "Ishaan"),
+    row("2", "Fresh Fold", "Irina Rao"),
+    row("3", "Quick Wash", "Sirisha"),
+    row("4", "Mehta Dry", "Kabir"),
+    row("5", "Sparkle", "Meera"),
+    row("6", "Blue Tide", "Nikhil"),
+    row("7", "Press Point", "Anil"),
+    row("8", "Steam House", "Devika"),
+    row("9", "Laundry Lane", "Omar"),
+    row("10", "Crisp", "Farah"),
+  ];
+
+  it.each<[string, string, string[]]>([
+    ["three letters in a shop name, an owner name and inside a longer owner name", "iri", ["1", "2", "3"]],
+    ["the same letters in capitals with blanks around", "  IRI ", ["1", "2", "3"]],
+    ["nothing typed", "", ten.map((r) => r.id)],
+    ["a word matching no name", "zzz", []],
+    ["two words, matched as one text", "fresh fold", ["2"]],
+  ])("a query of %s", (_label, typed, ids) => {
+    const { shown, hidden, total } = filterTenants(ten, tenantQuery(typed));
+    expect(shown.map((r) => r.id)).toEqual(ids);
+    expect([hidden, total]).toEqual([10 - ids.length, 10]);
+  });
+
+  it.each<[string, string, string | null, string]>([
+    ["owner only blanks, city set", "   ", "Pune", "Pune"],
+    ["owner, no city", "Asha", null, "Asha"],
+    ["both", "Asha", "Pune", "Asha · Pune"],
+    ["neither", "", "  ", ""],
+  ])("the subtitle with %s", (_label, owner, city, subtitle) => {
+    expect(tenantSubtitle(row("x", "Shop", owner, city))).toBe(subtitle);
+  });
+
+  it.each([
+    ["", "?"],
+    ["iris", "I"],
+    ["ärzte", "Ä"],
+  ])("the avatar of %j shows %s", (name, letter) => {
+    expect(tenantInitial(name)).toBe(letter);
   });
 });

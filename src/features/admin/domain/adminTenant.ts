@@ -195,3 +195,33 @@ export const AdminTenantDetail = {
     });
   },
 };
+
+/** The shop list's query: the typed text without surrounding blanks, in lower case. */
+export function tenantQuery(typed: string): string {
+  return typed.trim().toLowerCase();
+}
+
+/** What the list shows for a query: the matching rows in backend order, and how many it hides. */
+export function filterTenants(
+  rows: readonly AdminTenant[],
+  query: string,
+): { shown: AdminTenant[]; hidden: number; total: number } {
+  const shown =
+    query === ""
+      ? [...rows]
+      : rows.filter(
+          (r) => r.businessName.toLowerCase().includes(query) || r.ownerName.toLowerCase().includes(query),
+        );
+  return { shown, hidden: rows.length - shown.length, total: rows.length };
+}
+
+/** The row's second line: owner and city where they hold more than blanks, joined by " · ". */
+export function tenantSubtitle(row: AdminTenant): string {
+  return [row.ownerName, row.city ?? ""].filter((p) => p.trim() !== "").join(" · ");
+}
+
+/** The avatar's letter: the name's first character in upper case, "?" for an empty name. */
+export function tenantInitial(name: string): string {
+  const first = [...name][0];
+  return first === undefined ? "?" : first.toUpperCase();
+}
