@@ -18,7 +18,6 @@ import { debugLog } from "../../core/utils/logger";
 import { overrideAtom } from "../../core/utils/providers";
 import { useNavigationExtra } from "../../core/router/navigation";
 import { ROUTES, type RouteName } from "../../core/router/routes";
-import { PlaceholderPage } from "../../shared/widgets/PlaceholderPage";
 import { routeAccessOf } from "./routeAccess";
 import { RouteGate } from "./RouteGate";
 import { redirectFor } from "./redirect";
@@ -170,6 +169,9 @@ const VoiceCapturePage = lazy(() =>
   import("../../features/pos/presentation/VoiceCapturePage").then((m) => ({
     default: m.VoiceCapturePage,
   })),
+);
+const CashFlowScreen = lazy(() =>
+  import("../../features/reports/presentation/CashFlowScreen").then((m) => ({ default: m.CashFlowScreen })),
 );
 const PrideOfDayScreen = lazy(() =>
   import("../../features/pride/presentation/PrideOfDayScreen").then((m) => ({ default: m.PrideOfDayScreen })),
@@ -407,7 +409,7 @@ export function routeObjects(loader: (path: string) => Response | null): RouteOb
             { path: ROUTES.accountData, element: page(<AccountDataScreen />) },
             {
               path: ROUTES.cashFlow,
-              element: page(<PlaceholderPage title="Cash Flow" screen="CashFlowScreen" />),
+              element: page(<CashFlowScreen />),
             },
             { path: ROUTES.printingTags, element: page(<PrintingTagsScreen />) },
             { path: ROUTES.printerConnections, element: page(<PrinterConnectionsScreen />) },

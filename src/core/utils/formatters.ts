@@ -100,3 +100,8 @@ export function localIsoTimestamp(d: Date): string {
     `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
   );
 }
+
+/** A date format in the device's locale, read in the time zone of the moment each date is formatted. */
+export function localDateFormat(options: Intl.DateTimeFormatOptions): { format(d: Date): string } {
+  return { format: (d) => new Intl.DateTimeFormat(undefined, options).format(d) };
+}

@@ -1,3 +1,4 @@
+export { MomentCard, PromptCard } from "./presentation/MomentCard";
 export { momentOfTheDayProvider, upcomingBirthdaysProvider } from "./application/rewardProviders";
 export { daysUntilBirthday, upcomingBirthdays } from "./domain/birthdays";
 export type { UpcomingBirthday } from "./domain/birthdays";

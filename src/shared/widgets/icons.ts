@@ -173,6 +173,14 @@ import style from "@material-design-icons/svg/outlined/style.svg?raw";
 import insights from "@material-design-icons/svg/outlined/insights.svg?raw";
 import business from "@material-design-icons/svg/outlined/business.svg?raw";
 import adminPanel from "@material-design-icons/svg/outlined/admin_panel_settings.svg?raw";
+import emojiEvents from "@material-design-icons/svg/outlined/emoji_events.svg?raw";
+import explore from "@material-design-icons/svg/outlined/explore.svg?raw";
+import localCafe from "@material-design-icons/svg/outlined/local_cafe.svg?raw";
+import localFireDepartment from "@material-design-icons/svg/outlined/local_fire_department.svg?raw";
+import share from "@material-design-icons/svg/outlined/share.svg?raw";
+import bedtime from "@material-design-icons/svg/outlined/bedtime.svg?raw";
+import chevronLeft from "@material-design-icons/svg/round/chevron_left.svg?raw";
+import smartphone from "@material-design-icons/svg/outlined/smartphone.svg?raw";
 export const ICONS = {
   thumbUp,
   thumbDown,
@@ -343,6 +351,14 @@ export const ICONS = {
   insights,
   business,
   adminPanel,
+  emojiEvents,
+  explore,
+  localCafe,
+  localFireDepartment,
+  share,
+  bedtime,
+  chevronLeft,
+  smartphone,
 } as const;
 
 export type IconName = keyof typeof ICONS;

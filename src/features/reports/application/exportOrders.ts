@@ -1,4 +1,4 @@
-import { OrderSummary, type OrdersRepository } from "../../orders";
+import type { OrderSummary, OrdersRepository } from "../../orders";
 
 /** Rows asked for per call; a shorter page is the last one. */
 export const EXPORT_PAGE_SIZE = 2000;

@@ -35,6 +35,7 @@ import { LeakageBreakdown } from "../domain/reportRecords";
 import { LeakageCard, ServiceMixCard, StaffAccountabilityCard } from "./AnalysisCards";
 import { CashReconciliationCard, RazorpayReconciliationCard, StillToComeInSection } from "./MoneyCards";
 import { previewMonthlyPdf } from "./monthlyPdfPreview";
+import { showGstr1HsnExportSheet, showTallyExportSheet } from "./TaxExportSheets";
 import { BLUE, BRIGHT_GREEN, Card, GREEN, Kv, RED, SectionHeader, Stat } from "./reportParts";
 import "./reports.css";
 
@@ -289,9 +290,8 @@ function OwnerReports({ staff, onBack }: { staff: Staff; onBack: () => void }) {
   );
 }
 
-// The tax exports open their sheets here once they exist.
-function openTallyExport() {}
-function openGstr1Export() {}
+const openTallyExport = () => void showTallyExportSheet();
+const openGstr1Export = () => void showGstr1HsnExportSheet();
 
 const UPPER = 117;
 const SCALE_H = 104;
