@@ -18,7 +18,7 @@ export function RouteGate({ access, children }: { access: RouteAccess; children:
   const settled = useAtomValue(currentStaffSettledProvider);
   if (Staff.can(staff, access.permission)) return <>{children}</>;
   if (!settled) return null;
-  const message = noAccessMessage(staff.role, access.label);
+  const message = noAccessMessage(t, staff.role, access.labelKey);
   return (
     <main className="sv-no-access" data-screen="NoAccess">
       <EmptyState icon="lock" title={message} message={t("access.ask_owner")} />

@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+import type { TFunction } from "i18next";
+import { beforeAll, describe, expect, it } from "vitest";
+import { englishI18n } from "../../test/englishI18n";
 import { permissionsOf, type StaffRole } from "../../features/staff";
 import { routeNameOf } from "./appRouter";
 import { routeAccessOf } from "./routeAccess";
@@ -31,10 +33,15 @@ describe("which pages a role may open by their address", () => {
     expect(allowed(role, path)).toBe(expected);
   });
 
+  let t: TFunction;
+  beforeAll(async () => {
+    t = (await englishI18n()).t;
+  });
+
   it("names the place as its tab or More entry does", () => {
-    expect(routeAccessOf("inventory")?.label).toBe("Inventory");
-    expect(routeAccessOf("services")?.label).toBe("Catalog");
-    expect(routeAccessOf("staffDetail")?.label).toBe("Staff & roles");
+    expect(t(routeAccessOf("inventory")!.labelKey)).toBe("Inventory");
+    expect(t(routeAccessOf("services")!.labelKey)).toBe("Catalog");
+    expect(t(routeAccessOf("staffDetail")!.labelKey)).toBe("Staff & roles");
   });
 
   it("leaves the console and sign-in pages to the redirect rule", () => {

@@ -6,16 +6,17 @@ import { SHELL_TABS } from "../shell/shellTabs";
 /** What a page asks of the signed-in role, and the name the no-access message gives it. */
 export interface RouteAccess {
   readonly permission: Permission;
-  readonly label: string;
+  /** Translation key of the place's name. */
+  readonly labelKey: string;
 }
 
-const fromTabs = SHELL_TABS.map((t) => [t.root, { permission: t.permission, label: t.label }] as const);
+const fromTabs = SHELL_TABS.map((t) => [t.root, { permission: t.permission, labelKey: t.labelKey }] as const);
 
 // The console's pages answer to the operator check of the redirect rule, not to a shop role.
 const fromMore = MORE_ITEMS.flatMap((i) =>
   i.action.kind === "importServices" || i.action.route.startsWith("admin")
     ? []
-    : [[i.action.route, { permission: i.permission, label: i.title }] as const],
+    : [[i.action.route, { permission: i.permission, labelKey: i.titleKey }] as const],
 );
 
 const byRoute = new Map<RouteName, RouteAccess>([...fromTabs, ...fromMore]);
@@ -24,8 +25,8 @@ const same = (route: RouteName): RouteAccess => byRoute.get(route)!;
 /** Pages reached from within others: each takes the rule of the page it belongs to. */
 const followers: ReadonlyArray<readonly [RouteName, RouteAccess]> = [
   ["services", same("catalog")],
-  ["coupons", { permission: "viewCoupons", label: "Coupons" }],
-  ["couponDetail", { permission: "viewCoupons", label: "Coupons" }],
+  ["coupons", { permission: "viewCoupons", labelKey: "access.place_coupons" }],
+  ["couponDetail", { permission: "viewCoupons", labelKey: "access.place_coupons" }],
   ["orderDetail", same("orders")],
   ["customerDetail", same("customers")],
   ["complaintForm", same("complaints")],
@@ -35,9 +36,9 @@ const followers: ReadonlyArray<readonly [RouteName, RouteAccess]> = [
   ["printerConnections", same("printingTags")],
   ["outletsSettings", same("settings")],
   ["accountData", same("settings")],
-  ["cashFlow", { permission: "viewReports", label: "Cash Flow" }],
-  ["pos", { permission: "openPos", label: "the point of sale" }],
-  ["voiceCapture", { permission: "openPos", label: "the point of sale" }],
+  ["cashFlow", { permission: "viewReports", labelKey: "access.place_cash_flow" }],
+  ["pos", { permission: "openPos", labelKey: "access.place_pos" }],
+  ["voiceCapture", { permission: "openPos", labelKey: "access.place_pos" }],
 ];
 for (const [route, access] of followers) byRoute.set(route, access);
 

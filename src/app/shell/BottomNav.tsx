@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { Icon } from "../../shared/widgets/Icon";
 import type { Permission } from "../../features/staff";
 import { MORE_TAB, SHELL_TABS, badgeText, type ShellTab } from "./shellTabs";
@@ -12,6 +13,8 @@ interface NavSlotProps {
 }
 
 function NavSlot({ tab, selected, allowed, badge, onTap }: NavSlotProps) {
+  const { t } = useTranslation();
+  const label = t(tab.labelKey);
   const text = allowed ? badgeText(badge) : null;
   const classes = ["sv-nav-slot"];
   if (selected && allowed) classes.push("sv-nav-slot--selected");
@@ -20,7 +23,7 @@ function NavSlot({ tab, selected, allowed, badge, onTap }: NavSlotProps) {
     <button
       type="button"
       className={classes.join(" ")}
-      aria-label={allowed ? tab.label : `${tab.label}, restricted`}
+      aria-label={allowed ? label : t("shell.tab_restricted", { tab: label })}
       aria-pressed={selected}
       onClick={onTap}
     >
@@ -48,7 +51,7 @@ function NavSlot({ tab, selected, allowed, badge, onTap }: NavSlotProps) {
           </span>
         )}
       </span>
-      <span className="sv-nav-slot__label">{tab.label}</span>
+      <span className="sv-nav-slot__label">{label}</span>
     </button>
   );
 }
@@ -64,6 +67,7 @@ export interface BottomNavProps {
 
 /** Home, Orders, the centre button, Catalog, More. */
 export function BottomNav({ currentIndex, onTap, permissions, onPos, pickupCount }: BottomNavProps) {
+  const { t } = useTranslation();
   const slot = (i: number) => (
     <NavSlot
       key={i}
@@ -75,13 +79,18 @@ export function BottomNav({ currentIndex, onTap, permissions, onPos, pickupCount
     />
   );
   return (
-    <nav className="sv-bottom-nav" aria-label="Main" data-action-bar>
+    <nav className="sv-bottom-nav" aria-label={t("shell.main_nav")} data-action-bar>
       <div className="sv-bottom-nav__bar">
         {slot(0)}
         {slot(1)}
         <div className="sv-bottom-nav__centre">
           {onPos && (
-            <button type="button" className="sv-pos-button" aria-label="New walk-in order" onClick={onPos}>
+            <button
+              type="button"
+              className="sv-pos-button"
+              aria-label={t("shell.new_walk_in_order")}
+              onClick={onPos}
+            >
               <Icon name="add" size={24} />
             </button>
           )}

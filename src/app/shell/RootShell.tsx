@@ -85,7 +85,7 @@ export function RootShell() {
   const onTap = (index: number) => {
     const tab = SHELL_TABS[index]!;
     if (!Staff.can(staff, tab.permission)) {
-      void showMessageBar(restrictedTabMessage(staff.role, tab), { durationMs: 4000 });
+      void showMessageBar(restrictedTabMessage(i18next.t, staff.role, tab), { durationMs: 4000 });
       return;
     }
     if (index === 1) {

@@ -1,9 +1,11 @@
+import type { TFunction } from "i18next";
 import type { IconName } from "../../shared/widgets/Icon";
 import type { RouteName } from "../../core/router/routes";
 import { type Permission, type StaffRole, StaffRoleX } from "../../features/staff";
 
 export interface ShellTab {
-  readonly label: string;
+  /** Translation key of the tab's name. */
+  readonly labelKey: string;
   readonly icon: IconName;
   readonly selectedIcon: IconName;
   readonly permission: Permission;
@@ -13,27 +15,45 @@ export interface ShellTab {
 
 /** The four tabs, index 0 to 3. */
 export const SHELL_TABS: readonly ShellTab[] = [
-  { label: "Home", icon: "home", selectedIcon: "homeFilled", permission: "viewHomeTab", root: "home" },
-  { label: "Orders", icon: "list", selectedIcon: "listFilled", permission: "viewOrdersTab", root: "orders" },
   {
-    label: "Catalog",
+    labelKey: "shell.tab_home",
+    icon: "home",
+    selectedIcon: "homeFilled",
+    permission: "viewHomeTab",
+    root: "home",
+  },
+  {
+    labelKey: "shell.tab_orders",
+    icon: "list",
+    selectedIcon: "listFilled",
+    permission: "viewOrdersTab",
+    root: "orders",
+  },
+  {
+    labelKey: "shell.tab_catalog",
     icon: "designServices",
     selectedIcon: "designServicesFilled",
     permission: "viewCatalogTab",
     root: "catalog",
   },
-  { label: "More", icon: "more", selectedIcon: "moreFilled", permission: "viewMoreTab", root: "more" },
+  {
+    labelKey: "shell.tab_more",
+    icon: "more",
+    selectedIcon: "moreFilled",
+    permission: "viewMoreTab",
+    root: "more",
+  },
 ];
 
 export const MORE_TAB = 3;
 
 /** What a role hears when it reaches a place it may not use: a dimmed tab or a page opened by its address. */
-export function noAccessMessage(role: StaffRole, place: string): string {
-  return `${StaffRoleX.label(role)} role doesn't have access to ${place}`;
+export function noAccessMessage(t: TFunction, role: StaffRole, placeKey: string): string {
+  return t("access.no_access", { role: t(StaffRoleX.labelKey(role)), place: t(placeKey) });
 }
 
-export function restrictedTabMessage(role: StaffRole, tab: ShellTab): string {
-  return noAccessMessage(role, tab.label);
+export function restrictedTabMessage(t: TFunction, role: StaffRole, tab: ShellTab): string {
+  return noAccessMessage(t, role, tab.labelKey);
 }
 
 /** The badge text of a count; none at 0. */

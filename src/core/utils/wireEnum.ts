@@ -39,3 +39,11 @@ export function nameEnum<M extends string>(labels: Record<M, string>, fallback: 
     parse: (t: unknown): M => (typeof t === "string" && Object.hasOwn(labels, t) ? (t as M) : fallback),
   };
 }
+
+/**
+ * Translation keys of an enum's labels, `<prefix>_<member>`; the English file holds each label as the
+ * key's text, so screens show `t(labelKey(m))` while printed and exported texts keep `label(m)`.
+ */
+export function labelKeys<M extends string>(prefix: string): (m: M) => string {
+  return (m) => `${prefix}_${m}`;
+}

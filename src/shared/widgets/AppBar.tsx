@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { IconButton } from "./buttons";
 import "./widgets.css";
+import { useTranslation } from "react-i18next";
 
 interface AppBarProps {
   title: ReactNode;
@@ -10,11 +11,12 @@ interface AppBarProps {
 }
 
 export function AppBar({ title, onBack, actions }: AppBarProps) {
+  const { t } = useTranslation();
   return (
     <header className="sv-app-bar">
       {onBack && (
         <span className="sv-app-bar__lead">
-          <IconButton icon="arrowBack" label="Back" onClick={onBack} />
+          <IconButton icon="arrowBack" label={t("common.back")} onClick={onBack} />
         </span>
       )}
       <h1 className="sv-app-bar__title">{title}</h1>

@@ -1,8 +1,10 @@
+import i18next from "i18next";
 import { useState } from "react";
 import { IconButton, TextButton } from "./buttons";
 import { showAppDialog } from "./overlay/api";
 import { DialogLayout } from "./overlay/dialogs";
 import "./dateTimePickers.css";
+import { useTranslation } from "react-i18next";
 
 export interface TimeOfDay {
   readonly hour: number;
@@ -42,7 +44,7 @@ export function showAppDatePicker(o: {
   helpText?: string;
 }): Promise<Date | null> {
   return showAppDialog<Date>({
-    label: "Pick a date",
+    label: i18next.t("common.pick_date"),
     render: (close) => <DatePicker {...o} onDone={close} />,
   });
 }
@@ -60,6 +62,7 @@ export function DatePicker({
   helpText?: string;
   onDone: (day: Date | null) => void;
 }) {
+  const { t } = useTranslation();
   const lo = dayOf(first);
   const hi = dayOf(last);
   const clamp = (d: Date) => (d < lo ? lo : d > hi ? hi : dayOf(d));
@@ -75,9 +78,9 @@ export function DatePicker({
       title={dayName.format(picked)}
       actions={
         <>
-          <TextButton onClick={() => onDone(null)}>Cancel</TextButton>
+          <TextButton onClick={() => onDone(null)}>{t("common.cancel")}</TextButton>
           <TextButton onClick={() => onDone(picked)} data-autofocus>
-            OK
+            {t("common.ok")}
           </TextButton>
         </>
       }
@@ -85,7 +88,12 @@ export function DatePicker({
       <div className="sv-date-picker">
         {helpText && <p className="sv-date-picker__help">{helpText}</p>}
         <div className="sv-date-picker__head">
-          <IconButton icon="arrowBack" label="Previous month" disabled={!canBack} onClick={() => shift(-1)} />
+          <IconButton
+            icon="arrowBack"
+            label={t("common.previous_month")}
+            disabled={!canBack}
+            onClick={() => shift(-1)}
+          />
           <span className="sv-date-picker__month" aria-live="polite">
             {monthName}
           </span>
@@ -93,7 +101,7 @@ export function DatePicker({
             // Years apart (a birthday) are one choice away rather than many months of arrows.
             <select
               className="sv-date-picker__year"
-              aria-label="Year"
+              aria-label={t("common.year")}
               value={month.getFullYear()}
               onChange={(e) => {
                 const year = Number(e.target.value);
@@ -115,7 +123,7 @@ export function DatePicker({
           )}
           <IconButton
             icon="arrowForward"
-            label="Next month"
+            label={t("common.next_month")}
             disabled={!canForward}
             onClick={() => shift(1)}
           />
@@ -167,7 +175,7 @@ export function showAppDateRangePicker(o: {
   last: Date;
 }): Promise<DayRange | null> {
   return showAppDialog<DayRange>({
-    label: "Pick a date range",
+    label: i18next.t("common.pick_date_range"),
     render: (close) => <DateRangePicker {...o} onDone={close} />,
   });
 }
@@ -183,6 +191,7 @@ export function DateRangePicker({
   last: Date;
   onDone: (range: DayRange | null) => void;
 }) {
+  const { t } = useTranslation();
   const lo = dayOf(first);
   const hi = dayOf(last);
   const clamp = (d: Date) => (d < lo ? lo : d > hi ? hi : dayOf(d));
@@ -205,32 +214,39 @@ export function DateRangePicker({
   const canBack = new Date(month.getFullYear(), month.getMonth(), 0) >= lo;
   const canForward = new Date(month.getFullYear(), month.getMonth() + 1, 1) <= hi;
   const title =
-    start === null ? "Start date" : `${short.format(start)} – ${end ? short.format(end) : "End date"}`;
+    start === null
+      ? t("common.start_date")
+      : `${short.format(start)} – ${end ? short.format(end) : t("common.end_date")}`;
   return (
     <DialogLayout
       title={title}
       actions={
         <>
-          <TextButton onClick={() => onDone(null)}>Cancel</TextButton>
+          <TextButton onClick={() => onDone(null)}>{t("common.cancel")}</TextButton>
           <TextButton
             disabled={start === null || end === null}
             onClick={() => start && end && onDone({ start, end })}
             data-autofocus
           >
-            Save
+            {t("common.save")}
           </TextButton>
         </>
       }
     >
       <div className="sv-date-picker">
         <div className="sv-date-picker__head">
-          <IconButton icon="arrowBack" label="Previous month" disabled={!canBack} onClick={() => shift(-1)} />
+          <IconButton
+            icon="arrowBack"
+            label={t("common.previous_month")}
+            disabled={!canBack}
+            onClick={() => shift(-1)}
+          />
           <span className="sv-date-picker__month" aria-live="polite">
             {monthName}
           </span>
           <IconButton
             icon="arrowForward"
-            label="Next month"
+            label={t("common.next_month")}
             disabled={!canForward}
             onClick={() => shift(1)}
           />
@@ -273,7 +289,7 @@ export function DateRangePicker({
 /** Hour and minute of the day; resolves with the chosen time, null when closed. */
 export function showAppTimePicker(initial: TimeOfDay): Promise<TimeOfDay | null> {
   return showAppDialog<TimeOfDay>({
-    label: "Pick a time",
+    label: i18next.t("common.pick_time"),
     render: (close) => <TimePicker initial={initial} onDone={close} />,
   });
 }
@@ -287,6 +303,7 @@ export function TimePicker({
   initial: TimeOfDay;
   onDone: (t: TimeOfDay | null) => void;
 }) {
+  const { t } = useTranslation();
   const [hour12, setHour12] = useState(initial.hour % 12 === 0 ? 12 : initial.hour % 12);
   const [minute, setMinute] = useState(initial.minute);
   const [pm, setPm] = useState(initial.hour >= 12);
@@ -296,16 +313,16 @@ export function TimePicker({
       title={`${hour12}:${pad(minute)} ${pm ? "PM" : "AM"}`}
       actions={
         <>
-          <TextButton onClick={() => onDone(null)}>Cancel</TextButton>
+          <TextButton onClick={() => onDone(null)}>{t("common.cancel")}</TextButton>
           <TextButton onClick={() => onDone({ hour, minute })} data-autofocus>
-            OK
+            {t("common.ok")}
           </TextButton>
         </>
       }
     >
       <div className="sv-time-picker">
         <label className="sv-time-picker__field">
-          <span>Hour</span>
+          <span>{t("common.hour")}</span>
           <select value={hour12} onChange={(e) => setHour12(Number(e.target.value))}>
             {Array.from({ length: 12 }, (_, i) => i + 1).map((h) => (
               <option key={h} value={h}>
@@ -315,7 +332,7 @@ export function TimePicker({
           </select>
         </label>
         <label className="sv-time-picker__field">
-          <span>Minute</span>
+          <span>{t("common.minute")}</span>
           <select value={minute} onChange={(e) => setMinute(Number(e.target.value))}>
             {Array.from({ length: 60 }, (_, m) => m).map((m) => (
               <option key={m} value={m}>
@@ -324,7 +341,7 @@ export function TimePicker({
             ))}
           </select>
         </label>
-        <div className="sv-time-picker__half" role="radiogroup" aria-label="Half of the day">
+        <div className="sv-time-picker__half" role="radiogroup" aria-label={t("common.half_of_day")}>
           {(["AM", "PM"] as const).map((h) => (
             <button
               key={h}

@@ -1,3 +1,4 @@
+import i18next from "i18next";
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { haptics } from "../../platform/haptics";
 import { NeoPopButton } from "./NeoPopButton";
@@ -6,19 +7,21 @@ import { KEYPAD_KEYS, keypadTextFor, kgText, kgToGrams, parseKg, pressKey, type 
 import { showAppBottomSheet } from "./overlay/api";
 import { spawnRipple } from "./ripple";
 import "./keypad.css";
+import { useTranslation } from "react-i18next";
 
 /** Opens the weight keypad; resolves with the kilograms from "Done", null when dismissed. */
 export function showKgKeypadSheet(initialKg: number): Promise<number | null> {
   return showAppBottomSheet<number>({
     fullHeight: true,
-    label: "Enter weight",
+    label: i18next.t("common.enter_weight"),
     render: (close) => <KgKeypad initialKg={initialKg} onDone={(kg) => close(kg)} />,
   });
 }
 
-const KEY_LABELS: Partial<Record<KeypadKey, string>> = { "·": "Decimal point", "⌫": "Delete" };
+const KEY_LABELS: Partial<Record<KeypadKey, string>> = { "·": "common.decimal_point", "⌫": "common.delete" };
 
 export function KgKeypad({ initialKg, onDone }: { initialKg: number; onDone: (kg: number) => void }) {
+  const { t } = useTranslation();
   const [buf, setBuf] = useState(() => keypadTextFor(initialKg));
   const bufRef = useRef(buf);
   bufRef.current = buf;
@@ -61,7 +64,7 @@ export function KgKeypad({ initialKg, onDone }: { initialKg: number; onDone: (kg
             key={k}
             type="button"
             className="sv-keypad__key"
-            aria-label={KEY_LABELS[k] ?? k}
+            aria-label={KEY_LABELS[k] ? t(KEY_LABELS[k]) : k}
             onClick={() => press(k)}
           >
             {k === "⌫" ? <Icon name="backspace" size={22} /> : k}
@@ -69,7 +72,7 @@ export function KgKeypad({ initialKg, onDone }: { initialKg: number; onDone: (kg
         ))}
       </div>
       <div className="sv-keypad__done">
-        <NeoPopButton label="Done" fullWidth onPressed={() => onDone(parseKg(buf))} />
+        <NeoPopButton label={t("common.done")} fullWidth onPressed={() => onDone(parseKg(buf))} />
       </div>
     </div>
   );
@@ -90,6 +93,7 @@ export function KgInputField({
   unitFontSize = 10,
   padding = "6px 8px",
 }: KgInputFieldProps) {
+  const { t } = useTranslation();
   const [tip, setTip] = useState(false);
   const longPress = useRef<number | null>(null);
   const suppressClick = useRef(false);
@@ -118,8 +122,8 @@ export function KgInputField({
         className="sv-kg-field sv-ripple-host"
         style={{ padding }}
         aria-label={`${label} kg`}
-        aria-description="Tap to enter weight"
-        title="Tap to enter weight"
+        aria-description={t("common.tap_to_enter_weight")}
+        title={t("common.tap_to_enter_weight")}
         onPointerDown={(e) => {
           spawnRipple(e);
           suppressClick.current = false;
@@ -151,7 +155,7 @@ export function KgInputField({
       </button>
       {tip && (
         <span className="sv-tooltip" role="tooltip">
-          Tap to enter weight
+          {t("common.tap_to_enter_weight")}
         </span>
       )}
     </span>

@@ -4,6 +4,7 @@ import { NeoPopButton } from "./NeoPopButton";
 import { OutlinedButton } from "./buttons";
 import { showAppBottomSheet, showMessageBar } from "./overlay/api";
 import "./messageSheet.css";
+import { useTranslation } from "react-i18next";
 
 export type HandOffChannel = "whatsapp" | "sms";
 
@@ -39,6 +40,7 @@ function Sheet({
   texts,
   close,
 }: ShowArgs & { close: (o: Outcome) => void }) {
+  const { t } = useTranslation();
   const send = async (channel: HandOffChannel) => {
     try {
       await handOff(channel);
@@ -60,18 +62,18 @@ function Sheet({
   return (
     <div className="sv-msg-sheet">
       <h2 className="sv-msg-sheet__title">{title}</h2>
-      <div className="sv-msg-sheet__meta">To: {to}</div>
+      <div className="sv-msg-sheet__meta">{t("messaging.to", { to })}</div>
       {helperText && <div className="sv-msg-sheet__meta">{helperText}</div>}
-      <div className="sv-msg-sheet__box" aria-label="Message">
+      <div className="sv-msg-sheet__box" aria-label={t("messaging.message")}>
         {body}
       </div>
       <div className="sv-msg-sheet__copy">
         <TextButton icon="copy" onClick={() => void copy()}>
-          Copy
+          {t("messaging.copy")}
         </TextButton>
       </div>
       <NeoPopButton
-        label="Open WhatsApp"
+        label={t("messaging.open_whatsapp")}
         icon="chat"
         fullWidth
         backgroundColor="#25d366"
@@ -79,7 +81,7 @@ function Sheet({
         onPressed={() => void send("whatsapp")}
       />
       <OutlinedButton icon="sms" fullWidth className="sv-msg-sheet__sms" onClick={() => void send("sms")}>
-        Open SMS
+        {t("messaging.open_sms")}
       </OutlinedButton>
     </div>
   );

@@ -4,6 +4,7 @@ import { FilledButton, IconButton, Spinner } from "./buttons";
 import { Icon, type IconName } from "./Icon";
 import "./catalogue.css";
 import "./readOnlyList.css";
+import { useTranslation } from "react-i18next";
 
 export type ListPageBody =
   | { kind: "loading" }
@@ -29,6 +30,7 @@ export function ReadOnlyListPage({
   empty: { icon: IconName; title: string; subtitle: string };
   action: { icon: IconName; label: string; onPress: () => void };
 }) {
+  const { t } = useTranslation();
   let content: ReactNode;
   if (body.kind === "loading")
     content = (
@@ -53,7 +55,7 @@ export function ReadOnlyListPage({
       <AppBar
         title={title}
         onBack={onBack}
-        actions={<IconButton icon="refresh" label="Refresh" onClick={onRefresh} />}
+        actions={<IconButton icon="refresh" label={t("common.refresh")} onClick={onRefresh} />}
       />
       <div className="cat-screen__body">{content}</div>
       <div className="sv-ro-fab">

@@ -4,6 +4,7 @@ import { Icon, type IconName } from "./Icon";
 import { spawnRipple } from "./ripple";
 import { SorvantideGlyph } from "./SorvantideGlyph";
 import "./content.css";
+import { useTranslation } from "react-i18next";
 
 interface AppCardProps {
   children: ReactNode;
@@ -60,8 +61,9 @@ export function AppCard({
 }
 
 export function EmptyState({ icon, title, message }: { icon: IconName; title: string; message: string }) {
+  const { t } = useTranslation();
   return (
-    <div className="sv-empty" role="group" aria-label={`Empty state: ${title}`}>
+    <div className="sv-empty" role="group" aria-label={t("common.empty_state", { title })}>
       <div className="sv-empty__badge">
         <Icon name={icon} size={38} />
       </div>
@@ -83,8 +85,9 @@ export function SkeletonBox({ width, height }: { width?: number; height?: number
 }
 
 export function SkeletonCard() {
+  const { t } = useTranslation();
   return (
-    <div className="sv-skeleton-card" role="status" aria-label="Loading" aria-busy="true">
+    <div className="sv-skeleton-card" role="status" aria-label={t("common.loading_label")} aria-busy="true">
       <div className="sv-skeleton-card__row">
         <SkeletonBox width={120} height={12} />
         <SkeletonBox width={64} height={12} />
@@ -99,8 +102,9 @@ export function SkeletonCard() {
 }
 
 export function ListSkeleton() {
+  const { t } = useTranslation();
   return (
-    <div className="sv-list-skeleton" role="status" aria-label="Loading" aria-busy="true">
+    <div className="sv-list-skeleton" role="status" aria-label={t("common.loading_label")} aria-busy="true">
       {Array.from({ length: 7 }, (_, i) => (
         <div key={i} className="sv-skeleton" data-testid="list-skeleton-row" />
       ))}
@@ -164,6 +168,7 @@ export function CatalogServiceCard({ title, priceLine, category, trailing }: Cat
 
 /** The root app wraps every page in it; switched off it adds nothing. */
 export function DemoModeBanner({ enabled, children }: { enabled: boolean; children: ReactNode }) {
+  const { t } = useTranslation();
   if (!enabled) return <>{children}</>;
   return (
     <>
@@ -178,7 +183,7 @@ export function DemoModeBanner({ enabled, children }: { enabled: boolean; childr
           padding: 4,
         }}
       >
-        Demo mode
+        {t("common.demo_mode")}
       </div>
       {children}
     </>

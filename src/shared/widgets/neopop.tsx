@@ -5,6 +5,7 @@ import { IconButton } from "./buttons";
 import { Icon, type IconName } from "./Icon";
 import { spawnRipple } from "./ripple";
 import "./neopop.css";
+import { useTranslation } from "react-i18next";
 
 export function NeoPopFab({
   label,
@@ -112,18 +113,19 @@ export function NeoPopTag({
 interface ToggleProps {
   value: boolean;
   onChanged: (value: boolean) => void;
-  /** Accessible name; "Toggle" when the toggle stands alone. */
+  /** Accessible name; a plain "Toggle" when the toggle stands alone. */
   label?: string;
 }
 
 /** A switch that shows only what its caller passes. */
-export function NeoPopToggle({ value, onChanged, label = "Toggle" }: ToggleProps) {
+export function NeoPopToggle({ value, onChanged, label }: ToggleProps) {
+  const { t } = useTranslation();
   return (
     <button
       type="button"
       role="switch"
       aria-checked={value}
-      aria-label={label}
+      aria-label={label ?? t("common.toggle")}
       className="sv-toggle sv-hit"
       onClick={() => {
         haptics.selectionClick();
@@ -177,13 +179,19 @@ export function ValueStepper({
   onIncrease: () => void;
   canDecrease: boolean;
 }) {
+  const { t } = useTranslation();
   return (
     <div className="sv-stepper">
-      <IconButton icon="removeCircle" label="Decrease" disabled={!canDecrease} onClick={onDecrease} />
+      <IconButton
+        icon="removeCircle"
+        label={t("common.decrease")}
+        disabled={!canDecrease}
+        onClick={onDecrease}
+      />
       <span className="sv-stepper__value" aria-live="polite">
         {valueText}
       </span>
-      <IconButton icon="addCircle" label="Increase" onClick={onIncrease} />
+      <IconButton icon="addCircle" label={t("common.increase")} onClick={onIncrease} />
     </div>
   );
 }

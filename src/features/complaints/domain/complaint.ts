@@ -1,43 +1,49 @@
 import { instantOrNull, RowReader, type Row } from "../../../core/utils/json";
-import { nameEnum } from "../../../core/utils/wireEnum";
+import { labelKeys, nameEnum } from "../../../core/utils/wireEnum";
 
 export type ComplaintCategory =
   "garmentLost" | "damage" | "torn" | "stainNotRemoved" | "delay" | "billingIssue" | "other";
 
 /** Written and read as the member name; the order is the order the form offers them. */
-export const ComplaintCategory = nameEnum<ComplaintCategory>(
-  {
-    garmentLost: "Garment Lost",
-    damage: "Garment Damaged",
-    torn: "Torn / Ripped",
-    stainNotRemoved: "Stain Not Removed",
-    delay: "Service Delay",
-    billingIssue: "Billing Issue",
-    other: "Other",
-  },
-  "other",
-);
+export const ComplaintCategory = {
+  ...nameEnum<ComplaintCategory>(
+    {
+      garmentLost: "Garment Lost",
+      damage: "Garment Damaged",
+      torn: "Torn / Ripped",
+      stainNotRemoved: "Stain Not Removed",
+      delay: "Service Delay",
+      billingIssue: "Billing Issue",
+      other: "Other",
+    },
+    "other",
+  ),
+  labelKey: labelKeys<ComplaintCategory>("complaints.category"),
+};
 
 export type ComplaintSeverity = "low" | "medium" | "high";
 
-export const ComplaintSeverity = nameEnum<ComplaintSeverity>(
-  { low: "Low", medium: "Medium", high: "High" },
-  "low",
-);
+export const ComplaintSeverity = {
+  ...nameEnum<ComplaintSeverity>({ low: "Low", medium: "Medium", high: "High" }, "low"),
+  labelKey: labelKeys<ComplaintSeverity>("complaints.severity"),
+};
 
 export type ComplaintResolution = "pending" | "resolved" | "rewash" | "refund" | "storeCredit" | "rejected";
 
-export const ComplaintResolution = nameEnum<ComplaintResolution>(
-  {
-    pending: "Pending",
-    resolved: "Resolved",
-    rewash: "Rewash",
-    refund: "Refunded",
-    storeCredit: "Store Credit",
-    rejected: "Rejected",
-  },
-  "pending",
-);
+export const ComplaintResolution = {
+  ...nameEnum<ComplaintResolution>(
+    {
+      pending: "Pending",
+      resolved: "Resolved",
+      rewash: "Rewash",
+      refund: "Refunded",
+      storeCredit: "Store Credit",
+      rejected: "Rejected",
+    },
+    "pending",
+  ),
+  labelKey: labelKeys<ComplaintResolution>("complaints.resolution"),
+};
 
 /** Resolutions that pay the customer back, and so carry an amount. */
 export function resolutionTakesAmount(r: ComplaintResolution): boolean {

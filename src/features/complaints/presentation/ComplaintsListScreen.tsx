@@ -106,7 +106,7 @@ export function ComplaintCard({ complaint: c }: { complaint: Complaint }) {
       >
         <Icon name="warning" color={colour} />
         <span className="complaints-card__titles">
-          <span className="complaints-card__title">{ComplaintCategory.label(c.category)}</span>
+          <span className="complaints-card__title">{t(ComplaintCategory.labelKey(c.category))}</span>
           <span className="complaints-card__sub">
             {t("complaints.orderLine", { order: c.orderId, time: complaintTime(c.createdAt) })}
           </span>
@@ -123,7 +123,7 @@ export function ComplaintCard({ complaint: c }: { complaint: Complaint }) {
           {c.notes !== "" ? <p className="complaints-card__notes">{c.notes}</p> : null}
           <div className="complaints-card__chips">
             <Chip icon="gavel" text={c.severity.toUpperCase()} />
-            <Chip icon="handshake" text={ComplaintResolution.label(c.resolution)} />
+            <Chip icon="handshake" text={t(ComplaintResolution.labelKey(c.resolution))} />
             {c.resolutionAmount !== null ? <Chip icon="rupee" text={c.resolutionAmount.toFixed(2)} /> : null}
             {c.handledByStaffName ? <Chip icon="person" text={c.handledByStaffName} /> : null}
           </div>

@@ -1,6 +1,6 @@
 import { RowReader, type HeldTime, type Row } from "../../../core/utils/json";
 import { Numeric, greatest, least } from "../../../core/utils/numeric";
-import { wireEnum } from "../../../core/utils/wireEnum";
+import { labelKeys, wireEnum } from "../../../core/utils/wireEnum";
 import { CustomerSegment } from "../../customers/domain/customer";
 import { PosService, type PosServiceName } from "../../pos/domain/cart";
 
@@ -13,7 +13,11 @@ const KIND = wireEnum<CouponKind>({
   serviceUpgrade: { wire: "service_upgrade", label: "Service Upgrade" },
 });
 
-export const CouponKind = { ...KIND, parse: (text: unknown): CouponKind => KIND.find(text) ?? "flat" };
+export const CouponKind = {
+  ...KIND,
+  labelKey: labelKeys<CouponKind>("coupons.kind"),
+  parse: (text: unknown): CouponKind => KIND.find(text) ?? "flat",
+};
 
 export type CouponContext = "intake" | "billing" | "postDelivery";
 
@@ -25,6 +29,7 @@ const CONTEXT = wireEnum<CouponContext>({
 
 export const CouponContext = {
   ...CONTEXT,
+  labelKey: labelKeys<CouponContext>("coupons.context"),
   parse: (text: unknown): CouponContext => CONTEXT.find(text) ?? "intake",
 };
 

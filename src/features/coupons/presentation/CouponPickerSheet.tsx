@@ -67,7 +67,7 @@ function CouponPicker({
       <div className="sv-coupon-picker__head">
         <div>
           <h2 className="sv-coupon-picker__title">Apply coupon</h2>
-          <div className="sv-coupon-picker__stage">{CouponContext.label(stage)}</div>
+          <div className="sv-coupon-picker__stage">{t(CouponContext.labelKey(stage))}</div>
         </div>
         <IconButton icon="close" label="Close" onClick={onClose} />
       </div>

@@ -268,6 +268,7 @@ function CouponCard({
   onToggle: (active: boolean) => void;
   onDelete: () => void;
 }) {
+  const { t } = useTranslation();
   const pill = statusPill(coupon, now);
   const notes = cardNotes(coupon, isOwner);
   return (
@@ -294,7 +295,7 @@ function CouponCard({
           />
         </span>
       </div>
-      <div className="sv-coupon-card__kind">{cardKindLine(coupon)}</div>
+      <div className="sv-coupon-card__kind">{cardKindLine(coupon, t)}</div>
       {notes.length > 0 && (
         <div className="sv-coupon-card__notes">
           {notes.map((n) => (

@@ -1,5 +1,7 @@
 process.env.TZ = "Asia/Kolkata";
-import { describe, expect, it } from "vitest";
+import type { TFunction } from "i18next";
+import { beforeAll, describe, expect, it } from "vitest";
+import { englishI18n } from "../../../test/englishI18n";
 import { Coupon } from "../domain/coupon";
 import {
   cardKindLine,
@@ -53,13 +55,18 @@ describe("coupon filters", () => {
 });
 
 describe("coupon card texts", () => {
+  let t: TFunction;
+  beforeAll(async () => {
+    t = (await englishI18n()).t;
+  });
+
   it.each([
     ["flat", c({ kind: "flat", value: 1500 }), "Flat · ₹1,500"],
     ["percent with paise", c({ kind: "percent", value: 12.5 }), "Percent · 13%"],
     ["free delivery", c({ kind: "free_delivery" }), "Free Delivery · Free delivery"],
     ["service upgrade", c({ kind: "service_upgrade" }), "Service Upgrade · Free upgrade"],
   ])("kind line: %s", (_name, coupon, line) => {
-    expect(cardKindLine(coupon)).toBe(line);
+    expect(cardKindLine(coupon, t)).toBe(line);
   });
 
   it("notes only what applies, and the uses only to the owner", () => {

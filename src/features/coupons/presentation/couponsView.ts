@@ -1,3 +1,4 @@
+import type { TFunction } from "i18next";
 import { inr0 } from "../../../core/utils/formatters";
 import { CouponKind, type Coupon } from "../domain/coupon";
 
@@ -47,16 +48,16 @@ export function statusPill(c: Coupon, now: Date): StatusPill {
 }
 
 /** The card's kind line, as "Percent · 15%". */
-export function cardKindLine(c: Coupon): string {
+export function cardKindLine(c: Coupon, t: TFunction): string {
   const what =
     c.kind === "flat"
       ? inr0(c.value)
       : c.kind === "percent"
         ? `${c.value.toFixed(0)}%`
         : c.kind === "freeDelivery"
-          ? "Free delivery"
-          : "Free upgrade";
-  return `${CouponKind.label(c.kind)} · ${what}`;
+          ? t("coupons.free_delivery")
+          : t("coupons.free_upgrade");
+  return `${t(CouponKind.labelKey(c.kind))} · ${what}`;
 }
 
 const grouping = new Intl.NumberFormat("en-IN");

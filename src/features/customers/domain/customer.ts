@@ -1,20 +1,23 @@
 import { RowReader, type HeldTime, type Row } from "../../../core/utils/json";
-import { nameEnum } from "../../../core/utils/wireEnum";
+import { labelKeys, nameEnum } from "../../../core/utils/wireEnum";
 
 export type CustomerSegment = "vip" | "regular" | "newCustomer" | "atRisk" | "lapsed";
 
 /** Read by exact member name; anything else is `regular`. */
-export const CustomerSegment = nameEnum<CustomerSegment>(
-  { vip: "VIP", regular: "Active", newCustomer: "New", atRisk: "At-risk", lapsed: "Dormant" },
-  "regular",
-);
+export const CustomerSegment = {
+  ...nameEnum<CustomerSegment>(
+    { vip: "VIP", regular: "Active", newCustomer: "New", atRisk: "At-risk", lapsed: "Dormant" },
+    "regular",
+  ),
+  labelKey: labelKeys<CustomerSegment>("customers.segment"),
+};
 
 export type CustomerRiskFlag = "none" | "watchlist" | "blacklist";
 
-export const CustomerRiskFlag = nameEnum<CustomerRiskFlag>(
-  { none: "None", watchlist: "Watchlist", blacklist: "Blacklist" },
-  "none",
-);
+export const CustomerRiskFlag = {
+  ...nameEnum<CustomerRiskFlag>({ none: "None", watchlist: "Watchlist", blacklist: "Blacklist" }, "none"),
+  labelKey: labelKeys<CustomerRiskFlag>("customers.risk"),
+};
 
 export type CustomerSort = "nameAsc" | "newest" | "mostOrders" | "highestSpend" | "recentActivity";
 

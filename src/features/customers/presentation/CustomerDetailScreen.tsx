@@ -207,7 +207,7 @@ function Profile({
     if (!result) return;
     void write(
       () => controller().setRiskFlag(c.id, result.flag, { reason: result.reason, flaggedBy: staffName }),
-      t("customers.flaggedWithReason", { name: c.name, flag: CustomerRiskFlag.label(result.flag) }),
+      t("customers.flaggedWithReason", { name: c.name, flag: t(CustomerRiskFlag.labelKey(result.flag)) }),
     );
   };
   const unflag = () =>
@@ -235,7 +235,7 @@ function Profile({
       <AppCard className="customer-detail__header">
         <span className="customer-detail__avatar">{initial}</span>
         <h2 className="customer-detail__name">{c.name}</h2>
-        <span className="customer-detail__segment">{CustomerSegment.label(c.segment)}</span>
+        <span className="customer-detail__segment">{t(CustomerSegment.labelKey(c.segment))}</span>
         <div className="customer-detail__pair">
           <OutlinedButton icon="phone" onClick={() => void call()}>
             {t("customers.call")}
@@ -313,7 +313,7 @@ function FlagBanner({ customer: c }: { customer: Customer }) {
       <span className="customer-detail__banner-text">
         <span>
           <strong className="customer-detail__flag-label" style={{ color: colour }}>
-            {CustomerRiskFlag.label(c.riskFlag).toUpperCase()}
+            {t(CustomerRiskFlag.labelKey(c.riskFlag)).toUpperCase()}
           </strong>{" "}
           {t("customers.flaggedCustomerLabel")}
         </span>

@@ -160,7 +160,7 @@ export function CustomerEditorSheet({
         <select value={form.segment} onChange={(e) => set("segment", e.target.value as CustomerSegment)}>
           {CustomerSegment.members.map((s) => (
             <option key={s} value={s}>
-              {CustomerSegment.label(s)}
+              {t(CustomerSegment.labelKey(s))}
             </option>
           ))}
         </select>

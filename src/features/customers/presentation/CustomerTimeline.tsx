@@ -142,7 +142,7 @@ function ComplaintRow({ complaint, last }: { complaint: Complaint; last: boolean
             <Icon name="reportProblem" size={18} color={AMBER} />
             <span className="customer-timeline__title">
               {t("customers.complaintWithCategory", {
-                category: ComplaintCategory.label(complaint.category),
+                category: t(ComplaintCategory.labelKey(complaint.category)),
               })}
             </span>
             <span

@@ -284,7 +284,7 @@ export function CustomersScreen() {
                 aria-pressed={filter === s}
                 onClick={() => setFilter(s)}
               >
-                {s === null ? t("customers.segmentAll") : CustomerSegment.label(s)}
+                {s === null ? t("customers.segmentAll") : t(CustomerSegment.labelKey(s))}
               </button>
             ))}
           </div>
@@ -399,7 +399,7 @@ function CustomerCard({
             )}
             <span className="sv-cust-card__name">{c.name}</span>
             <span className="sv-cust-card__dot" aria-hidden />
-            <span className="sv-cust-card__segment">{CustomerSegment.label(c.segment)}</span>
+            <span className="sv-cust-card__segment">{t(CustomerSegment.labelKey(c.segment))}</span>
             {chip !== null && (
               <span className="sv-cust-card__birthday">
                 <Icon name="cake" size={12} />

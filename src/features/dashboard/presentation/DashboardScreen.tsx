@@ -257,7 +257,7 @@ function LiveFeed({ feed }: { feed: readonly LiveFeedEntry[] }) {
                 <strong className="dash-line">{f.invoiceNumber}</strong>
                 <span className="dash-line">{f.customerName}</span>
                 <span className="dash-muted dash-line">
-                  {OrderStatus.label(f.status)} · {hhmm.format(f.createdAt)}
+                  {t(OrderStatus.labelKey(f.status))} · {hhmm.format(f.createdAt)}
                 </span>
               </span>
               <span className="dash-tabular dash-feed__total">{inr0(f.grandTotal)}</span>

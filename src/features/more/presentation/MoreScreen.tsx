@@ -16,6 +16,7 @@ import { signOutWithConfirmation } from "./signOut";
 import { openServicesImport } from "../../services";
 import "./more.css";
 import i18next from "i18next";
+import { useTranslation } from "react-i18next";
 
 export const DEFAULT_VERSION = "0.1.0";
 
@@ -30,11 +31,12 @@ export interface MoreListProps {
 
 /** The More page's content for one staff member. */
 export function MoreList({ staff, companyName, version, onOpen, onProfile, onSignOut }: MoreListProps) {
+  const { t } = useTranslation();
   const items = visibleMoreItems(Staff.permissions(staff));
   const roleColor = ROLE_COLORS[staff.role];
   return (
     <div className="sv-menu-page">
-      <AppCard onTap={onProfile} label={`My profile: ${staff.name}`} padding={16}>
+      <AppCard onTap={onProfile} label={t("more.my_profile", { name: staff.name })} padding={16}>
         <div className="sv-more__profile">
           <span
             className="sv-more__avatar"
@@ -46,7 +48,7 @@ export function MoreList({ staff, companyName, version, onOpen, onProfile, onSig
           <span className="sv-more__who">
             <span className="sv-more__name">{staff.name}</span>
             <span className="sv-more__sub">
-              {StaffRoleX.label(staff.role)} · {companyName}
+              {t(StaffRoleX.labelKey(staff.role))} · {companyName}
             </span>
           </span>
           <Icon name="chevronRight" size={22} className="sv-more__chevron" />
@@ -54,21 +56,21 @@ export function MoreList({ staff, companyName, version, onOpen, onProfile, onSig
       </AppCard>
       <div className="sv-menu-list">
         {items.length === 0 ? (
-          <p className="sv-more__none">Your role doesn&apos;t unlock any sections here.</p>
+          <p className="sv-more__none">{t("more.no_sections")}</p>
         ) : (
           items.map((item) => (
             <MenuRow
-              key={item.title}
+              key={item.titleKey}
               icon={item.icon}
-              title={item.title}
-              subtitle={item.subtitle}
+              title={t(item.titleKey)}
+              subtitle={t(item.subtitleKey)}
               onTap={() => onOpen(item)}
             />
           ))
         )}
       </div>
-      <MenuRow icon="logout" title="Sign out" danger onTap={onSignOut} />
-      <p className="sv-more__version">Sorvantide v{version ?? DEFAULT_VERSION}</p>
+      <MenuRow icon="logout" title={t("more.sign_out")} danger onTap={onSignOut} />
+      <p className="sv-more__version">{t("more.version_line", { version: version ?? DEFAULT_VERSION })}</p>
     </div>
   );
 }
@@ -85,6 +87,7 @@ export async function importServicesFromMore(
 }
 
 export function MoreScreen() {
+  const { t } = useTranslation();
   const store = useStore();
   const shown = useRef(true);
   useEffect(
@@ -99,7 +102,7 @@ export function MoreScreen() {
   const version = useAppVersion();
   return (
     <main data-screen="MoreScreen">
-      <AppBar title="More" actions={<RoleChip />} />
+      <AppBar title={t("shell.tab_more")} actions={<RoleChip />} />
       <MoreList
         staff={staff}
         companyName={companyName}

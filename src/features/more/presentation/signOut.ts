@@ -6,10 +6,10 @@ import { showMessageBar } from "../../../shared/widgets/overlay/api";
 /** The yes-or-no question before signing out; dismissing counts as no. */
 export function confirmSignOut(): Promise<boolean> {
   return showConfirmDialog({
-    title: "Sign out",
-    message: "Are you sure you want to sign out?",
-    cancelLabel: "CANCEL",
-    confirmLabel: "SIGN OUT",
+    title: i18next.t("more.sign_out"),
+    message: i18next.t("more.sign_out_confirm"),
+    cancelLabel: i18next.t("common.cancel_caps"),
+    confirmLabel: i18next.t("more.sign_out_caps"),
     destructive: true,
   });
 }

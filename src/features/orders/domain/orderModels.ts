@@ -1,5 +1,5 @@
 import { instantOrNull, RowReader, type Row } from "../../../core/utils/json";
-import { nameEnum, wireEnum } from "../../../core/utils/wireEnum";
+import { labelKeys, nameEnum, wireEnum } from "../../../core/utils/wireEnum";
 import { DeliveryType, OrderType } from "../../pos/domain/intake";
 
 const STATUS = wireEnum({
@@ -12,7 +12,11 @@ const STATUS = wireEnum({
   refunded: { wire: "refunded", label: "Refunded" },
 });
 export type OrderStatus = (typeof STATUS.members)[number];
-export const OrderStatus = { ...STATUS, parse: (t: unknown): OrderStatus => STATUS.find(t) ?? "placed" };
+export const OrderStatus = {
+  ...STATUS,
+  labelKey: labelKeys<OrderStatus>("orders.status"),
+  parse: (t: unknown): OrderStatus => STATUS.find(t) ?? "placed",
+};
 
 const PAY_STATUS = wireEnum({
   unpaid: { wire: "unpaid", label: "unpaid" },
@@ -36,6 +40,7 @@ const PAY_METHOD = wireEnum({
 export type OrderPaymentMethod = (typeof PAY_METHOD.members)[number];
 export const OrderPaymentMethod = {
   ...PAY_METHOD,
+  labelKey: labelKeys<OrderPaymentMethod>("orders.pay_method"),
   tryParse: (t: unknown): OrderPaymentMethod | null => (t === "" ? null : PAY_METHOD.find(t)),
 };
 
@@ -53,7 +58,7 @@ const FILTER = wireEnum({
 });
 /** The Orders list's filters; the wire text is the list procedure's `p_filter`. */
 export type OrderFilter = (typeof FILTER.members)[number];
-export const OrderFilter = FILTER;
+export const OrderFilter = { ...FILTER, labelKey: labelKeys<OrderFilter>("orders.filter") };
 
 /** Where an order stands against its promised ready time. */
 export type OrderSlaState = "dueLater" | "dueSoon" | "overdue" | "none";
@@ -70,7 +75,7 @@ export const QcStatus = {
   parse: (t: unknown): QcStatus => QC.members.find((m) => QC.wire(m) === t || m === t) ?? "pending",
 };
 
-export const RefundReason = nameEnum(
+const REFUND_REASON = nameEnum(
   {
     garmentDamaged: "Garment Damaged",
     serviceDelay: "Service Delay",
@@ -80,13 +85,15 @@ export const RefundReason = nameEnum(
   },
   "customerDissatisfied",
 );
-export type RefundReason = ReturnType<typeof RefundReason.parse>;
+export type RefundReason = ReturnType<typeof REFUND_REASON.parse>;
+export const RefundReason = { ...REFUND_REASON, labelKey: labelKeys<RefundReason>("orders.refund_reason") };
 
-export const RefundMethod = nameEnum(
+const REFUND_METHOD = nameEnum(
   { upi: "UPI", cash: "Cash", storeCredit: "Store Credit", card: "Card" },
   "cash",
 );
-export type RefundMethod = ReturnType<typeof RefundMethod.parse>;
+export type RefundMethod = ReturnType<typeof REFUND_METHOD.parse>;
+export const RefundMethod = { ...REFUND_METHOD, labelKey: labelKeys<RefundMethod>("orders.refund_method") };
 
 export type OrderTimelineKind = "status" | "statusReverted" | "paymentReceived" | "paymentMethodCorrected";
 const TIMELINE_KINDS: readonly OrderTimelineKind[] = [

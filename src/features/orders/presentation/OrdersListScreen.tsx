@@ -104,7 +104,7 @@ function OrdersForOutlet({ outletId, now }: { outletId: string; now: () => Date 
                 aria-pressed={query.filter === f}
                 onClick={() => setQuery((q) => OrdersQuery.copyWith(q, { filter: f }))}
               >
-                {OrderFilter.label(f)}
+                {t(OrderFilter.labelKey(f))}
               </button>
             ))}
           </div>

@@ -1,5 +1,5 @@
 import { RowReader, type Row } from "../../../core/utils/json";
-import { wireEnum } from "../../../core/utils/wireEnum";
+import { labelKeys, wireEnum } from "../../../core/utils/wireEnum";
 
 export type PickupLeadStatus = "newLead" | "accepted" | "declined" | "converted";
 
@@ -14,6 +14,7 @@ export const PickupLeadStatusX = {
   members: STATUS.members,
   wire: STATUS.wire,
   label: STATUS.label,
+  labelKey: labelKeys<PickupLeadStatus>("pickup.status"),
   /** A null or unknown text (also "NEW") reads as a new request. */
   parse: (text: unknown): PickupLeadStatus => STATUS.find(text) ?? "newLead",
 };

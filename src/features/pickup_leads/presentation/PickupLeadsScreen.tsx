@@ -141,7 +141,7 @@ function LeadList({ leads, link }: { leads: readonly PickupLead[]; link: string 
               <span>{lead.phone}</span>
               {lead.pickupWindow ? <span>{lead.pickupWindow}</span> : null}
               <span className="pickup-leads__meta">
-                {statusLabel(lead.status)} · {leadTime(lead.createdAt)}
+                {t(PickupLeadStatusX.labelKey(lead.status))} · {leadTime(lead.createdAt)}
               </span>
             </span>
           </button>
@@ -149,11 +149,6 @@ function LeadList({ leads, link }: { leads: readonly PickupLead[]; link: string 
       ))}
     </ul>
   );
-}
-
-// Status labels are the same fixed texts wherever they appear.
-function statusLabel(status: PickupLeadStatus): string {
-  return PickupLeadStatusX.label(status);
 }
 
 function StatusBadge({ status }: { status: PickupLeadStatus }) {
@@ -231,7 +226,7 @@ function LeadSheet({ lead, close, openPos }: { lead: PickupLead; close: Close<vo
     <div className="pickup-sheet">
       <h2 className="pickup-sheet__name">{lead.name}</h2>
       <p className="pickup-sheet__status" style={{ color: look.colour }}>
-        {statusLabel(lead.status)}
+        {t(PickupLeadStatusX.labelKey(lead.status))}
       </p>
       <Field label={t("pickup.phone")} value={lead.phone} />
       <Field label={t("pickup.address")} value={lead.address} />

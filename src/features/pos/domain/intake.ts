@@ -1,6 +1,6 @@
 import { localIsoTimestamp } from "../../../core/utils/formatters";
 import { RowReader } from "../../../core/utils/json";
-import { wireEnum } from "../../../core/utils/wireEnum";
+import { labelKeys, wireEnum } from "../../../core/utils/wireEnum";
 import { CustomerRiskFlag, CustomerSegment } from "../../customers/domain/customer";
 
 export type DeliveryType = "standard" | "priority" | "express";
@@ -23,6 +23,8 @@ const DELIVERY_WIRE = wireEnum<DeliveryType>({
 export const DeliveryType = {
   ...DELIVERY_WIRE,
   subLabel: (t: DeliveryType): string => DELIVERY[t].subLabel,
+  labelKey: labelKeys<DeliveryType>("pos.delivery"),
+  subLabelKey: labelKeys<DeliveryType>("pos.delivery_sub"),
   fullLabel: (t: DeliveryType): string => `${DELIVERY[t].label} · ${DELIVERY[t].subLabel}`,
   /** Surcharge on the discounted amount, percent. */
   surchargePct: (t: DeliveryType): number => DELIVERY[t].surchargePct,
@@ -31,18 +33,24 @@ export const DeliveryType = {
 
 export type OrderType = "walkIn" | "pickup";
 
-export const OrderType = wireEnum<OrderType>({
-  walkIn: { wire: "walk_in", label: "Walk-in" },
-  pickup: { wire: "pickup", label: "Pickup" },
-});
+export const OrderType = {
+  ...wireEnum<OrderType>({
+    walkIn: { wire: "walk_in", label: "Walk-in" },
+    pickup: { wire: "pickup", label: "Pickup" },
+  }),
+  labelKey: labelKeys<OrderType>("pos.order_type"),
+};
 
 /** Paid now at the counter; no choice (null) means collected later. */
 export type PaymentMethod = "upi" | "cash";
 
-export const PaymentMethod = wireEnum<PaymentMethod>({
-  upi: { wire: "upi", label: "UPI" },
-  cash: { wire: "cash", label: "Cash" },
-});
+export const PaymentMethod = {
+  ...wireEnum<PaymentMethod>({
+    upi: { wire: "upi", label: "UPI" },
+    cash: { wire: "cash", label: "Cash" },
+  }),
+  labelKey: labelKeys<PaymentMethod>("pos.pay_method"),
+};
 
 /** The customer as the point of sale holds it; a counter-made one has no id. */
 export interface PosCustomer {

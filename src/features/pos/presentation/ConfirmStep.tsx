@@ -22,10 +22,10 @@ export function ConfirmStep({ controller }: { controller: PosController }) {
         <Kv label={t("pos.customer")} value={customer ? customer.name : t("pos.walkIn")} />
         <Kv label={t("pos.phone")} value={customer ? customer.phone : "-"} />
         {orders >= 5 && <VipBanner totalOrders={orders} />}
-        <Kv label={t("pos.type")} value={OrderType.label(state.orderType)} />
+        <Kv label={t("pos.type")} value={t(OrderType.labelKey(state.orderType))} />
         <Kv
           label={t("pos.delivery")}
-          value={`${DeliveryType.label(state.deliveryType)} · ${DeliveryType.subLabel(state.deliveryType)}`}
+          value={`${t(DeliveryType.labelKey(state.deliveryType))} · ${t(DeliveryType.subLabelKey(state.deliveryType))}`}
         />
         <Kv label={t("pos.readyBy")} value={state.readyBy ? dateTimeShort(state.readyBy) : "-"} />
         {state.pickup && <Kv label={t("pos.pickupAt")} value={state.pickup.address} />}
@@ -70,7 +70,7 @@ export function ConfirmStep({ controller }: { controller: PosController }) {
         {(["cash", "upi"] as const).map((m) => (
           <NeoPopPill
             key={m}
-            label={t("pos.nowMethod", { method: PaymentMethod.label(m) })}
+            label={t("pos.nowMethod", { method: t(PaymentMethod.labelKey(m)) })}
             selected={state.paymentMethod === m}
             onTap={() => controller.setPaymentMethod(m)}
           />

@@ -274,6 +274,7 @@ function CustomerSearchRow({
   selected: boolean;
   onTap: () => void;
 }) {
+  const { t } = useTranslation();
   const flag = customer.riskFlag;
   const flagged = flag !== "none";
   const colour = riskColour(flag);
@@ -308,7 +309,7 @@ function CustomerSearchRow({
           <span className="sv-pos-customer-row__label">{customer.name}</span>
           {flagged && (
             <NeoPopTag
-              label={CustomerRiskFlag.label(flag)}
+              label={t(CustomerRiskFlag.labelKey(flag))}
               kind={flag === "blacklist" ? "error" : "warning"}
               dense
             />
@@ -347,7 +348,9 @@ function SelectedFlagBanner({ customer }: { customer: PosCustomer }) {
       </span>
       <div className="sv-pos-flag-banner__text">
         <span className="sv-pos-flag-banner__head" style={{ color: colour }}>
-          {t("pos.flaggedCustomerHeader", { flag: CustomerRiskFlag.label(customer.riskFlag).toUpperCase() })}
+          {t("pos.flaggedCustomerHeader", {
+            flag: t(CustomerRiskFlag.labelKey(customer.riskFlag)).toUpperCase(),
+          })}
         </span>
         <span className="sv-pos-flag-banner__reason">
           {t("pos.lastTime", { reason: customer.riskReason ?? t("pos.reasonNotRecorded") })}

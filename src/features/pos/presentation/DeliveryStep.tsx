@@ -62,10 +62,10 @@ function DeliveryCard({
     >
       <Icon name={selected ? "checkCircle" : "radioUnchecked"} size={24} />
       <span className="sv-pos-delivery-card__text">
-        <span className="sv-pos-delivery-card__label">{DeliveryType.label(type)}</span>
+        <span className="sv-pos-delivery-card__label">{t(DeliveryType.labelKey(type))}</span>
         <span className="sv-pos-delivery-card__sub">
           {t("pos.deliveryCardSub", {
-            sub: DeliveryType.subLabel(type),
+            sub: t(DeliveryType.subLabelKey(type)),
             hours: String(Math.trunc(leadHours)),
           })}
         </span>

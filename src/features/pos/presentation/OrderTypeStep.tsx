@@ -38,7 +38,7 @@ export function OrderTypeStep({ controller }: { controller: PosController }) {
                 <Icon name={type === "walkIn" ? "storefront" : "deliveryTruck"} size={24} />
               </span>
               <span className="sv-pos-row__text">
-                <span className="sv-pos-row__title">{OrderType.label(type)}</span>
+                <span className="sv-pos-row__title">{t(OrderType.labelKey(type))}</span>
                 <span className="sv-pos-row__sub">
                   {t(type === "walkIn" ? "pos.walkInSub" : "pos.pickupSub")}
                 </span>

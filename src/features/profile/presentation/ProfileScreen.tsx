@@ -94,6 +94,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 function Hero({ staff, companyName }: { staff: Staff; companyName: string }) {
+  const { t } = useTranslation();
   return (
     <div className="sv-profile__hero">
       <span className="sv-profile__avatar" aria-hidden="true">
@@ -101,7 +102,7 @@ function Hero({ staff, companyName }: { staff: Staff; companyName: string }) {
       </span>
       <h2 className="sv-profile__name">{staff.name}</h2>
       <p className="sv-profile__meta">
-        {StaffRoleX.label(staff.role)} · {companyName}
+        {t(StaffRoleX.labelKey(staff.role))} · {companyName}
       </p>
       <div className="sv-profile__chips">
         {staff.activeShift ? (

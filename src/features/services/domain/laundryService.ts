@@ -1,5 +1,5 @@
 import { RowReader } from "../../../core/utils/json";
-import { wireEnum } from "../../../core/utils/wireEnum";
+import { labelKeys, wireEnum } from "../../../core/utils/wireEnum";
 
 export type PricingModel = "perItem" | "perKg" | "perPiece" | "flat";
 
@@ -15,6 +15,7 @@ export const PRICING_MODELS: readonly PricingModel[] = PRICING.members;
 export const PricingModelX = {
   wire: PRICING.wire,
   label: PRICING.label,
+  labelKey: labelKeys<PricingModel>("services.pricing"),
   /** Exact, case-sensitive; anything unknown is per item. */
   parse: (text: unknown): PricingModel => PRICING.find(text) ?? "perItem",
 };

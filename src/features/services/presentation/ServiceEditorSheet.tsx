@@ -123,7 +123,7 @@ export function ServiceEditorSheet({
         <select value={model} onChange={(e) => setModel(e.target.value as PricingModel)}>
           {PRICING_MODELS.map((m) => (
             <option key={m} value={m}>
-              {PricingModelX.label(m)}
+              {t(PricingModelX.labelKey(m))}
             </option>
           ))}
         </select>

@@ -204,7 +204,7 @@ export function ImportSheet({ controller, onClose }: SheetProps) {
               <span style={{ minWidth: 0 }}>
                 <b>{r.name}</b>
                 <div className="cat-help">
-                  {r.category} · {inr(r.unitPrice)} {PricingModelX.label(r.pricingModel)} ·{" "}
+                  {r.category} · {inr(r.unitPrice)} {t(PricingModelX.labelKey(r.pricingModel))} ·{" "}
                   {r.turnaroundHours}h
                 </div>
               </span>

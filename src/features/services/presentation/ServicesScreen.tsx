@@ -308,7 +308,7 @@ function ServiceCard({ service, first, last, onEdit, onToggle, onUp, onDown, onD
           {service.name}
         </div>
         <div className="cat-card__meta">
-          {PricingModelX.label(service.pricingModel)} · {service.turnaroundHours}h ·{" "}
+          {t(PricingModelX.labelKey(service.pricingModel))} · {service.turnaroundHours}h ·{" "}
           {visible ? (
             <b style={{ color: "#2F9469" }}>Live</b>
           ) : (

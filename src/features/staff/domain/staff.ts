@@ -1,5 +1,5 @@
 import { RowReader } from "../../../core/utils/json";
-import { wireEnum } from "../../../core/utils/wireEnum";
+import { labelKeys, wireEnum } from "../../../core/utils/wireEnum";
 
 export type StaffRole = "superAdmin" | "owner" | "staff" | "manager" | "frontDesk" | "washroom" | "driver";
 
@@ -16,7 +16,11 @@ const ROLE = wireEnum<StaffRole>({
 
 export const STAFF_ROLES: readonly StaffRole[] = ROLE.members;
 
-export const StaffRoleX = { wire: ROLE.wire, label: ROLE.label };
+export const StaffRoleX = {
+  wire: ROLE.wire,
+  label: ROLE.label,
+  labelKey: labelKeys<StaffRole>("staff.role"),
+};
 
 /** Roles read back by member name; wire texts such as "counter" read as `staff`. */
 export function parseRole(text: string | null | undefined): StaffRole {

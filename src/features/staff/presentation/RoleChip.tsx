@@ -3,9 +3,11 @@ import { Icon } from "../../../shared/widgets/Icon";
 import { currentStaffProvider } from "../application/currentStaff";
 import { StaffRoleX, type StaffRole } from "../domain/staff";
 import "./roleChip.css";
+import { useTranslation } from "react-i18next";
 
 export function RoleChipView({ role }: { role: StaffRole }) {
-  const label = StaffRoleX.label(role);
+  const { t } = useTranslation();
+  const label = t(StaffRoleX.labelKey(role));
   return (
     <span className="sv-role-chip" aria-label={`Role: ${label}`}>
       <Icon name="person" size={12} />

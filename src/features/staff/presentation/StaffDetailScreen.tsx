@@ -123,7 +123,7 @@ export function StaffDetailScreen({ staffId }: { staffId: string }) {
               {rights.me && <YouPill />}
             </div>
             <div className="sv-staff-detail__role" style={{ color }}>
-              {StaffRoleX.label(member.role)}
+              {t(StaffRoleX.labelKey(member.role))}
             </div>
           </div>
           <div className="sv-staff-facts">

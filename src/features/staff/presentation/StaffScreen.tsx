@@ -139,7 +139,7 @@ export function StaffScreen() {
                     {me && <YouPill />}
                   </div>
                   <div className="sv-staff-row__sub">
-                    {StaffRoleX.label(m.role)} · {m.phone}
+                    {t(StaffRoleX.labelKey(m.role))} · {m.phone}
                   </div>
                 </div>
                 <span onClick={(e) => e.stopPropagation()}>

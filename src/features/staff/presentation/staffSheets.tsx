@@ -49,7 +49,7 @@ function RolePicker({ value, onChange }: { value: StaffRole; onChange: (r: Staff
       <select value={value} onChange={(e) => onChange(e.target.value as StaffRole)}>
         {ASSIGNABLE_ROLES.map((r) => (
           <option key={r} value={r}>
-            {StaffRoleX.label(r)}
+            {t(StaffRoleX.labelKey(r))}
           </option>
         ))}
       </select>

@@ -130,8 +130,8 @@ function RefundBanner({ refund }: { refund: OrderRefund }) {
       </strong>
       <span>
         {t("orders.refund_via", {
-          reason: RefundReason.label(refund.reason),
-          method: RefundMethod.label(refund.method),
+          reason: t(RefundReason.labelKey(refund.reason)),
+          method: t(RefundMethod.labelKey(refund.method)),
         })}
       </span>
       {refund.note && <small>{refund.note}</small>}
@@ -358,7 +358,7 @@ const TONE = { amber: "#c2853a", green: "#2f9469", muted: "var(--text-muted)" };
 function PaymentRow({ summary: s }: { summary: OrderSummary }) {
   const { t } = useTranslation();
   const row = paymentRow(s);
-  const method = s.paymentMethod === null ? "" : OrderPaymentMethod.label(s.paymentMethod);
+  const method = s.paymentMethod === null ? "" : t(OrderPaymentMethod.labelKey(s.paymentMethod));
   const secondary =
     row.secondary === null
       ? null

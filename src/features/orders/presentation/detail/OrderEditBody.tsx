@@ -451,7 +451,7 @@ export function EditBlockedBanner({ status }: { status: OrderStatus }) {
   return (
     <div className="od-edit__blocked" role="status">
       <Icon name="lock" size={18} color="#C2853A" />
-      <span>{t("orders.edit_blocked", { status: OrderStatus.label(status) })}</span>
+      <span>{t("orders.edit_blocked", { status: t(OrderStatus.labelKey(status)) })}</span>
     </div>
   );
 }

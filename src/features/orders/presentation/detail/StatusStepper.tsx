@@ -47,7 +47,7 @@ export function StatusStepper({ detail }: { detail: OrderDetail }) {
       <AppCard>
         <div className="od-stepper__closed">
           <Icon name="info" size={18} />
-          <span>{`Status: ${OrderStatus.label(s.status)}`}</span>
+          <span>{`Status: ${t(OrderStatus.labelKey(s.status))}`}</span>
         </div>
       </AppCard>
     );
@@ -67,7 +67,7 @@ export function StatusStepper({ detail }: { detail: OrderDetail }) {
   const skip =
     mayStep && canSkipToDelivered(s) ? () => run(() => advanceOrder(ctx, detail, "delivered")) : null;
   const showRevert = canRevert(s.status, permissions.has("revertOrderStatus"), staff.role === "owner");
-  const previous = current > 0 ? OrderStatus.label(STEPS[current - 1]!) : "";
+  const previous = current > 0 ? t(OrderStatus.labelKey(STEPS[current - 1]!)) : "";
   const events = statusEvents(detail.timeline);
   const chips = eventChips(detail.timeline);
 
@@ -134,6 +134,7 @@ function StepperRow({
   onAdvance: (() => void) | null;
   onSkip: (() => void) | null;
 }) {
+  const { t } = useTranslation();
   return (
     <div className={`od-step od-step--${phase}`} data-step={status} data-phase={phase}>
       <div className="od-step__marker" aria-hidden="true">
@@ -144,7 +145,7 @@ function StepperRow({
       </div>
       <div className="od-step__text">
         <div className="od-step__head">
-          <span className="od-step__label">{OrderStatus.label(status)}</span>
+          <span className="od-step__label">{t(OrderStatus.labelKey(status))}</span>
           {event && <span className="od-step__time">{monthDayJm(event.at)}</span>}
         </div>
         {event?.actor ? <div className="od-step__actor">{event.actor}</div> : null}

@@ -253,7 +253,9 @@ async function changePaymentMethod(c: ActionContext, detail: OrderDetail) {
   }
   invalidateOrderDetail(c.store.set, s.id);
   if (c.isShown())
-    void showMessageBar(c.t("orders.payment_method_updated", { method: OrderPaymentMethod.label(choice) }));
+    void showMessageBar(
+      c.t("orders.payment_method_updated", { method: c.t(OrderPaymentMethod.labelKey(choice)) }),
+    );
 }
 
 function MethodDialog({
@@ -269,7 +271,7 @@ function MethodDialog({
       <h2 className="od-dialog__title">{t("orders.change_payment_method")}</h2>
       {(["cash", "upi"] as const).map((m) => (
         <button key={m} type="button" className="od-choice" onClick={() => onChoose(m)}>
-          <span>{OrderPaymentMethod.label(m)}</span>
+          <span>{t(OrderPaymentMethod.labelKey(m))}</span>
           {current === m && <Icon name="check" color="#2F9469" label="Current" />}
         </button>
       ))}
@@ -378,7 +380,7 @@ function CancelOrderDialog({ detail, onDone }: { detail: OrderDetail; onDone: (r
         {t("orders.cancel_dialog_body", {
           id: orderCode(s),
           name: s.customerName,
-          status: OrderStatus.label(s.status),
+          status: t(OrderStatus.labelKey(s.status)),
         })}
       </p>
       <label className="od-field">

@@ -82,7 +82,7 @@ export async function advanceOrder(
     hideCurrentMessageBar();
     // Undo holds the store and the message area, so it still reverts once the screen is left.
     const held: StepContext = { store, t, isShown: () => true };
-    void showMessageBar(`Marked ${OrderStatus.label(target)}`, {
+    void showMessageBar(`Marked ${t(OrderStatus.labelKey(target))}`, {
       durationMs: UNDO_WINDOW_MS,
       action: { label: "Undo", onPress: () => void revertOrder(held, id, null) },
     });

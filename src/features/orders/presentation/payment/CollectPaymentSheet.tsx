@@ -384,7 +384,7 @@ function CollectPaymentSheet({
           {(["cash", "upi"] as const).map((m) => (
             <NeoPopPill
               key={m}
-              label={OrderPaymentMethod.label(m)}
+              label={t(OrderPaymentMethod.labelKey(m))}
               selected={method === m}
               onTap={saving ? undefined : () => setMethod(m)}
             />

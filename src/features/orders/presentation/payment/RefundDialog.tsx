@@ -69,7 +69,7 @@ function RefundDialog({ maximum, close }: { maximum: number; close: (c: RefundCa
         >
           {RefundReason.members.map((r) => (
             <option key={r} value={r}>
-              {RefundReason.label(r)}
+              {t(RefundReason.labelKey(r))}
             </option>
           ))}
         </select>
@@ -86,7 +86,7 @@ function RefundDialog({ maximum, close }: { maximum: number; close: (c: RefundCa
         >
           {METHODS.map((m) => (
             <option key={m} value={m}>
-              {RefundMethod.label(m)}
+              {t(RefundMethod.labelKey(m))}
             </option>
           ))}
         </select>

@@ -54,14 +54,14 @@ export function SplitTenderEditor({ total, onChanged }: SplitTenderEditorProps) 
           >
             {METHODS.map((m) => (
               <option key={m} value={m}>
-                {OrderPaymentMethod.label(m)}
+                {t(OrderPaymentMethod.labelKey(m))}
               </option>
             ))}
           </select>
           <label className="pay-amount">
             <span aria-hidden="true">₹ </span>
             <input
-              aria-label={`${OrderPaymentMethod.label(row.method)} ${t("orders.amount")}`}
+              aria-label={`${t(OrderPaymentMethod.labelKey(row.method))} ${t("orders.amount")}`}
               inputMode="decimal"
               value={row.text}
               onChange={(e) =>
