@@ -13,6 +13,9 @@ import { BottomNav } from "./BottomNav";
 import { RootShell } from "./RootShell";
 import { backAtTabRoot, badgeText, endsCounterShift, nextTabStack, type LocationChange } from "./shellTabs";
 import { RootOutlet } from "../router/appRouter";
+import { withEnglishTexts } from "../../test/englishI18n";
+
+withEnglishTexts();
 
 describe("bottom bar by role", () => {
   it.each<[StaffRole, string[], boolean]>([

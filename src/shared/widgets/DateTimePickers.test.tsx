@@ -1,6 +1,9 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { DatePicker, DateRangePicker } from "./DateTimePickers";
+import { withEnglishTexts } from "../../test/englishI18n";
+
+withEnglishTexts();
 
 describe("date picker", () => {
   it("heads the month's grid with the weekdays, Sunday first, above the matching days", () => {

@@ -10,6 +10,9 @@ import { LocationTypeAheadField } from "./LocationTypeAheadField";
 import { NeoPopButton } from "./NeoPopButton";
 import { NeoPopPill, NeoPopTag, NeoPopToggle, ValueStepper, tagColours } from "./neopop";
 import { OverlayHost } from "./overlay/OverlayHost";
+import { withEnglishTexts } from "../../test/englishI18n";
+
+withEnglishTexts();
 
 let feedback: string[];
 let restore: Haptics;

@@ -100,7 +100,7 @@ export function PosScreen() {
     <div className="sv-pos" data-screen="PosScreen" data-step={step}>
       <header className="sv-app-bar">
         <span className="sv-app-bar__lead">
-          <IconButton icon="close" label="Close" onClick={() => nav.go("home")} />
+          <IconButton icon="close" label={t("common.close")} onClick={() => nav.go("home")} />
         </span>
         <h1 className="sv-app-bar__title">
           {state.orderType === "pickup" ? t("pos.title_pickup") : t("pos.title_walkin")}

@@ -1,3 +1,4 @@
+import i18next from "i18next";
 import { useAtomValue } from "jotai";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
@@ -238,7 +239,7 @@ function QtyRow({ line, controller }: { line: PosCartItem; controller: PosContro
         disabled={line.quantity < 2}
         onClick={() => controller.updateItem(line.id, (l) => l.copyWith({ quantity: l.quantity - 1 }))}
       />
-      <strong aria-label={`${line.service.label} quantity`}>{line.quantity}</strong>
+      <strong aria-label={t("pos.quantityLabel", { service: line.service.label })}>{line.quantity}</strong>
       <IconButton
         icon="addCircle"
         label={t("pos.increase")}
@@ -283,7 +284,7 @@ function PerKgRow({ line, controller }: { line: PosCartItem; controller: PosCont
         <span>{t("pos.weight")} </span>
         <span className="sv-pos-kg__field">
           <input
-            aria-label={`${line.service.label} weight in kg`}
+            aria-label={t("pos.weightInKgLabel", { service: line.service.label })}
             inputMode="decimal"
             value={text}
             onFocus={() => (focused.current = true)}
@@ -397,6 +398,7 @@ function Thumbnail({
   onPreview: () => void;
   onRemove: () => void;
 }) {
+  const { t } = useTranslation();
   const timer = useRef<number | null>(null);
   const longPressed = useRef(false);
   const cancel = () => {
@@ -407,7 +409,7 @@ function Thumbnail({
     <button
       type="button"
       className="sv-pos-thumb"
-      aria-label={`Photo ${index + 1}`}
+      aria-label={t("pos.photoNumber", { number: index + 1 })}
       onPointerDown={() => {
         longPressed.current = false;
         timer.current = window.setTimeout(() => {
@@ -439,7 +441,7 @@ function Thumbnail({
 
 function previewPhoto(photo: string) {
   return showAppDialog<void>({
-    label: "Photo",
+    label: i18next.t("pos.photo"),
     render: () => (
       <div className="sv-pos-preview">
         <PhotoView photo={photo} zoomable />

@@ -1,3 +1,4 @@
+import type { TFunction } from "i18next";
 import { useAtomValue } from "jotai";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
@@ -40,10 +41,10 @@ const UNIT_SUFFIX: Record<string, string> = {
   per_kg: "/ kg",
   per_piece: "/ piece",
   per_item: "/ item",
-  flat: "Flat",
 };
 
-export function priceLine(service: CartService): string {
+export function priceLine(service: CartService, t: TFunction): string {
+  if (service.unit === "flat") return t("pos.priceFlat", { price: inr(service.unitPrice) });
   return `${inr(service.unitPrice)} ${UNIT_SUFFIX[service.unit] ?? "/ piece"}`;
 }
 
@@ -105,7 +106,7 @@ export function ServicesStepView({
     <CatalogServiceCard
       key={s.id}
       title={s.label}
-      priceLine={priceLine(s)}
+      priceLine={priceLine(s, t)}
       category={showCategory ? s.category : null}
       trailing={<CatalogServiceTrailing service={s} controller={controller} />}
     />
