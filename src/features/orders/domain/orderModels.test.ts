@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { RowReadError } from "../../../core/utils/json";
 import {
   CustomerAccount,
@@ -16,6 +16,13 @@ import {
   TakingsByMethod,
   TenderLine,
 } from "./orderModels";
+import { englishI18n } from "../../../test/englishI18n";
+
+let tr: (key: string, args?: Record<string, string>) => string;
+beforeAll(async () => {
+  const i18n = await englishI18n();
+  tr = (key, args) => i18n.t(key, args);
+});
 
 const summary = { id: "o1", invoice_number: "INV/2025-26/00001", created_at: "2025-06-10T10:00:00+05:30" };
 
@@ -186,7 +193,7 @@ describe("the due badge", () => {
     ["refunded", "refunded", at(hour), "", "none"],
     ["without a ready time", "ready", null, "", "none"],
   ])("%s", (_name, status, readyBy, text, state) => {
-    expect(OrderSummary.slaBadge(order(status, readyBy), now)).toEqual({ text, state });
+    expect(OrderSummary.slaBadge(order(status, readyBy), now, tr)).toEqual({ text, state });
   });
 
   it("counts a delivered order as on time whatever its ready time, and one without a ready time as late", () => {

@@ -2,6 +2,8 @@ import { instantOrNull, RowReader, type Row } from "../../../core/utils/json";
 import { labelKeys, nameEnum, wireEnum } from "../../../core/utils/wireEnum";
 import { DeliveryType, OrderType } from "../../pos/domain/intake";
 
+type Translate = (key: string, args?: Record<string, string>) => string;
+
 const STATUS = wireEnum({
   placed: { wire: "placed", label: "Placed" },
   inProcess: { wire: "in_process", label: "In Process" },
@@ -180,17 +182,22 @@ export const OrderSummary = {
     return now.getTime() < s.readyBy.getTime();
   },
 
-  /** The due badge of an order card: fixed English text and its state. */
-  slaBadge(s: OrderSummary, now: Date = new Date()): { text: string; state: OrderSlaState } {
+  /** The due badge of an order card: its text and its state. */
+  slaBadge(s: OrderSummary, now: Date, t: Translate): { text: string; state: OrderSlaState } {
     if (s.status === "delivered" || s.status === "cancelled" || s.status === "refunded" || !s.readyBy) {
       return { text: "", state: "none" };
     }
     const left = s.readyBy.getTime() - now.getTime();
-    if (left < 0) return { text: `Overdue by ${humanizeDuration(-left)}`, state: "overdue" };
+    if (left < 0)
+      return { text: t("orders.sla_overdue_by", { time: humanizeDuration(-left, t) }), state: "overdue" };
     const hours = Math.trunc(left / HOUR);
-    if (hours >= 24) return { text: `Due in ${Math.trunc(left / DAY)}d`, state: "dueLater" };
-    if (hours < 1) return { text: "Due soon", state: "dueSoon" };
-    return { text: `Due in ${hours}h`, state: "dueSoon" };
+    if (hours >= 24)
+      return {
+        text: t("orders.sla_due_in_days", { days: String(Math.trunc(left / DAY)) }),
+        state: "dueLater",
+      };
+    if (hours < 1) return { text: t("orders.sla_due_soon"), state: "dueSoon" };
+    return { text: t("orders.sla_due_in_hours", { hours: String(hours) }), state: "dueSoon" };
   },
 };
 
@@ -199,10 +206,10 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** Whole days, else whole hours, else minutes between 1 and 59. */
-function humanizeDuration(ms: number): string {
-  if (ms >= DAY) return `${Math.trunc(ms / DAY)}d`;
-  if (ms >= HOUR) return `${Math.trunc(ms / HOUR)}h`;
-  return `${Math.min(59, Math.max(1, Math.trunc(ms / MINUTE)))}m`;
+function humanizeDuration(ms: number, t: Translate): string {
+  if (ms >= DAY) return t("orders.duration_days", { n: String(Math.trunc(ms / DAY)) });
+  if (ms >= HOUR) return t("orders.duration_hours", { n: String(Math.trunc(ms / HOUR)) });
+  return t("orders.duration_minutes", { n: String(Math.min(59, Math.max(1, Math.trunc(ms / MINUTE)))) });
 }
 
 export interface OrderItemLine {

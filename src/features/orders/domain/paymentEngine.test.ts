@@ -223,7 +223,7 @@ describe("the outcome message", () => {
       "a balance kept due, with the credit note",
       { ...outcome, balance: 250, creditApplied: 50 },
       { balanceDue: true, roundOff: 0 },
-      '₹250 still due from this customer. orders.credit_note{"amount":"₹50"}',
+      'orders.still_due_from_customer{"amount":"₹250"} orders.credit_note{"amount":"₹50"}',
     ],
     [
       "a write-off",

@@ -167,7 +167,7 @@ export function outcomeMessage(
   const credit =
     outcome.creditApplied > EPS ? t("orders.credit_note", { amount: money(outcome.creditApplied) }) : "";
   if (sent.balanceDue) {
-    const due = `${money(outcome.balance)} still due from this customer.`;
+    const due = t("orders.still_due_from_customer", { amount: money(outcome.balance) });
     return credit === "" ? due : `${due} ${credit}`;
   }
   if (sent.roundOff > EPS) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { OrderDetail, OrderStatus } from "./orderModels";
 import {
   canRevert,
@@ -12,6 +12,13 @@ import {
   stepPhase,
   transitionFailureText,
 } from "./statusSteps";
+import { englishI18n } from "../../../test/englishI18n";
+
+let tr: (key: string, args?: Record<string, string>) => string;
+beforeAll(async () => {
+  const i18n = await englishI18n();
+  tr = (key, args) => i18n.t(key, args);
+});
 
 const detail = (summary: Record<string, unknown> = {}, timeline: unknown[] = []) =>
   OrderDetail.fromRow({
@@ -41,7 +48,7 @@ describe("the status stepper's rules", () => {
   ])("%s and %s: next %s, button %j, skip link %s", (status, pay, next, label, skip) => {
     const s = detail({ status: OrderStatus.wire(status), payment_status: pay }).summary;
     expect(nextStatus(status)).toBe(next);
-    expect(ctaLabel(s)).toBe(label);
+    expect(ctaLabel(s, tr)).toBe(label);
     expect(canSkipToDelivered(s)).toBe(skip);
   });
 
@@ -74,14 +81,14 @@ describe("the status stepper's rules", () => {
     ["nothing to revert", "Nothing to revert."],
     ["boom", "Revert failed · Something broke"],
   ])("a refused revert %j reads %j", (server, want) => {
-    expect(revertFailureText(server, "Something broke")).toBe(want);
+    expect(revertFailureText(server, "Something broke", tr)).toBe(want);
   });
 
   it.each([
     ["illegal transition", "Order moved on already, refreshed. Re-check the status before retrying."],
     ["not allowed", "Status change failed · You may not"],
   ])("a refused step %j reads %j", (server, want) => {
-    expect(transitionFailureText(server, "You may not")).toBe(want);
+    expect(transitionFailureText(server, "You may not", tr)).toBe(want);
   });
 
   it("takes the first status event of each status and titles event chips by their note", () => {
@@ -92,7 +99,7 @@ describe("the status stepper's rules", () => {
       { status: "ready", at: "2026-01-10T12:06:00+05:30", kind: "paymentReceived", note: "Paid ₹300" },
     ]);
     expect(statusEvents(d.timeline).get("ready")?.actor).toBe("Ravi");
-    expect(d.timeline.slice(2).map(chipTitle)).toEqual(["Status reverted", "Paid ₹300"]);
+    expect(d.timeline.slice(2).map((e) => chipTitle(e, tr))).toEqual(["Status reverted", "Paid ₹300"]);
   });
 
   it.each([

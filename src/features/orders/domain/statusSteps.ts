@@ -1,5 +1,7 @@
 import { OrderStatus, type OrderDetail, type OrderSummary, type OrderTimelineEvent } from "./orderModels";
 
+type Translate = (key: string, args?: Record<string, string>) => string;
+
 /** The working statuses an order walks through, walk-in and pickup alike. */
 export const STEPS: readonly OrderStatus[] = ["placed", "inProcess", "ready", "dispatched", "delivered"];
 
@@ -27,11 +29,11 @@ export const needsPaymentFirst = (s: OrderSummary, target: OrderStatus): boolean
   target === "delivered" && !settled(s);
 
 /** The current step's button text; null when there is no next status. */
-export function ctaLabel(s: OrderSummary): string | null {
+export function ctaLabel(s: OrderSummary, t: Translate): string | null {
   const next = nextStatus(s.status);
   if (next === null) return null;
-  if (next === "delivered" && !settled(s)) return "Collect payment & deliver";
-  return `Mark as ${OrderStatus.label(next)}`;
+  if (next === "delivered" && !settled(s)) return t("orders.collect_and_deliver");
+  return t("orders.mark_as", { status: t(OrderStatus.labelKey(next)) });
 }
 
 /** The "Skip · mark delivered" link shows only on a ready order. */
@@ -55,30 +57,28 @@ export function statusEvents(timeline: readonly OrderTimelineEvent[]): Map<Order
 export const eventChips = (timeline: readonly OrderTimelineEvent[]): OrderTimelineEvent[] =>
   timeline.filter((e) => e.kind !== "status");
 
-export function chipTitle(e: OrderTimelineEvent): string {
+export function chipTitle(e: OrderTimelineEvent, t: Translate): string {
   if (e.note !== null && e.note !== "") return e.note;
-  if (e.kind === "statusReverted") return "Status reverted";
-  if (e.kind === "paymentMethodCorrected") return "Payment method changed";
-  return "Payment received";
+  if (e.kind === "statusReverted") return t("orders.status_reverted");
+  if (e.kind === "paymentMethodCorrected") return t("orders.payment_method_changed");
+  return t("orders.payment_received");
 }
 
 /**
  * The message after a refused step. `reason` is the failure as the user may read it (the mapped
  * text), `serverText` the server's own text that picks the message.
  */
-export function transitionFailureText(serverText: string, reason: string): string {
-  if (serverText.includes("illegal transition")) {
-    return "Order moved on already, refreshed. Re-check the status before retrying.";
-  }
-  return `Status change failed · ${reason}`;
+export function transitionFailureText(serverText: string, reason: string, t: Translate): string {
+  if (serverText.includes("illegal transition")) return t("orders.moved_on_already");
+  return t("orders.status_change_failed", { reason });
 }
 
 /** The message after a refused revert, tested in this order. */
-export function revertFailureText(serverText: string, reason: string): string {
-  if (serverText.includes("manager_or_owner_only")) return "Only a manager or owner can revert this status.";
-  if (serverText.includes("owner_only")) return "Only the owner can revert a delivered order.";
-  if (serverText.includes("nothing to revert")) return "Nothing to revert.";
-  return `Revert failed · ${reason}`;
+export function revertFailureText(serverText: string, reason: string, t: Translate): string {
+  if (serverText.includes("manager_or_owner_only")) return t("orders.revert_manager_or_owner_only");
+  if (serverText.includes("owner_only")) return t("orders.revert_owner_only");
+  if (serverText.includes("nothing to revert")) return t("orders.nothing_to_revert");
+  return t("orders.revert_failed", { reason });
 }
 
 export const orderCode = (s: OrderSummary): string => s.displayCode ?? s.invoiceNumber;

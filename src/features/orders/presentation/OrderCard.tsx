@@ -15,7 +15,7 @@ export function OrderCard({ order, now }: { order: OrderSummary; now: Date }) {
   const nav = useAppNavigation();
   const chip = paymentChip(order);
   const created = relativeCreated(order.createdAt, now);
-  const sla = OrderSummary.slaBadge(order, now);
+  const sla = OrderSummary.slaBadge(order, now, t);
   const open = () => nav.push("orderDetail", { params: { id: order.id } });
   return (
     <AppCard onTap={open} padding={14} radius={18} className="orders-card">

@@ -47,7 +47,7 @@ export function StatusStepper({ detail }: { detail: OrderDetail }) {
       <AppCard>
         <div className="od-stepper__closed">
           <Icon name="info" size={18} />
-          <span>{`Status: ${t(OrderStatus.labelKey(s.status))}`}</span>
+          <span>{t("orders.status_line", { status: t(OrderStatus.labelKey(s.status)) })}</span>
         </div>
       </AppCard>
     );
@@ -62,7 +62,7 @@ export function StatusStepper({ detail }: { detail: OrderDetail }) {
   };
   const mayStep = permissions.has("editOrderStatus");
   const next = nextStatus(s.status);
-  const label = ctaLabel(s);
+  const label = ctaLabel(s, t);
   const advance = mayStep && next !== null ? () => run(() => advanceOrder(ctx, detail, next)) : null;
   const skip =
     mayStep && canSkipToDelivered(s) ? () => run(() => advanceOrder(ctx, detail, "delivered")) : null;
@@ -73,7 +73,7 @@ export function StatusStepper({ detail }: { detail: OrderDetail }) {
 
   const onRevert = async () => {
     const reason = await showAppDialog<string>({
-      label: `Revert to ${previous}?`,
+      label: t("orders.revert_to_question", { status: previous }),
       render: (close) => <RevertDialog previous={previous} close={close} />,
     });
     if (reason === null || !isShown()) return;
@@ -102,7 +102,7 @@ export function StatusStepper({ detail }: { detail: OrderDetail }) {
           disabled={busy}
           onClick={() => void onRevert()}
         >
-          {`Revert to ${previous}`}
+          {t("orders.revert_to", { status: previous })}
         </TextButton>
       )}
       {chips.length > 0 && (
@@ -153,7 +153,7 @@ function StepperRow({
           <div className="od-step__actions">
             {onAdvance && cta && (
               <FilledButton
-                icon={cta.startsWith("Collect") ? "payments" : "arrowForward"}
+                icon={cta === t("orders.collect_and_deliver") ? "payments" : "arrowForward"}
                 onClick={onAdvance}
               >
                 {cta}
@@ -161,7 +161,7 @@ function StepperRow({
             )}
             {onSkip && (
               <button type="button" className="od-step__skip" onClick={onSkip}>
-                Skip · mark delivered
+                {t("orders.skip_mark_delivered")}
               </button>
             )}
           </div>
@@ -172,12 +172,13 @@ function StepperRow({
 }
 
 function PaymentChip({ event }: { event: OrderTimelineEvent }) {
+  const { t } = useTranslation();
   const style = CHIP_STYLE[event.kind];
   return (
     <div className="od-chip-event" data-kind={event.kind}>
       <Icon name={style.icon} size={18} color={style.colour} />
       <div className="od-chip-event__text">
-        <span>{chipTitle(event)}</span>
+        <span>{chipTitle(event, t)}</span>
         {event.actor ? <small>{event.actor}</small> : null}
       </div>
       <span className="od-step__time">{monthDayJm(event.at)}</span>
@@ -186,26 +187,25 @@ function PaymentChip({ event }: { event: OrderTimelineEvent }) {
 }
 
 function RevertDialog({ previous, close }: { previous: string; close: (reason: string | null) => void }) {
+  const { t } = useTranslation();
   const [text, setText] = useState("");
   return (
     <div className="pay-dialog">
-      <h2>{`Revert to ${previous}?`}</h2>
-      <p className="od-revert__body">
-        {`Steps the order back to ${previous} and records it in the timeline. Any unsent customer message for the current status is cancelled.`}
-      </p>
+      <h2>{t("orders.revert_to_question", { status: previous })}</h2>
+      <p className="od-revert__body">{t("orders.revert_body", { status: previous })}</p>
       <label className="pay-field">
-        <span>Reason (optional)</span>
+        <span>{t("orders.reason_optional")}</span>
         <input
-          aria-label="Reason (optional)"
+          aria-label={t("orders.reason_optional")}
           autoCapitalize="sentences"
-          placeholder="e.g. marked ready by mistake"
+          placeholder={t("orders.revert_reason_hint")}
           value={text}
           onChange={(e) => setText(e.target.value)}
         />
       </label>
       <div className="pay-dialog__actions">
-        <TextButton onClick={() => close(null)}>Cancel</TextButton>
-        <FilledButton onClick={() => close(text.trim())}>Revert</FilledButton>
+        <TextButton onClick={() => close(null)}>{t("common.cancel")}</TextButton>
+        <FilledButton onClick={() => close(text.trim())}>{t("orders.revert")}</FilledButton>
       </div>
     </div>
   );

@@ -71,7 +71,7 @@ export async function advanceOrder(
   } catch (e) {
     invalidateOrderDetail(store.set, id);
     if (ctx.isShown()) {
-      void showMessageBar(transitionFailureText(toBackendError(e).text, errorReason(e, t)), RED);
+      void showMessageBar(transitionFailureText(toBackendError(e).text, errorReason(e, t), t), RED);
     }
     return;
   }
@@ -82,9 +82,9 @@ export async function advanceOrder(
     hideCurrentMessageBar();
     // Undo holds the store and the message area, so it still reverts once the screen is left.
     const held: StepContext = { store, t, isShown: () => true };
-    void showMessageBar(`Marked ${t(OrderStatus.labelKey(target))}`, {
+    void showMessageBar(t("orders.marked_status", { status: t(OrderStatus.labelKey(target)) }), {
       durationMs: UNDO_WINDOW_MS,
-      action: { label: "Undo", onPress: () => void revertOrder(held, id, null) },
+      action: { label: t("orders.undo"), onPress: () => void revertOrder(held, id, null) },
     });
   }
   if (target === "ready" && ctx.isShown()) {
@@ -92,7 +92,7 @@ export async function advanceOrder(
     const body = readyMessage(detail, tenant?.companyName ?? null);
     if (body !== null) {
       await showMessageDispatchSheet(store.get(messagingServiceProvider), t, {
-        title: "order ready for pickup",
+        title: t("orders.ready_sheet_title"),
         to: detail.summary.customerPhone,
         body,
       });
@@ -109,7 +109,8 @@ export async function revertOrder(ctx: StepContext, orderId: string, reason: str
     await store.get(ordersListControllerProvider(outletId)).revert(orderId, reason);
   } catch (e) {
     invalidateOrderDetail(store.set, orderId);
-    if (ctx.isShown()) void showMessageBar(revertFailureText(toBackendError(e).text, errorReason(e, t)), RED);
+    if (ctx.isShown())
+      void showMessageBar(revertFailureText(toBackendError(e).text, errorReason(e, t), t), RED);
     return;
   }
   invalidateOrdersList(store.set, outletId);
@@ -120,5 +121,5 @@ export async function revertOrder(ctx: StepContext, orderId: string, reason: str
   } catch {
     // The screen shows the failed fetch itself.
   }
-  if (ctx.isShown()) void showMessageBar("Status reverted", { durationMs: 4000 });
+  if (ctx.isShown()) void showMessageBar(t("orders.status_reverted"), { durationMs: 4000 });
 }
