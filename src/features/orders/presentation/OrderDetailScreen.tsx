@@ -33,7 +33,7 @@ export function OrderDetailScreen({ orderId, editMode }: { orderId: string; edit
   else if (value.kind === "loading" && !value.previous) {
     body = (
       <div className="od-center">
-        <Spinner size={32} label="Loading" />
+        <Spinner size={32} label={t("common.loading_label")} />
       </div>
     );
   } else {

@@ -37,11 +37,12 @@ import "./orders.css";
 
 /** The Orders tab: search, filters, a date range and the outlet's orders by month. */
 export function OrdersListScreen({ now = () => new Date() }: { now?: () => Date }) {
+  const { t } = useTranslation();
   const outletId = useAtomValue(activeBusinessOutletIdProvider);
   if (outletId === null) {
     return (
       <section className="orders-screen orders-screen--center" data-screen="OrdersListScreen">
-        <Spinner size={32} label="Loading" />
+        <Spinner size={32} label={t("common.loading_label")} />
       </section>
     );
   }
@@ -95,7 +96,7 @@ function OrdersForOutlet({ outletId, now }: { outletId: string; now: () => Date 
           }}
         />
         <div className="orders-chips-row">
-          <div className="orders-chips" role="group" aria-label="Filters">
+          <div className="orders-chips" role="group" aria-label={t("orders.filters")}>
             {OrderFilter.members.map((f) => (
               <button
                 key={f}

@@ -5,6 +5,9 @@ import { PhotoService, bytesToBase64, photoServiceProvider } from "../../../../c
 import { ScriptedCamera } from "../../../../platform/camera";
 import { orderFixture } from "../../../../test/documentFixtures";
 import { ItemPhotoStrip, PhotoGallery } from "./ItemPhotoStrip";
+import { withEnglishTexts } from "../../../../test/englishI18n";
+
+withEnglishTexts();
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 const inline = (n: number) => `data:image/jpeg;base64,${bytesToBase64(new Uint8Array([0xff, 0xd8, n]))}`;

@@ -1,3 +1,4 @@
+import i18next from "i18next";
 import { useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
@@ -26,6 +27,7 @@ import { QrSvg } from "../print/QrSvg";
 type Sign = (address: string) => Promise<string>;
 
 function Photo({ photo, sign }: { photo: string; sign: Sign }) {
+  const { t } = useTranslation();
   const bytes = decodeInlinePhoto(photo);
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
@@ -39,7 +41,7 @@ function Photo({ photo, sign }: { photo: string; sign: Sign }) {
   if (bytes) return url ? <img className="od-photo__img" src={url} alt="" /> : null;
   if (isRemotePhoto(photo))
     return <SignedNetworkImage address={photo} sign={sign} className="od-photo__img" />;
-  return <Icon name="brokenImage" label="Broken photo" />;
+  return <Icon name="brokenImage" label={t("orders.broken_photo")} />;
 }
 
 const tenantOf = (store: ReturnType<typeof useStore>): Tenant | null => {
@@ -60,6 +62,7 @@ export function ItemPhotoStrip({
   line: OrderItemLine;
   status: OrderStatus;
 }) {
+  const { t } = useTranslation();
   const store = useStore();
   const [photos, setPhotos] = useState<readonly string[]>(() => [...line.intakePhotoUrls]);
   const [busy, setBusy] = useState(false);
@@ -102,7 +105,7 @@ export function ItemPhotoStrip({
     } catch (e) {
       if (!mounted.current) return;
       setBusy(false);
-      void showMessageBar(`Photo upload failed: ${errorText(e)}`);
+      void showMessageBar(t("orders.photo_upload_failed", { error: errorText(e) }));
     }
   };
 
@@ -112,7 +115,7 @@ export function ItemPhotoStrip({
       {placed && (
         <IconButton
           icon={empty ? "camera" : "addAPhoto"}
-          label={empty ? "Capture intake photo" : "Add photo"}
+          label={empty ? t("orders.capture_intake_photo") : t("orders.add_photo")}
           disabled={busy}
           onClick={() => void add()}
         />
@@ -123,7 +126,7 @@ export function ItemPhotoStrip({
           key={`${i}-${p.slice(-24)}`}
           type="button"
           className="od-photo"
-          aria-label={`Photo ${i + 1}`}
+          aria-label={t("pos.photoNumber", { number: i + 1 })}
           onClick={() => void previewPhotos(photos, i, sign)}
         >
           <Photo photo={p} sign={sign} />
@@ -135,7 +138,7 @@ export function ItemPhotoStrip({
 
 export function previewPhotos(photos: readonly string[], index: number, sign: Sign): Promise<null> {
   return showAppDialog<null>({
-    label: "Photos",
+    label: i18next.t("orders.photos"),
     render: (close) => (
       <PhotoGallery photos={[...photos]} start={index} sign={sign} onClose={() => close(null)} />
     ),
@@ -153,6 +156,7 @@ export function PhotoGallery({
   sign: Sign;
   onClose: () => void;
 }) {
+  const { t } = useTranslation();
   const [current, setCurrent] = useState(() => Math.min(Math.max(start, 0), photos.length - 1));
   const pages = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -168,7 +172,7 @@ export function PhotoGallery({
           className="od-gallery__count"
           data-testid="gallery-count"
         >{`${current + 1} / ${photos.length}`}</span>
-        <IconButton icon="close" label="Close" onClick={onClose} />
+        <IconButton icon="close" label={t("common.close")} onClick={onClose} />
       </div>
       <div
         className="od-gallery__pages"
@@ -192,7 +196,7 @@ export function PhotoGallery({
             <button
               key={i}
               type="button"
-              aria-label={`Photo ${i + 1}`}
+              aria-label={t("pos.photoNumber", { number: i + 1 })}
               aria-current={i === current}
               className={i === current ? "od-gallery__dot od-gallery__dot--on" : "od-gallery__dot"}
               onClick={() => {
@@ -230,13 +234,13 @@ export function ItemKebab({
     } catch (e) {
       result = PrintResult.failure(`Print error: ${errorText(e)}`);
     }
-    if (result.success) void showMessageBar(result.note ?? "Tag sent to printer");
-    else void showMessageBar(result.error ?? "Print failed", { tone: "error" });
+    if (result.success) void showMessageBar(result.note ?? t("orders.tag_sent_to_printer"));
+    else void showMessageBar(result.error ?? t("orders.print_failed"), { tone: "error" });
   };
   const showQr = () => {
     const code = line.qrPayload ?? line.id;
     if (!code) {
-      void showMessageBar("No tag code for this item yet", { durationMs: 4000 });
+      void showMessageBar(t("orders.no_tag_code"), { durationMs: 4000 });
       return;
     }
     void showAppDialog<null>({
@@ -253,10 +257,10 @@ export function ItemKebab({
   };
   return (
     <RowMenu
-      label="Item actions"
+      label={t("orders.item_actions")}
       entries={[
-        { label: "Print tag", icon: "print", onSelect: () => void printTag() },
-        { label: "Show tag QR", icon: "qrCode", onSelect: showQr },
+        { label: t("orders.print_tag_menu"), icon: "print", onSelect: () => void printTag() },
+        { label: t("orders.show_tag_qr"), icon: "qrCode", onSelect: showQr },
       ]}
     />
   );

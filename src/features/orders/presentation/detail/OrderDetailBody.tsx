@@ -44,7 +44,7 @@ const DELIVERY_KEY = {
   priority: "orders.delivery_priority",
   express: "orders.delivery_express",
 } as const;
-const ORDER_TYPE_LABEL = { walkIn: "Walk-in", pickup: "Pickup" } as const;
+const ORDER_TYPE_KEY = { walkIn: "pos.order_type_walkIn", pickup: "pos.order_type_pickup" } as const;
 const DELIVERY_TAG = { standard: "brand", priority: "warning", express: "error" } as const;
 
 /** The read-only order: banners, header, customer, lines, totals, collect button and timeline. */
@@ -168,7 +168,7 @@ function HeaderCard({ detail }: { detail: OrderDetail }) {
           {s.orderType && (
             <NeoPopTag
               dense
-              label={ORDER_TYPE_LABEL[s.orderType]}
+              label={t(ORDER_TYPE_KEY[s.orderType])}
               kind={s.orderType === "pickup" ? "warning" : "brand"}
             />
           )}
@@ -201,6 +201,7 @@ function HeaderCard({ detail }: { detail: OrderDetail }) {
 }
 
 function QcComplaintBadges({ detail }: { detail: OrderDetail }) {
+  const { t } = useTranslation();
   const nav = useAppNavigation();
   const complaints = useAtomValue(complaintsForOrderProvider(detail.summary.id));
   // A pending or failed lookup counts as none.
@@ -212,7 +213,7 @@ function QcComplaintBadges({ detail }: { detail: OrderDetail }) {
       {qc && (
         <span className="od-badge od-badge--green">
           <Icon name="verified" size={14} />
-          QC ✓
+          {t("orders.qc_done_badge")}
         </span>
       )}
       {count > 0 && (
@@ -222,7 +223,7 @@ function QcComplaintBadges({ detail }: { detail: OrderDetail }) {
           onClick={() => nav.push("complaints", { query: { order: detail.summary.id } })}
         >
           <Icon name="warning" size={14} />
-          {count === 1 ? "Complaint filed" : `Complaints filed (${count})`}
+          {count === 1 ? t("orders.complaint_filed_badge") : t("orders.complaints_filed_badge", { count })}
         </button>
       )}
     </div>
@@ -279,6 +280,7 @@ function ItemCard({
     line,
     itemSubtitle(line, (k, a) => t(k, a)),
     bags,
+    (k, a) => t(k, a),
   );
   return (
     <div className="od-item">
@@ -378,6 +380,7 @@ function PaymentRow({ summary: s }: { summary: OrderSummary }) {
 }
 
 function DamageRow({ detail }: { detail: OrderDetail }) {
+  const { t } = useTranslation();
   const nav = useAppNavigation();
   const s = detail.summary;
   return (
@@ -391,7 +394,7 @@ function DamageRow({ detail }: { detail: OrderDetail }) {
         }
       >
         <Icon name="warning" size={14} />
-        Report damage
+        {t("orders.report_damage")}
       </button>
     </div>
   );

@@ -1,3 +1,4 @@
+import i18next from "i18next";
 import { useAtomValue, useStore } from "jotai";
 import { useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
@@ -53,7 +54,7 @@ export function OrderEditBody({ detail }: { detail: OrderDetail }) {
 
   const onAdd = async () => {
     const added = await showAppBottomSheet<EditableLine>({
-      label: "Add an item",
+      label: c.t("orders.add_an_item"),
       fullHeight: true,
       render: (close) => <EditOrderAddItemSheet bagIndex={bags} onDone={close} />,
     });
@@ -228,12 +229,18 @@ function Stepper({
   onStep: (d: number) => void;
   trailing?: string;
 }) {
+  const { t } = useTranslation();
   return (
     <div className="od-edit__row" role="group" aria-label={label}>
       <span>{label}</span>
-      <IconButton icon="remove" label="Decrease" disabled={value < 2} onClick={() => onStep(-1)} />
+      <IconButton
+        icon="remove"
+        label={t("common.decrease")}
+        disabled={value < 2}
+        onClick={() => onStep(-1)}
+      />
       <strong className="od-edit__value">{value}</strong>
-      <IconButton icon="add" label="Increase" onClick={() => onStep(1)} />
+      <IconButton icon="add" label={t("common.increase")} onClick={() => onStep(1)} />
       {trailing && <span className="od-muted od-small">{trailing}</span>}
     </div>
   );
@@ -249,7 +256,7 @@ const PRESETS = [
 
 export function pickEditReason(): Promise<string | null> {
   return showAppBottomSheet<string>({
-    label: "Edit reason",
+    label: i18next.t("orders.edit_reason_label"),
     render: (close) => <EditReasonSheet onDone={close} />,
   });
 }
@@ -289,8 +296,8 @@ export function EditReasonSheet({ onDone }: { onDone: (r: string | null) => void
         />
       </label>
       <div className="od-sheet__actions">
-        <TextButton onClick={() => onDone(null)}>Cancel</TextButton>
-        <FilledButton onClick={submit}>Save edit reason</FilledButton>
+        <TextButton onClick={() => onDone(null)}>{t("common.cancel")}</TextButton>
+        <FilledButton onClick={submit}>{t("orders.save_edit_reason")}</FilledButton>
       </div>
     </div>
   );
@@ -300,7 +307,6 @@ const UNIT_LINE: Record<string, string> = {
   per_kg: "/ kg",
   per_piece: "/ piece",
   per_item: "/ item",
-  flat: "Flat",
 };
 
 function EditOrderAddItemSheet({
@@ -324,6 +330,7 @@ function AddItemFor({
   bagIndex: number;
   onDone: (l: EditableLine | null) => void;
 }) {
+  const { t } = useTranslation();
   const state = useNotifierState(useAtomValue(servicesControllerProvider(outletKey)));
   const [query, setQuery] = useState("");
   const open = useRef(true);
@@ -348,7 +355,7 @@ function AddItemFor({
   }, [state]);
   if (state.kind === "loading") return <Spinner />;
   if (state.kind === "errored")
-    return <p className="od-muted">{`Couldn't load services: ${state.message}`}</p>;
+    return <p className="od-muted">{t("orders.services_load_failed", { error: state.message })}</p>;
   const all = [...groups.values()].flat();
   const q = query.trim().toLowerCase();
 
@@ -368,34 +375,40 @@ function AddItemFor({
     <CatalogServiceCard
       key={`${s.category}-${s.serviceId}`}
       title={s.label}
-      priceLine={`${inr0(s.unitPrice)} ${UNIT_LINE[s.unit] ?? "/ piece"}`}
+      priceLine={
+        s.unit === "flat"
+          ? t("pos.priceFlat", { price: inr0(s.unitPrice) })
+          : `${inr0(s.unitPrice)} ${UNIT_LINE[s.unit] ?? "/ piece"}`
+      }
       category={withCategory ? s.category : null}
       trailing={
         <button type="button" className="od-chip" onClick={() => void pick(s)}>
-          <Icon name={s.unit === "per_kg" ? "inventory" : "add"} size={16} /> Add
+          <Icon name={s.unit === "per_kg" ? "inventory" : "add"} size={16} /> {t("common.add")}
         </button>
       }
     />
   );
   if (all.length === 0) {
-    return (
-      <p className="od-muted">No services configured yet. Add services under Settings → Services first.</p>
-    );
+    return <p className="od-muted">{t("orders.no_services_configured")}</p>;
   }
   const matches = all.filter(
     (s) => s.label.toLowerCase().includes(q) || s.category.toLowerCase().includes(q),
   );
   return (
     <div className="od-sheet">
-      <h2 className="od-dialog__title">Add an item</h2>
+      <h2 className="od-dialog__title">{t("orders.add_an_item")}</h2>
       <label className="od-search">
         <Icon name="search" size={18} />
-        <input value={query} placeholder="Search services" onChange={(e) => setQuery(e.target.value)} />
-        {query !== "" && <IconButton icon="close" label="Clear" onClick={() => setQuery("")} />}
+        <input
+          value={query}
+          placeholder={t("orders.search_services")}
+          onChange={(e) => setQuery(e.target.value)}
+        />
+        {query !== "" && <IconButton icon="close" label={t("orders.clear")} onClick={() => setQuery("")} />}
       </label>
       {q !== "" ? (
         matches.length === 0 ? (
-          <p className="od-muted">{`No service matches "${query.trim()}"`}</p>
+          <p className="od-muted">{t("orders.no_service_matches", { query: query.trim() })}</p>
         ) : (
           matches.map((s) => tile(s, true))
         )
@@ -413,32 +426,33 @@ function AddItemFor({
 
 function showQtyInputDialog(): Promise<number | null> {
   return showAppDialog<number>({
-    label: "Quantity",
+    label: i18next.t("orders.quantity"),
     render: (close) => <QtyDialog onDone={close} />,
   });
 }
 
 function QtyDialog({ onDone }: { onDone: (n: number | null) => void }) {
+  const { t } = useTranslation();
   const [text, setText] = useState("1");
   return (
     <div className="od-dialog">
-      <h2 className="od-dialog__title">Quantity</h2>
+      <h2 className="od-dialog__title">{t("orders.quantity")}</h2>
       <input
         autoFocus
         inputMode="numeric"
-        aria-label="Quantity"
+        aria-label={t("orders.quantity")}
         value={text}
         onChange={(e) => setText(e.target.value)}
       />
       <div className="od-sheet__actions">
-        <TextButton onClick={() => onDone(null)}>Cancel</TextButton>
+        <TextButton onClick={() => onDone(null)}>{t("common.cancel")}</TextButton>
         <FilledButton
           onClick={() => {
             const n = /^\d+$/.test(text.trim()) ? parseInt(text.trim(), 10) : 0;
             onDone(n);
           }}
         >
-          Save
+          {t("common.save")}
         </FilledButton>
       </div>
     </div>

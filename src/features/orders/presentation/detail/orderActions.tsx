@@ -272,7 +272,7 @@ function MethodDialog({
       {(["cash", "upi"] as const).map((m) => (
         <button key={m} type="button" className="od-choice" onClick={() => onChoose(m)}>
           <span>{t(OrderPaymentMethod.labelKey(m))}</span>
-          {current === m && <Icon name="check" color="#2F9469" label="Current" />}
+          {current === m && <Icon name="check" color="#2F9469" label={t("orders.current")} />}
         </button>
       ))}
       <hr className="od-divider" />

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { OrderDetail, OrderItemLine } from "../../domain/orderModels";
 import {
   cancellationEvent,
@@ -9,6 +9,13 @@ import {
   paymentRow,
   surcharge,
 } from "./orderDetailView";
+import { englishI18n } from "../../../../test/englishI18n";
+
+let tr: (key: string, args?: Record<string, string>) => string;
+beforeAll(async () => {
+  const i18n = await englishI18n();
+  tr = (key, args) => i18n.t(key, args);
+});
 
 const t = (key: string, args: Record<string, string>) => `${key}${JSON.stringify(args)}`;
 const line = (over: Record<string, unknown>) =>
@@ -33,7 +40,7 @@ describe("the order detail body's values", () => {
     ["three bags, flat, in bag 2", line({ pricing_model: "flat", bag_index: 2 }), 3, "Flat · Bag 2 of 3"],
     ["one bag, flat", line({ pricing_model: "flat" }), 1, "Flat"],
   ])("%s", (_name, l, bags, want) => {
-    expect(itemSubline(l, itemSubtitle(l, t), bags)).toBe(want);
+    expect(itemSubline(l, itemSubtitle(l, tr), bags, tr)).toBe(want);
   });
 
   it.each([

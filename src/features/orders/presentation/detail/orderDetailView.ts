@@ -17,12 +17,17 @@ export function itemSubtitle(
       kg: (l.weightGrams / 1000).toFixed(2),
     });
   }
-  return OrderItemLine.isFlatPriced(l) ? "Flat" : `× ${l.quantity}`;
+  return OrderItemLine.isFlatPriced(l) ? t("orders.flat_priced", {}) : `× ${l.quantity}`;
 }
 
 /** The line under the name: the subtitle unless it only repeats the quantity, then the bag where there are several. */
-export function itemSubline(l: OrderItemLine, subtitle: string, bags: number): string | null {
-  const bag = bags > 1 ? `Bag ${l.bagIndex} of ${bags}` : null;
+export function itemSubline(
+  l: OrderItemLine,
+  subtitle: string,
+  bags: number,
+  t: (key: string, args: Record<string, string>) => string,
+): string | null {
+  const bag = bags > 1 ? t("orders.bag_of", { index: String(l.bagIndex), bags: String(bags) }) : null;
   if (subtitle !== "" && subtitle.trim() !== `× ${l.quantity}`) {
     return bag === null ? subtitle : `${subtitle} · ${bag}`;
   }

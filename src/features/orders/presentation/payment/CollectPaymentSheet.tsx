@@ -474,7 +474,7 @@ function PayState({
     if (payLater) {
       result = (
         <p className="pay-state pay-state--blue">
-          {`${inr0(f.shortfall)} stays due. It shows on the order and in Reports → Still to come in.`}
+          {t("orders.shortfall_stays_due", { amount: inr0(f.shortfall) })}
         </p>
       );
     } else if (f.roundOffAllowed) {
@@ -492,15 +492,15 @@ function PayState({
     }
     return (
       <div className="pay-short" data-testid="pay-state">
-        <p className="pay-state">{`Short by ${inr0(f.shortfall)} — which is it?`}</p>
-        <div className="pay-pills" role="group" aria-label="Shortfall">
+        <p className="pay-state">{t("orders.short_by_which", { amount: inr0(f.shortfall) })}</p>
+        <div className="pay-pills" role="group" aria-label={t("orders.shortfall")}>
           <button
             type="button"
             className="pay-choice"
             aria-pressed={!payLater}
             onClick={() => setPayLater(false)}
           >
-            Wrote it off
+            {t("orders.wrote_it_off")}
           </button>
           <button
             type="button"
@@ -508,7 +508,7 @@ function PayState({
             aria-pressed={payLater}
             onClick={() => setPayLater(true)}
           >
-            Will pay later
+            {t("orders.will_pay_later")}
           </button>
         </div>
         {result}

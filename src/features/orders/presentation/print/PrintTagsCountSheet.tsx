@@ -1,3 +1,4 @@
+import i18next from "i18next";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { TextButton } from "../../../../shared/widgets/buttons";
@@ -15,7 +16,7 @@ const piecesOf = (l: OrderItemLine) => l.pieceCount ?? l.quantity;
 /** The detail cut to the chosen lines, each with its tag count; null when closed. */
 export function showPrintTagsCountSheet(detail: OrderDetail): Promise<OrderDetail | null> {
   return showAppBottomSheet<OrderDetail>({
-    label: "Print tags",
+    label: i18next.t("orders.print_tags_sheet"),
     render: (close) => <PrintTagsCount detail={detail} onDone={close} onCancel={() => close(null)} />,
   });
 }
@@ -134,7 +135,7 @@ export function PrintTagsCount({
 /** One piece's tag to print again; null when closed. */
 export function showIndividualTagPickerSheet(detail: OrderDetail): Promise<TagFilter | null> {
   return showAppBottomSheet<TagFilter>({
-    label: "Pick a tag",
+    label: i18next.t("orders.pick_a_tag"),
     render: (close) => <IndividualTagPicker detail={detail} onPick={close} />,
   });
 }
