@@ -1,3 +1,4 @@
+import type { TFunction } from "i18next";
 import { useAtomValue } from "jotai";
 import { useAppNavigation } from "../../../core/router/navigation";
 import { inr0 } from "../../../core/utils/formatters";
@@ -10,6 +11,7 @@ import type { CouponsState } from "../application/couponsController";
 import { couponsControllerProvider } from "../application/couponsProviders";
 import type { Coupon } from "../domain/coupon";
 import "./coupons.css";
+import { useTranslation } from "react-i18next";
 
 const dayFormat = new Intl.DateTimeFormat(undefined, { year: "numeric", month: "short", day: "numeric" });
 
@@ -18,86 +20,89 @@ export function findCoupon(state: CouponsState, id: string): Coupon | null {
   return state.kind === "ready" ? (state.coupons.find((c) => c.id === id) ?? null) : null;
 }
 
-function valueLine(c: Coupon): string {
+function valueLine(c: Coupon, t: TFunction): string {
   switch (c.kind) {
     case "flat":
       return inr0(c.value);
     case "percent":
       return `${c.value.toFixed(0)}%`;
     case "freeDelivery":
-      return "Free delivery";
+      return t("coupons.free_delivery");
     case "serviceUpgrade":
-      return "Service upgrade";
+      return t("coupons.service_upgrade");
   }
 }
 
 // A layout sample of a redemption history; no such history is kept yet.
 const SAMPLE_REDEMPTIONS = [
-  { name: "Priya S.", when: "2 hours ago", amount: 100 },
-  { name: "Arjun K.", when: "1 day ago", amount: 80 },
-  { name: "Fatima R.", when: "3 days ago", amount: 100 },
+  { name: "Priya S.", when: "coupons.sample_2_hours_ago", amount: 100 },
+  { name: "Arjun K.", when: "coupons.sample_1_day_ago", amount: 80 },
+  { name: "Fatima R.", when: "coupons.sample_3_days_ago", amount: 100 },
 ];
 
 /** One coupon's figures and schedule, with its pause and resume. */
 export function CouponDetailScreen({ couponId }: { couponId: string }) {
+  const { t } = useTranslation();
   const nav = useAppNavigation();
   const controller = useAtomValue(couponsControllerProvider);
   const coupon = findCoupon(useNotifierState(controller), couponId);
 
   return (
     <main className="cat-screen cat-screen--page" data-screen="CouponDetailScreen">
-      <AppBar title="Coupon" onBack={() => nav.go("coupons")} />
+      <AppBar title={t("coupons.coupon")} onBack={() => nav.go("coupons")} />
       <div className="cat-screen__body">
         {coupon === null ? (
           <div className="cat-center">
-            <Spinner label="Loading coupon" />
+            <Spinner label={t("coupons.loading_one")} />
           </div>
         ) : (
           <div className="sv-coupon-detail">
             <section className="sv-coupon-detail__hero">
               <span className="sv-coupon-detail__code">{coupon.code}</span>
-              <span className="sv-coupon-detail__value">{valueLine(coupon)}</span>
+              <span className="sv-coupon-detail__value">{valueLine(coupon, t)}</span>
               <span style={{ color: coupon.isActive ? "#2F9469" : "var(--text-muted)", fontWeight: 700 }}>
-                {coupon.isActive ? "Active" : "Paused"}
+                {coupon.isActive ? t("coupons.filter_active") : t("coupons.paused")}
               </span>
             </section>
             <section className="sv-coupon-detail__stats">
-              <Stat icon="ticket" value={String(coupon.redemptions)} label="Redemptions" />
-              <Stat icon="rupee" value={inr0(coupon.minOrderValue)} label="Min order" />
+              <Stat icon="ticket" value={String(coupon.redemptions)} label={t("coupons.redemptions")} />
+              <Stat icon="rupee" value={inr0(coupon.minOrderValue)} label={t("coupons.min_order_short")} />
               <Stat
                 icon="person"
                 value={coupon.maxUsesPerCustomer === null ? "∞" : String(coupon.maxUsesPerCustomer)}
-                label="Per customer"
+                label={t("coupons.per_customer")}
               />
             </section>
-            <section className="sv-coupon-detail__card" aria-label="Schedule">
-              <h3>Schedule</h3>
+            <section className="sv-coupon-detail__card" aria-label={t("coupons.schedule")}>
+              <h3>{t("coupons.schedule")}</h3>
               <Row
-                label="Starts"
-                value={coupon.startsAt === null ? "Immediately" : dayFormat.format(coupon.startsAt.at)}
+                label={t("coupons.starts")}
+                value={
+                  coupon.startsAt === null ? t("coupons.immediately") : dayFormat.format(coupon.startsAt.at)
+                }
               />
               <Row
-                label="Ends"
+                label={t("coupons.ends")}
                 value={
                   coupon.expiresAt === null
-                    ? "No expiry"
+                    ? t("coupons.no_expiry")
                     : // The end is the midnight closing the day: show that day.
                       dayFormat.format(new Date(coupon.expiresAt.at.getTime() - 1))
                 }
               />
               <Row
-                label="Total uses cap"
-                value={coupon.maxUsesTotal === null ? "Unlimited" : String(coupon.maxUsesTotal)}
+                label={t("coupons.total_uses_cap")}
+                value={coupon.maxUsesTotal === null ? t("coupons.unlimited") : String(coupon.maxUsesTotal)}
               />
             </section>
-            <section className="sv-coupon-detail__card" aria-label="Recent redemptions (demo)">
-              <h3>Recent redemptions (demo)</h3>
+            <section className="sv-coupon-detail__card" aria-label={t("coupons.recent_redemptions_demo")}>
+              <h3>{t("coupons.recent_redemptions_demo")}</h3>
               {SAMPLE_REDEMPTIONS.map((r) => (
                 <div key={r.when} className="sv-coupon-detail__redemption">
                   <Icon name="person" size={20} />
                   <span className="sv-coupon-detail__redemption-name">
                     {r.name}
-                    <span className="sv-coupon-detail__muted">{r.when}</span>
+                    <span className="sv-coupon-detail__muted">{t(r.when)}</span>
                   </span>
                   <span className="sv-coupon-detail__amount">{`\u2212${inr0(r.amount)}`}</span>
                 </div>
@@ -107,7 +112,7 @@ export function CouponDetailScreen({ couponId }: { couponId: string }) {
               variant="secondary"
               fullWidth
               icon={coupon.isActive ? "pause" : "playArrow"}
-              label={coupon.isActive ? "pause coupon" : "resume coupon"}
+              label={coupon.isActive ? t("coupons.pause_coupon") : t("coupons.resume_coupon")}
               // A refusal is left to the app's handler of uncaught errors; the coupon keeps its state.
               onPressed={() => void controller.setStatus(coupon.id, !coupon.isActive)}
             />

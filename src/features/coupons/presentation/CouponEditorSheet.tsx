@@ -1,3 +1,4 @@
+import i18next from "i18next";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { errorMessage } from "../../../core/supabase/errorMessages";
@@ -15,9 +16,9 @@ import { buildCoupon, initialDraft, valueLabel, type CouponDraft, type DraftErro
 import "./coupons.css";
 
 const KINDS = [
-  { value: "percent", label: "Percent" },
-  { value: "flat", label: "Flat" },
-  { value: "freeDelivery", label: "Delivery" },
+  { value: "percent", label: "coupons.kind_percent" },
+  { value: "flat", label: "coupons.kind_flat" },
+  { value: "freeDelivery", label: "coupons.kind_delivery_short" },
 ] as const satisfies ReadonlyArray<{ value: CouponKind; label: string }>;
 
 const dayFormat = new Intl.DateTimeFormat(undefined, { year: "numeric", month: "short", day: "numeric" });
@@ -85,66 +86,64 @@ export function CouponEditorSheet({
         void save();
       }}
     >
-      <h2 className="cat-sheet__title">{existing ? "Edit coupon" : "New coupon"}</h2>
+      <h2 className="cat-sheet__title">{existing ? t("coupons.edit_coupon") : t("coupons.new_coupon")}</h2>
       <AppTextField
-        label="Code"
+        label={t("coupons.code")}
         placeholder="FIRST100"
         autoCapitalize="characters"
         value={draft.code}
         onChangeText={(code) => set({ code })}
-        error={errors.code ?? (codeTaken ? refusal.text : null)}
+        error={errors.code ? t(errors.code) : codeTaken ? refusal.text : null}
       />
       <SegmentedButtons
-        label="Kind"
-        segments={KINDS}
+        label={t("coupons.kind")}
+        segments={KINDS.map((k) => ({ ...k, label: t(k.label) }))}
         selected={draft.kind}
         onChange={(kind) => set({ kind })}
       />
       {label !== null && (
         <AppTextField
-          label={label}
+          label={t(label)}
           inputMode="decimal"
           value={draft.valueText}
           onChangeText={(valueText) => set({ valueText })}
-          error={errors.value}
+          error={errors.value && t(errors.value)}
         />
       )}
       <AppTextField
-        label="Min order value"
+        label={t("coupons.min_order_value")}
         inputMode="decimal"
         value={draft.minText}
         onChangeText={(minText) => set({ minText })}
-        error={errors.min}
+        error={errors.min && t(errors.min)}
       />
       {draft.kind === "percent" && (
         <AppTextField
-          label="Max discount (optional)"
+          label={t("coupons.max_discount_optional")}
           inputMode="decimal"
           value={draft.capText}
           onChangeText={(capText) => set({ capText })}
-          error={errors.cap}
-          helperText={
-            draft.capText.trim() === ""
-              ? "Recommended for % coupons. Without a cap a 20% coupon on a ₹50,000 order discounts ₹10,000."
-              : undefined
-          }
+          error={errors.cap && t(errors.cap)}
+          helperText={draft.capText.trim() === "" ? t("coupons.cap_recommended") : undefined}
         />
       )}
       <button type="button" className="sv-coupon-editor__expiry" onClick={() => void pickExpiry()}>
         <Icon name="calendar" size={22} />
-        <span className="sv-coupon-editor__expiry-label">Expiry Date</span>
+        <span className="sv-coupon-editor__expiry-label">{t("coupons.expiry_date")}</span>
         <span className="sv-coupon-editor__expiry-value">
-          {draft.expiresAt === null ? "No expiry" : dayFormat.format(expiryDay(draft.expiresAt.at))}
+          {draft.expiresAt === null
+            ? t("coupons.no_expiry")
+            : dayFormat.format(expiryDay(draft.expiresAt.at))}
         </span>
       </button>
-      {errors.expiry && <div className="sv-coupon-editor__error">{errors.expiry}</div>}
+      {errors.expiry && <div className="sv-coupon-editor__error">{t(errors.expiry)}</div>}
       {refusal !== null && !codeTaken && (
         <div className="sv-coupon-editor__error" role="alert">
           {refusal.text}
         </div>
       )}
       <NeoPopButton
-        label={existing ? "Save changes" : "Create Coupon"}
+        label={existing ? t("coupons.save_changes") : t("coupons.create_coupon")}
         icon="check"
         fullWidth
         loading={saving}
@@ -164,7 +163,7 @@ export function showCouponEditor(
 ): Promise<Coupon | null> {
   return showAppBottomSheet<Coupon>({
     fullHeight: true,
-    label: existing ? "Edit coupon" : "New coupon",
+    label: existing ? i18next.t("coupons.edit_coupon") : i18next.t("coupons.new_coupon"),
     render: (close) => (
       <CouponEditorSheet
         existing={existing}

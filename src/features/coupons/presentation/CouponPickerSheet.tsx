@@ -1,3 +1,4 @@
+import i18next, { type TFunction } from "i18next";
 import { useAtomValue } from "jotai";
 import { useTranslation } from "react-i18next";
 import { inr } from "../../../core/utils/formatters";
@@ -18,6 +19,7 @@ import {
 } from "../domain/coupon";
 import "./couponPicker.css";
 import { errorMessage } from "../../../core/supabase/errorMessages";
+import { reasonText } from "./couponsView";
 
 export interface CouponPickerOptions {
   customerSegment?: CustomerSegment;
@@ -32,7 +34,7 @@ export function showCouponPickerSheet(
   options: CouponPickerOptions = {},
 ): Promise<Coupon | null> {
   return showAppBottomSheet<Coupon>({
-    label: "Apply coupon",
+    label: i18next.t("coupons.apply_coupon"),
     render: (close) => (
       <CouponPicker
         stage={stage}
@@ -66,10 +68,10 @@ function CouponPicker({
     <div className="sv-coupon-picker">
       <div className="sv-coupon-picker__head">
         <div>
-          <h2 className="sv-coupon-picker__title">Apply coupon</h2>
+          <h2 className="sv-coupon-picker__title">{t("coupons.apply_coupon")}</h2>
           <div className="sv-coupon-picker__stage">{t(CouponContext.labelKey(stage))}</div>
         </div>
-        <IconButton icon="close" label="Close" onClick={onClose} />
+        <IconButton icon="close" label={t("common.close")} onClick={onClose} />
       </div>
       {listing.kind === "loading" && (
         <div className="sv-coupon-picker__centre">
@@ -105,6 +107,7 @@ function CouponList({
   options: CouponPickerOptions;
   onPick: (c: Coupon) => void;
 }) {
+  const { t } = useTranslation();
   if (coupons.length === 0) return <NoCoupons />;
   const evaluated = coupons.map((coupon) => ({
     coupon,
@@ -125,7 +128,7 @@ function CouponList({
       {accepted.map((e) => (
         <CouponTile key={e.coupon.id || e.coupon.code} {...e} onPick={() => onPick(e.coupon)} />
       ))}
-      {refused.length > 0 && <div className="sv-coupon-picker__heading">NOT ELIGIBLE</div>}
+      {refused.length > 0 && <div className="sv-coupon-picker__heading">{t("coupons.not_eligible")}</div>}
       {refused.map((e) => (
         <CouponTile key={e.coupon.id || e.coupon.code} {...e} />
       ))}
@@ -134,14 +137,12 @@ function CouponList({
 }
 
 function NoCoupons() {
+  const { t } = useTranslation();
   return (
     <div className="sv-coupon-picker__empty">
       <Icon name="offer" size={36} color="var(--text-muted)" />
-      <strong>No coupons available</strong>
-      <span>
-        Owner has not published any coupons that apply here. Counter staff cannot create custom discounts,
-        please ask the owner to publish one.
-      </span>
+      <strong>{t("coupons.none_available")}</strong>
+      <span>{t("coupons.none_available_body")}</span>
     </div>
   );
 }
@@ -153,16 +154,18 @@ const KIND_ICON: Record<CouponKind, IconName> = {
   serviceUpgrade: "premium",
 };
 
-function kindLine(c: Coupon): string {
+function kindLine(c: Coupon, t: TFunction): string {
   switch (c.kind) {
     case "flat":
-      return `Flat ${inr(c.value)}`;
+      return t("coupons.kind_line_flat", { amount: inr(c.value) });
     case "percent":
-      return `${c.value}% off${c.maxDiscount !== null ? ` (cap ${inr(c.maxDiscount)})` : ""}`;
+      return c.maxDiscount !== null
+        ? t("coupons.kind_line_percent_cap", { value: c.value, cap: inr(c.maxDiscount) })
+        : t("coupons.kind_line_percent", { value: c.value });
     case "freeDelivery":
-      return "Free delivery";
+      return t("coupons.free_delivery");
     case "serviceUpgrade":
-      return "Service upgrade";
+      return t("coupons.service_upgrade");
   }
 }
 
@@ -175,6 +178,7 @@ function CouponTile({
   decision: CouponDecision;
   onPick?: () => void;
 }) {
+  const { t } = useTranslation();
   const ok = decision.isEligible;
   const icon = KIND_ICON[coupon.kind];
   return (
@@ -193,11 +197,13 @@ function CouponTile({
             <NeoPopTag kind="success" label={`-${inr(decision.discount)}`} dense />
           )}
         </span>
-        <span>{kindLine(coupon)}</span>
+        <span>{kindLine(coupon, t)}</span>
         {coupon.minOrderValue > 0 && (
-          <span className="sv-coupon-tile__min">Min order {inr(coupon.minOrderValue)}</span>
+          <span className="sv-coupon-tile__min">
+            {t("coupons.min_order", { amount: inr(coupon.minOrderValue) })}
+          </span>
         )}
-        {!ok && <NeoPopTag kind="warning" label={decision.reasonLabel} dense />}
+        {!ok && <NeoPopTag kind="warning" label={reasonText(decision.reasonLabel, t)} dense />}
       </span>
       {ok && <Icon name="chevronRight" size={22} />}
     </button>

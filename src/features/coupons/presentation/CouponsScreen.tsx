@@ -34,9 +34,9 @@ import {
 import "./coupons.css";
 
 const FILTER_EMPTY: Record<CouponFilter, { icon: IconName; text: string }> = {
-  active: { icon: "toggleOff", text: "No active coupons right now." },
-  scheduled: { icon: "event", text: "No coupons scheduled for the future." },
-  expired: { icon: "history", text: "No expired coupons yet." },
+  active: { icon: "toggleOff", text: "coupons.empty_active" },
+  scheduled: { icon: "event", text: "coupons.empty_scheduled" },
+  expired: { icon: "history", text: "coupons.empty_expired" },
 };
 
 const TONE: Record<PillTone, string> = {
@@ -83,7 +83,7 @@ export function CouponsView({ embedded, isOwner }: { embedded: boolean; isOwner:
   if (state.kind === "loading")
     body = (
       <div className="cat-center">
-        <Spinner label="Loading coupons" />
+        <Spinner label={t("coupons.loading")} />
       </div>
     );
   else if (state.kind === "errored")
@@ -92,8 +92,8 @@ export function CouponsView({ embedded, isOwner }: { embedded: boolean; isOwner:
     body = (
       <div className="cat-center sv-coupons__empty">
         <Icon name="ticket" size={56} />
-        <h3>No coupons yet</h3>
-        <p>Tap &quot;New Coupon&quot; to create your first discount code.</p>
+        <h3>{t("coupons.empty_title")}</h3>
+        <p>{t("coupons.empty_body")}</p>
       </div>
     );
   else
@@ -117,10 +117,10 @@ export function CouponsView({ embedded, isOwner }: { embedded: boolean; isOwner:
       }
       data-screen="CouponsScreen"
     >
-      {!embedded && <AppBar title="Coupons" onBack={() => nav.go("home")} />}
+      {!embedded && <AppBar title={t("access.place_coupons")} onBack={() => nav.go("home")} />}
       <div className="cat-screen__body">{body}</div>
       <div className="cat-dock sv-coupons__dock" data-action-bar>
-        <NeoPopButton label="New coupon" icon="add" fullWidth onPressed={() => edit(null)} />
+        <NeoPopButton label={t("coupons.new_coupon")} icon="add" fullWidth onPressed={() => edit(null)} />
       </div>
     </section>
   );
@@ -162,20 +162,20 @@ function CouponList({
     const yes = await showAppDialog<boolean>({
       render: (close) => (
         <DialogLayout
-          title="Delete coupon?"
+          title={t("coupons.delete_title")}
           actions={
             <>
-              <TextButton onClick={() => close(false)}>CANCEL</TextButton>
+              <TextButton onClick={() => close(false)}>{t("common.cancel_caps")}</TextButton>
               <NeoPopButton
                 size="small"
-                label="DELETE"
+                label={t("coupons.delete_caps")}
                 backgroundColor="#C2473B"
                 onPressed={() => close(true)}
               />
             </>
           }
         >
-          Remove &quot;{c.code}&quot;? Past orders that used it are unaffected.
+          {t("coupons.delete_body", { code: c.code })}
         </DialogLayout>
       ),
     });
@@ -183,10 +183,11 @@ function CouponList({
     try {
       await controller.delete(c.id);
     } catch (e) {
-      if (mounted.current) void showMessageBar(`Couldn't delete: ${errorReason(e, t)}`, { tone: "error" });
+      if (mounted.current)
+        void showMessageBar(t("coupons.delete_failed", { error: errorReason(e, t) }), { tone: "error" });
       return;
     }
-    if (mounted.current) void showMessageBar(`Deleted "${c.code}"`, { durationMs: 2000 });
+    if (mounted.current) void showMessageBar(t("coupons.deleted", { code: c.code }), { durationMs: 2000 });
   };
 
   const savings = useAtomValue(couponSavingsProvider);
@@ -197,16 +198,16 @@ function CouponList({
     <div className="cat-list sv-coupons__list">
       {isOwner && (
         <div className="sv-coupons__figures">
-          <Figure label="Redeemed" value={groupedCount(redeemed)} />
+          <Figure label={t("coupons.redeemed")} value={groupedCount(redeemed)} />
           <Figure
-            label="Discount"
+            label={t("coupons.discount")}
             value={savingsText(savings.kind === "data" ? savings.value : null)}
             colour="#2F9469"
           />
-          <Figure label="Live" value={String(live)} />
+          <Figure label={t("coupons.live")} value={String(live)} />
         </div>
       )}
-      <div className="cat-chips" role="group" aria-label="Status">
+      <div className="cat-chips" role="group" aria-label={t("coupons.status")}>
         {COUPON_FILTERS.map((f) => (
           <button
             key={f}
@@ -215,14 +216,14 @@ function CouponList({
             aria-pressed={filter === f}
             onClick={() => onFilter(f)}
           >
-            {FILTER_LABEL[f]} {coupons.filter((c) => passesFilter(c, f, now)).length}
+            {t(FILTER_LABEL[f])} {coupons.filter((c) => passesFilter(c, f, now)).length}
           </button>
         ))}
       </div>
       {shown.length === 0 ? (
         <div className="sv-coupons__filter-empty">
           <Icon name={FILTER_EMPTY[filter].icon} size={40} />
-          <span>{FILTER_EMPTY[filter].text}</span>
+          <span>{t(FILTER_EMPTY[filter].text)}</span>
         </div>
       ) : (
         shown.map((c) => (
@@ -269,8 +270,8 @@ function CouponCard({
   onDelete: () => void;
 }) {
   const { t } = useTranslation();
-  const pill = statusPill(coupon, now);
-  const notes = cardNotes(coupon, isOwner);
+  const pill = statusPill(coupon, now, t);
+  const notes = cardNotes(coupon, isOwner, t);
   return (
     <article
       className="sv-coupon-card"
@@ -285,12 +286,16 @@ function CouponCard({
           {pill.label}
         </span>
         <span onClick={(e) => e.stopPropagation()} className="sv-coupon-card__actions">
-          <NeoPopToggle value={coupon.isActive} onChanged={onToggle} label={`Active ${coupon.code}`} />
+          <NeoPopToggle
+            value={coupon.isActive}
+            onChanged={onToggle}
+            label={t("coupons.active_toggle", { code: coupon.code })}
+          />
           <RowMenu
-            label="Coupon actions"
+            label={t("coupons.actions")}
             entries={[
-              { label: "Edit", icon: "edit", onSelect: onEdit },
-              { label: "Delete", icon: "delete", danger: true, onSelect: onDelete },
+              { label: t("coupons.edit"), icon: "edit", onSelect: onEdit },
+              { label: t("common.delete"), icon: "delete", danger: true, onSelect: onDelete },
             ]}
           />
         </span>

@@ -1,7 +1,14 @@
 process.env.TZ = "Asia/Kolkata";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { Coupon, CouponContext, couponExpiryFor } from "../domain/coupon";
 import { buildCoupon, initialDraft, type CouponDraft } from "./couponEditor";
+import { englishI18n } from "../../../test/englishI18n";
+
+let tr: (key: string, args?: Record<string, string>) => string;
+beforeAll(async () => {
+  const i18n = await englishI18n();
+  tr = (key, args) => i18n.t(key, args);
+});
 
 const fresh = (change: Partial<CouponDraft>): CouponDraft => ({ ...initialDraft(null), ...change });
 
@@ -50,7 +57,8 @@ describe("coupon editor checks", () => {
   ])("refuses %s", (_name, change, errors) => {
     const result = buildCoupon(fresh(change), null);
     expect(result.coupon).toBeNull();
-    expect(result.errors).toEqual(errors);
+    const shown = Object.fromEntries(Object.entries(result.errors).map(([k, v]) => [k, tr(v)]));
+    expect(shown).toEqual(errors);
   });
 
   it.each<[string, Partial<CouponDraft>, Partial<Coupon>]>([
@@ -126,7 +134,7 @@ describe("coupon editor checks", () => {
       { ...initialDraft(stored), expiresAt: couponExpiryFor(new Date(2025, 11, 30)) },
       stored,
     );
-    expect(result.errors).toEqual({ expiry: "Expiry must be after the start" });
+    expect(tr(result.errors.expiry!)).toBe("Expiry must be after the start");
   });
 
   it("an expiry chosen for today ends tonight at midnight in India", () => {

@@ -29,10 +29,10 @@ export function initialDraft(existing: Coupon | null): CouponDraft {
   };
 }
 
-/** The value field's label, none when the kind has no value to type. */
+/** The translation key of the value field's label, none when the kind has no value to type. */
 export function valueLabel(kind: CouponKind): string | null {
   if (kind === "freeDelivery") return null;
-  return kind === "percent" ? "Percent off" : "Flat amount";
+  return kind === "percent" ? "coupons.percent_off" : "coupons.flat_amount";
 }
 
 /**
@@ -40,6 +40,7 @@ export function valueLabel(kind: CouponKind): string | null {
  * editor does not show (start, both use caps, the on/off switch, limits by customer, service and stage)
  * are carried over from the coupon it edits; the server keeps the redemption count itself.
  */
+// Each fault is a translation key for the field to show.
 export function buildCoupon(
   draft: CouponDraft,
   existing: Coupon | null,
@@ -50,37 +51,37 @@ export function buildCoupon(
   const read = (text: string, startText: string | undefined, stored: number | null | undefined) =>
     existing && text === startText && stored != null ? stored : parseDecimal(text);
   const code = draft.code.trim().toUpperCase();
-  if (code === "") errors.code = "Enter a code";
+  if (code === "") errors.code = "coupons.err_enter_code";
 
   let value = 0;
   if (draft.kind === "flat" || draft.kind === "percent") {
     const v = read(draft.valueText, start?.valueText, existing?.value);
-    if (v === null || !(v > 0)) errors.value = "Enter a value above 0";
-    else if (draft.kind === "percent" && v > 100) errors.value = "At most 100%";
+    if (v === null || !(v > 0)) errors.value = "coupons.err_value_above_zero";
+    else if (draft.kind === "percent" && v > 100) errors.value = "coupons.err_at_most_100";
     else value = v;
   } else if (draft.kind === "serviceUpgrade" && draft.valueText.trim() !== "") {
     const v = read(draft.valueText, start?.valueText, existing?.value);
-    if (v === null || v < 0) errors.value = "Enter 0 or more";
+    if (v === null || v < 0) errors.value = "coupons.err_zero_or_more";
     else value = v;
   }
 
   let min = 0;
   if (draft.minText.trim() !== "") {
     const m = read(draft.minText, start?.minText, existing?.minOrderValue);
-    if (m === null || m < 0) errors.min = "Enter 0 or more";
+    if (m === null || m < 0) errors.min = "coupons.err_zero_or_more";
     else min = m;
   }
 
   let cap: number | null = null;
   if (draft.kind === "percent" && draft.capText.trim() !== "") {
     const c = read(draft.capText, start?.capText, existing?.maxDiscount);
-    if (c === null || !(c > 0)) errors.cap = "Leave empty or enter an amount above 0";
+    if (c === null || !(c > 0)) errors.cap = "coupons.err_cap";
     else cap = c;
   }
 
   const startsAt = existing?.startsAt ?? null;
   if (startsAt !== null && draft.expiresAt !== null && draft.expiresAt.at.getTime() <= startsAt.at.getTime())
-    errors.expiry = "Expiry must be after the start";
+    errors.expiry = "coupons.err_expiry_after_start";
 
   if (Object.keys(errors).length > 0) return { coupon: null, errors };
   return {

@@ -1,16 +1,23 @@
 process.env.TZ = "Asia/Kolkata";
 import type { TFunction } from "i18next";
 import { beforeAll, describe, expect, it } from "vitest";
-import { englishI18n } from "../../../test/englishI18n";
 import { Coupon } from "../domain/coupon";
 import {
   cardKindLine,
   cardNotes,
   passesFilter,
+  reasonText,
   savingsText,
   statusPill,
   type CouponFilter,
 } from "./couponsView";
+import { englishI18n } from "../../../test/englishI18n";
+
+let tr: TFunction;
+beforeAll(async () => {
+  const i18n = await englishI18n();
+  tr = i18n.t;
+});
 
 const NOW = new Date("2026-01-22T12:00:00+05:30");
 const H = 3_600_000;
@@ -31,7 +38,7 @@ describe("coupon status pill", () => {
     ["scheduled beats paused", { is_active: false, starts_at: at(7 * 24 * H) }, "Scheduled", "blue"],
     ["expired beats scheduled", { starts_at: at(H), expires_at: at(-H) }, "Expired", "muted"],
   ])("%s", (_name, row, label, tone) => {
-    expect(statusPill(c(row), NOW)).toMatchObject({ label, tone });
+    expect(statusPill(c(row), NOW, tr)).toMatchObject({ label, tone });
   });
 });
 
@@ -55,18 +62,13 @@ describe("coupon filters", () => {
 });
 
 describe("coupon card texts", () => {
-  let t: TFunction;
-  beforeAll(async () => {
-    t = (await englishI18n()).t;
-  });
-
   it.each([
     ["flat", c({ kind: "flat", value: 1500 }), "Flat · ₹1,500"],
     ["percent with paise", c({ kind: "percent", value: 12.5 }), "Percent · 13%"],
     ["free delivery", c({ kind: "free_delivery" }), "Free Delivery · Free delivery"],
     ["service upgrade", c({ kind: "service_upgrade" }), "Service Upgrade · Free upgrade"],
   ])("kind line: %s", (_name, coupon, line) => {
-    expect(cardKindLine(coupon, t)).toBe(line);
+    expect(cardKindLine(coupon, tr)).toBe(line);
   });
 
   it("notes only what applies, and the uses only to the owner", () => {
@@ -76,15 +78,15 @@ describe("coupon card texts", () => {
       max_uses_per_customer: 2,
       first_time_only: true,
     });
-    expect(cardNotes(full, true)).toEqual([
+    expect(cardNotes(full, true, tr)).toEqual([
       "12,345 used",
       "Min ₹500",
       "2 per customer",
       "First order",
       "No expiry",
     ]);
-    expect(cardNotes(full, false)).toEqual(["Min ₹500", "2 per customer", "First order", "No expiry"]);
-    expect(cardNotes(c({ expires_at: at(H), max_uses_per_customer: 0 }), false)).toEqual([]);
+    expect(cardNotes(full, false, tr)).toEqual(["Min ₹500", "2 per customer", "First order", "No expiry"]);
+    expect(cardNotes(c({ expires_at: at(H), max_uses_per_customer: 0 }), false, tr)).toEqual([]);
   });
 
   it.each([
@@ -96,5 +98,27 @@ describe("coupon card texts", () => {
     [12_345_678, "₹1.2Cr"],
   ])("savings %j reads %j", (value, text) => {
     expect(savingsText(value)).toBe(text);
+  });
+});
+
+describe("refusal texts", () => {
+  it("every refusal the rule gives reads the same in English through its key", () => {
+    const refusals = [
+      "Coupon is disabled",
+      "Coupon expired",
+      "Coupon not yet active",
+      "Min order ₹1500",
+      "Not valid for this stage",
+      "First-time customers only",
+      "Not valid for your group",
+      "Usage limit reached",
+      "Global limit reached",
+      "Not valid for these services",
+    ];
+    expect(refusals.map((r) => reasonText(r, tr))).toEqual(refusals);
+    const german = ((key: string) => `[${key}]`) as unknown as TFunction;
+    expect(refusals.map((r) => reasonText(r, german)).every((r) => r.startsWith("[coupons.reason_"))).toBe(
+      true,
+    );
   });
 });

@@ -4,10 +4,11 @@ import { CouponKind, type Coupon } from "../domain/coupon";
 
 export type CouponFilter = "active" | "scheduled" | "expired";
 export const COUPON_FILTERS: readonly CouponFilter[] = ["active", "scheduled", "expired"];
+/** Translation keys of the filter chips. */
 export const FILTER_LABEL: Record<CouponFilter, string> = {
-  active: "Active",
-  scheduled: "Scheduled",
-  expired: "Expired",
+  active: "coupons.filter_active",
+  scheduled: "coupons.filter_scheduled",
+  expired: "coupons.filter_expired",
 };
 
 const expired = (c: Coupon, now: Date) => c.expiresAt !== null && c.expiresAt.at.getTime() < now.getTime();
@@ -36,15 +37,20 @@ export interface StatusPill {
 const DAY_MS = 86_400_000;
 
 /** The card's status: the first rule that applies. */
-export function statusPill(c: Coupon, now: Date): StatusPill {
-  if (expired(c, now)) return { label: "Expired", tone: "muted", clock: false };
-  if (notStarted(c, now)) return { label: "Scheduled", tone: "blue", clock: false };
+export function statusPill(c: Coupon, now: Date, t: TFunction): StatusPill {
+  if (expired(c, now)) return { label: t("coupons.filter_expired"), tone: "muted", clock: false };
+  if (notStarted(c, now)) return { label: t("coupons.filter_scheduled"), tone: "blue", clock: false };
   if (c.isActive && c.expiresAt !== null) {
     const days = Math.floor((c.expiresAt.at.getTime() - now.getTime()) / DAY_MS);
-    if (days <= 7) return { label: days >= 1 ? `${days}d` : "<1d", tone: "amber", clock: true };
+    if (days <= 7)
+      return {
+        label: days >= 1 ? t("coupons.days_left", { days }) : t("coupons.under_a_day"),
+        tone: "amber",
+        clock: true,
+      };
   }
-  if (c.isActive) return { label: "Active", tone: "green", clock: false };
-  return { label: "Paused", tone: "muted", clock: false };
+  if (c.isActive) return { label: t("coupons.filter_active"), tone: "green", clock: false };
+  return { label: t("coupons.paused"), tone: "muted", clock: false };
 }
 
 /** The card's kind line, as "Percent · 15%". */
@@ -66,14 +72,14 @@ const grouping = new Intl.NumberFormat("en-IN");
 export const groupedCount = (n: number): string => grouping.format(n);
 
 /** The small notes under a card, only those that apply; the uses are the owner's to see. */
-export function cardNotes(c: Coupon, isOwner: boolean): string[] {
+export function cardNotes(c: Coupon, isOwner: boolean, t: TFunction): string[] {
   const notes: string[] = [];
-  if (isOwner) notes.push(`${groupedCount(c.redemptions)} used`);
-  if (c.minOrderValue > 0) notes.push(`Min ${inr0(c.minOrderValue)}`);
+  if (isOwner) notes.push(t("coupons.used_count", { count: groupedCount(c.redemptions) }));
+  if (c.minOrderValue > 0) notes.push(t("coupons.min_note", { amount: inr0(c.minOrderValue) }));
   if (c.maxUsesPerCustomer !== null && c.maxUsesPerCustomer > 0)
-    notes.push(`${c.maxUsesPerCustomer} per customer`);
-  if (c.firstTimeOnly) notes.push("First order");
-  if (c.expiresAt === null) notes.push("No expiry");
+    notes.push(t("coupons.per_customer_note", { count: c.maxUsesPerCustomer }));
+  if (c.firstTimeOnly) notes.push(t("coupons.first_order"));
+  if (c.expiresAt === null) notes.push(t("coupons.no_expiry"));
   return notes;
 }
 
@@ -89,4 +95,25 @@ const compactInr = new Intl.NumberFormat("en-IN", {
 export function savingsText(value: number | null | undefined): string {
   if (value === null || value === undefined) return "-";
   return compactInr.format(value).replace(/(Rs\.?|INR|₨)\s?/, "₹");
+}
+
+// The eligibility rule names its refusals in fixed English; the picker shows them in the chosen language.
+const REASON_KEYS: Record<string, string> = {
+  "Coupon is disabled": "coupons.reason_disabled",
+  "Coupon expired": "coupons.reason_expired",
+  "Coupon not yet active": "coupons.reason_not_yet_active",
+  "Not valid for this stage": "coupons.reason_wrong_stage",
+  "First-time customers only": "coupons.reason_first_time_only",
+  "Not valid for your group": "coupons.reason_wrong_group",
+  "Usage limit reached": "coupons.reason_usage_limit",
+  "Global limit reached": "coupons.reason_global_limit",
+  "Not valid for these services": "coupons.reason_wrong_services",
+};
+
+/** A refusal of the eligibility rule as the user reads it. */
+export function reasonText(reason: string, t: TFunction): string {
+  const key = REASON_KEYS[reason];
+  if (key !== undefined) return t(key);
+  const min = /^Min order (₹\d+)$/.exec(reason);
+  return min ? t("coupons.reason_min_order", { amount: min[1] }) : reason;
 }

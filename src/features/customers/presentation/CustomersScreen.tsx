@@ -22,6 +22,14 @@ import { showCustomerEditorSheet } from "./CustomerEditorSheet";
 import { CustomersImportBanner } from "./CustomersImportBanner";
 import "./customers.css";
 
+const SORT_KEY: Record<CustomerSort, string> = {
+  nameAsc: "customers.sortNameAsc",
+  newest: "customers.sortNewest",
+  mostOrders: "customers.sortMostOrders",
+  highestSpend: "customers.sortHighestSpend",
+  recentActivity: "customers.sortRecentActivity",
+};
+
 const ERROR_RED = "#C2473B";
 
 export const SEGMENT_COLOURS: Record<CustomerSegment, string> = {
@@ -212,7 +220,7 @@ export function CustomersScreen() {
             label={t("customers.sortTooltip")}
             icon="sort"
             entries={(Object.keys(CustomerSort) as CustomerSort[]).map((s) => ({
-              label: CustomerSort[s].label,
+              label: t(SORT_KEY[s]),
               icon: s === controller.currentSort ? "check" : undefined,
               onSelect: () => controller.setSort(s),
             }))}

@@ -62,18 +62,19 @@ const TrendLine = memo(function TrendLine({ rising }: { rising: boolean }) {
 
 /** Cash and UPI taken today, with the month beside. */
 export function PaymentTakingsCards() {
+  const { t } = useTranslation();
   const takings = dataOf(useAtomValue(dashboardTakingsProvider)) ?? NO_TAKINGS;
   const card = (label: string, icon: IconName, accent: string, today: number, month: number) => (
     <div className="dash-takings" style={{ borderLeftColor: accent }} data-testid={`takings-${label}`}>
       <div className="dash-takings__left">
         <span className="dash-takings__label" style={{ color: accent }}>
           <Icon name={icon} size={16} />
-          {label}
+          {label === "CASH" ? t("dashboard.cashCaps") : label}
         </span>
         <AnimatedInr value={today} className="dash-takings__today" style={{ color: accent }} format={inr0} />
       </div>
       <div className="dash-takings__right">
-        <span className="dash-muted">Monthly</span>
+        <span className="dash-muted">{t("dashboard.monthly")}</span>
         <span className="dash-tabular">{inr0(month)}</span>
       </div>
     </div>
