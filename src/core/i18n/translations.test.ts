@@ -38,7 +38,9 @@ describe("translation files", () => {
   const en = read("en");
 
   it("English has a text for every key the code uses", () => {
-    const missing = [...keysUsedInCode()].filter(([k]) => !(k in en)).map(([k, file]) => `${k} (${file})`);
+    // A plural text is used by its base key and written as <key>_one, <key>_other.
+    const known = (k: string) => k in en || `${k}_other` in en;
+    const missing = [...keysUsedInCode()].filter(([k]) => !known(k)).map(([k, file]) => `${k} (${file})`);
     expect(missing).toEqual([]);
   });
 

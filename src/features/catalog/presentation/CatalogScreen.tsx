@@ -4,6 +4,7 @@ import { AppBar } from "../../../shared/widgets/AppBar";
 import { currentStaffProvider, Staff } from "../../staff";
 import "../../../shared/widgets/catalogue.css";
 import { Icon } from "../../../shared/widgets/Icon";
+import { useTranslation } from "react-i18next";
 
 interface CatalogScreenProps {
   /** The services list, embedded. */
@@ -14,6 +15,7 @@ interface CatalogScreenProps {
 
 /** The Catalog tab: services, and coupons for those who may see them. */
 export function CatalogScreen({ services, coupons }: CatalogScreenProps) {
+  const { t } = useTranslation();
   const staff = useAtomValue(currentStaffProvider);
   const withCoupons = Staff.can(staff, "viewCoupons");
   const [tab, setTab] = useState(0);
@@ -27,13 +29,13 @@ export function CatalogScreen({ services, coupons }: CatalogScreenProps) {
 
   return (
     <main className="cat-screen cat-screen--page" data-screen="CatalogScreen">
-      <AppBar title="Catalog" />
+      <AppBar title={t("shell.tab_catalog")} />
       {!withCoupons ? (
         services
       ) : (
         <>
           <div className="cat-tabs" role="tablist">
-            {(["Services", "Coupons"] as const).map((label, i) => (
+            {([t("services.title"), t("access.place_coupons")] as const).map((label, i) => (
               <button
                 key={label}
                 type="button"

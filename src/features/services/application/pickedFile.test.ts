@@ -1,6 +1,13 @@
 import { strToU8 } from "fflate";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { readPickedFile } from "./pickedFile";
+import { englishI18n } from "../../../test/englishI18n";
+
+let tr: (key: string, args?: Record<string, string>) => string;
+beforeAll(async () => {
+  const i18n = await englishI18n();
+  tr = (key, args) => i18n.t(key, args);
+});
 
 describe("reading a picked file", () => {
   it.each([
@@ -19,6 +26,6 @@ describe("reading a picked file", () => {
       { text: "S\uFFFD,1", label: "list.txt" },
     ],
   ])("%#: %j", (file, expected) => {
-    expect(readPickedFile(file)).toEqual(expected);
+    expect(readPickedFile(file, tr)).toEqual(expected);
   });
 });

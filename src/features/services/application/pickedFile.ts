@@ -9,9 +9,14 @@ export interface PickedFile {
   bytes: Uint8Array | null;
 }
 
+type Translate = (key: string, args?: Record<string, string>) => string;
+
 /** The text of a picked file, or the error line to show. */
-export function readPickedFile(file: PickedFile): { text: string; label: string } | { error: string } {
-  if (!file.bytes) return { error: "Could not read the file." };
+export function readPickedFile(
+  file: PickedFile,
+  t: Translate,
+): { text: string; label: string } | { error: string } {
+  if (!file.bytes) return { error: t("services.file_unreadable") };
   const dot = file.name.lastIndexOf(".");
   const ext = dot >= 0 ? file.name.slice(dot + 1).toLowerCase() : "";
   let text: string;
@@ -20,16 +25,16 @@ export function readPickedFile(file: PickedFile): { text: string; label: string 
     try {
       text = xlsxToTsv(file.bytes);
     } catch (e) {
-      return { error: `Could not read .xlsx: ${errorText(e)}` };
+      return { error: t("services.xlsx_unreadable", { error: errorText(e) }) };
     }
-    label = `${file.name} · first sheet`;
+    label = t("services.first_sheet", { name: file.name });
   } else {
     if (file.bytes.length > MAX_TEXT_FILE_BYTES) {
-      return { error: `File pick failed: the file is larger than ${MAX_TEXT_FILE_BYTES / (1024 * 1024)} MB` };
+      return { error: t("services.file_too_large", { mb: String(MAX_TEXT_FILE_BYTES / (1024 * 1024)) }) };
     }
     text = new TextDecoder("utf-8").decode(file.bytes);
     label = file.name;
   }
-  if (text.trim() === "") return { error: "File was empty." };
+  if (text.trim() === "") return { error: t("services.file_empty") };
   return { text, label };
 }

@@ -43,7 +43,7 @@ describe("service editor", () => {
     expect(field("services.price")).toHaveValue("12.5");
     await user.clear(field("services.sub_service_name"));
     await user.type(field("services.sub_service_name"), "Formal Shirt");
-    await user.click(screen.getByRole("button", { name: "Save changes" }));
+    await user.click(screen.getByRole("button", { name: "coupons.save_changes" }));
     expect(onDone).toHaveBeenCalledWith(
       expect.objectContaining({
         id: "s-1",
@@ -69,7 +69,7 @@ describe("service editor", () => {
     expect(field("services.price")).toHaveValue("5");
     await user.clear(field("services.turnaround_hours"));
     await user.type(field("services.turnaround_hours"), "abc");
-    await user.click(screen.getByRole("button", { name: "Create sub-service" }));
+    await user.click(screen.getByRole("button", { name: "services.create_sub_service" }));
     expect(onDone).toHaveBeenCalledWith(
       expect.objectContaining({
         id: "s-1712345678901",
@@ -94,14 +94,14 @@ describe("service editor", () => {
       await user.type(field("services.sub_service_name"), "Towel");
       await user.type(field("services.price"), price);
     }
-    await user.click(screen.getByRole("button", { name: "Create sub-service" }));
+    await user.click(screen.getByRole("button", { name: "services.create_sub_service" }));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(onDone).not.toHaveBeenCalled();
   });
 
   it("puts each fault on its field and clears it as soon as the field is fixed", async () => {
     const { onDone, user } = editor(null);
-    await user.click(screen.getByRole("button", { name: "Create sub-service" }));
+    await user.click(screen.getByRole("button", { name: "services.create_sub_service" }));
     expect(field("services.sub_service_name")).toHaveAccessibleDescription("services.sub_service_required");
     expect(field("services.price")).toHaveAccessibleDescription("services.price_required");
 
@@ -111,14 +111,14 @@ describe("service editor", () => {
     await user.type(field("services.price"), "15");
     expect(screen.queryByText("services.price_required")).toBeNull();
 
-    await user.click(screen.getByRole("button", { name: "Create sub-service" }));
+    await user.click(screen.getByRole("button", { name: "services.create_sub_service" }));
     expect(onDone).toHaveBeenCalledOnce();
   });
 
   it("names a parent that does not exist yet", async () => {
     const { user } = editor(null, []);
     await user.type(field("services.parent_service"), " Shoes ");
-    expect(screen.getByText('New parent "Shoes" will be created')).toBeInTheDocument();
+    expect(screen.getByText("services.new_parent_created")).toBeInTheDocument();
   });
 });
 

@@ -1,3 +1,4 @@
+import i18next from "i18next";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { haptics } from "../../../platform/haptics";
@@ -77,20 +78,22 @@ export function ServiceEditorSheet({
         save();
       }}
     >
-      <h2 className="cat-sheet__title">{service ? "Edit sub-service" : "New sub-service"}</h2>
+      <h2 className="cat-sheet__title">
+        {service ? t("services.edit_sub_service") : t("services.new_sub_service")}
+      </h2>
       <div>
         <AppTextField
           label={t("services.parent_service")}
-          placeholder="e.g. Wash & Fold"
+          placeholder={t("services.parent_hint")}
           autoCapitalize="words"
           value={parent}
           onChangeText={setParent}
           error={parentError}
-          helperText="Type a new parent or tap an existing one below"
+          helperText={t("services.parent_helper")}
         />
       </div>
       {categories.length > 0 && (
-        <div className="cat-wrap" role="group" aria-label="Parents">
+        <div className="cat-wrap" role="group" aria-label={t("services.parents")}>
           {categories.map((c) => (
             <button
               key={c}
@@ -108,11 +111,11 @@ export function ServiceEditorSheet({
         </div>
       )}
       {trimmedParent !== "" && !categories.includes(trimmedParent) && (
-        <div className="cat-help">New parent &quot;{trimmedParent}&quot; will be created</div>
+        <div className="cat-help">{t("services.new_parent_created", { name: trimmedParent })}</div>
       )}
       <AppTextField
         label={t("services.sub_service_name")}
-        placeholder="e.g. Shirt, Trouser, Bedsheet"
+        placeholder={t("services.sub_service_hint")}
         autoCapitalize="words"
         value={name}
         onChangeText={setName}
@@ -145,7 +148,7 @@ export function ServiceEditorSheet({
         />
       </div>
       <NeoPopButton
-        label={service ? "Save changes" : "Create sub-service"}
+        label={service ? t("coupons.save_changes") : t("services.create_sub_service")}
         icon="check"
         fullWidth
         onPressed={save}
@@ -162,7 +165,7 @@ export function showServiceEditor(
 ): Promise<LaundryService | null> {
   return showAppBottomSheet<LaundryService>({
     fullHeight: true,
-    label: service ? "Edit sub-service" : "New sub-service",
+    label: service ? i18next.t("services.edit_sub_service") : i18next.t("services.new_sub_service"),
     render: (close) => (
       <ServiceEditorSheet
         service={service}

@@ -61,10 +61,8 @@ export function ImportSheet({ controller, onClose }: SheetProps) {
     const found = parsed.rows;
     setRows(found.map((r) => ({ ...r, selected: true })));
     setSkipped(parsed.skipped);
-    setStatus(`${label} · ${found.length} row${found.length === 1 ? "" : "s"}`);
-    setError(
-      found.length === 0 ? "No valid rows detected. Make sure each row has at least name and price." : null,
-    );
+    setStatus(t("services.import_status", { label, count: found.length }));
+    setError(found.length === 0 ? t("services.import_no_valid_rows") : null);
   };
 
   const listed = skipped.slice(0, SKIPPED_ROWS_LISTED).join(", ");
@@ -90,17 +88,17 @@ export function ImportSheet({ controller, onClose }: SheetProps) {
       } catch {
         bytes = null;
       }
-      const read = readPickedFile({ name: file.name, bytes });
+      const read = readPickedFile({ name: file.name, bytes }, (k, a) => t(k, a));
       if ("error" in read) setError(read.error);
       else ingest(read.text, read.label);
     } catch (e) {
-      setError(`File pick failed: ${errorText(e)}`);
+      setError(t("services.file_pick_failed", { error: errorText(e) }));
     }
   };
 
   const fromPaste = () => {
-    if (pasted.trim() === "") setError("Paste rows or pick a file first.");
-    else ingest(pasted, "Pasted text");
+    if (pasted.trim() === "") setError(t("services.paste_first"));
+    else ingest(pasted, t("services.pasted_text"));
   };
 
   const ticked = rows?.filter((r) => r.selected) ?? [];
@@ -117,19 +115,19 @@ export function ImportSheet({ controller, onClose }: SheetProps) {
       <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
         <Icon name="upload" />
         <h2 className="cat-sheet__title" style={{ flex: 1 }}>
-          Bulk import services
+          {t("more.import_services")}
         </h2>
-        <IconButton icon="close" label="Close" onClick={() => onClose(null)} />
+        <IconButton icon="close" label={t("common.close")} onClick={() => onClose(null)} />
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <Icon name="description" />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <b>Pick a CSV / TSV file</b>
-          <div className="cat-help">{status ?? "Excel: File → Export → CSV. Or paste rows below."}</div>
+          <b>{t("services.pick_csv")}</b>
+          <div className="cat-help">{status ?? t("services.pick_csv_help")}</div>
         </div>
         <NeoPopButton
           size="small"
-          label="Pick file"
+          label={t("services.pick_file")}
           onPressed={() => {
             setError(null);
             fileInput.current?.click();
@@ -139,7 +137,7 @@ export function ImportSheet({ controller, onClose }: SheetProps) {
           ref={fileInput}
           type="file"
           accept=".csv,.txt,.tsv,.xlsx"
-          aria-label="Services file"
+          aria-label={t("services.services_file")}
           hidden
           onChange={(e) => {
             const file = e.target.files?.[0];
@@ -148,24 +146,22 @@ export function ImportSheet({ controller, onClose }: SheetProps) {
           }}
         />
       </div>
-      <div className="cat-caption">Or paste rows below</div>
+      <div className="cat-caption">{t("services.or_paste_below")}</div>
       <div>
         <textarea
           className="cat-paste"
           rows={6}
-          aria-label="Rows to import"
+          aria-label={t("services.rows_to_import")}
           placeholder={
             "name, category, price, unit, turnaround_hours\nWash & Fold, Wash, 80, per_kg, 24\nDry Clean Shirt, Dry Clean, 120, per_item, 48\nIron Only, Iron, 10, per_item, 12"
           }
           value={pasted}
           onChange={(e) => setPasted(e.target.value)}
         />
-        <div className="cat-help">
-          CSV / TSV / pipe-separated. First column = name, then category, price, unit, hours.
-        </div>
+        <div className="cat-help">{t("services.paste_format_help")}</div>
       </div>
       <NeoPopButton
-        label="Parse pasted text"
+        label={t("services.parse_pasted")}
         size="small"
         variant="secondary"
         icon="checklist"
@@ -188,10 +184,10 @@ export function ImportSheet({ controller, onClose }: SheetProps) {
         <>
           <div style={{ display: "flex", alignItems: "center" }}>
             <span className="cat-caption" style={{ flex: 1 }}>
-              PREVIEW · {ticked.length}/{rows.length} selected
+              {t("services.preview_selected", { ticked: ticked.length, total: rows.length })}
             </span>
             <TextButton compact onClick={() => setRows(rows.map((r) => ({ ...r, selected: !allTicked })))}>
-              {allTicked ? "Untick all" : "Tick all"}
+              {allTicked ? t("services.untick_all") : t("services.tick_all")}
             </TextButton>
           </div>
           {rows.map((r, i) => (
@@ -212,13 +208,13 @@ export function ImportSheet({ controller, onClose }: SheetProps) {
           ))}
           <div className="cat-dock" style={{ position: "sticky", bottom: 0, margin: "0 -24px -24px" }}>
             <NeoPopButton
-              label={`Import ${ticked.length} services`}
+              label={t("services.import_n", { count: ticked.length })}
               icon="check"
               fullWidth
               onPressed={confirm}
             />
             <div className="cat-help" style={{ textAlign: "center", marginTop: 6 }}>
-              Runs in the background, you&apos;ll get a notice when it&apos;s done.
+              {t("services.import_background")}
             </div>
           </div>
         </>
@@ -238,7 +234,7 @@ export async function showServicesImportSheet(store: Store): Promise<number | nu
   const controller = servicesImportControllerOf(store);
   const job = await showAppBottomSheet<{ count: number; outcome: Promise<ImportAnswer | null> }>({
     heights: IMPORT_SHEET_HEIGHTS,
-    label: "Bulk import services",
+    label: i18next.t("more.import_services"),
     render: (close) => <ImportSheet controller={controller} onClose={(j) => close(j)} />,
   });
   if (!job) return null;
@@ -248,6 +244,7 @@ export async function showServicesImportSheet(store: Store): Promise<number | nu
 
 /** The strip at the top of the services list that follows the running import. */
 export function ImportBanner() {
+  const { t } = useTranslation();
   const controller = servicesImportControllerOf(useStore());
   const state = useNotifierState(controller);
   if (state.kind === "idle") return null;
@@ -257,11 +254,9 @@ export function ImportBanner() {
         <Spinner size={18} />
         <div className="cat-banner__text">
           <div className="cat-banner__title">
-            Processing {state.done} of {state.total} services…
+            {t("services.processing", { done: state.done, total: state.total })}
           </div>
-          <div className="cat-banner__subtitle">
-            Keep using the app, we&apos;ll show the result here when done.
-          </div>
+          <div className="cat-banner__subtitle">{t("services.keep_using")}</div>
           <div className="cat-banner__bar">
             <div style={{ width: `${(state.done / state.total) * 100}%` }} />
           </div>
@@ -272,12 +267,12 @@ export function ImportBanner() {
   const done = state.kind === "done";
   const title = done
     ? state.inserted !== 0
-      ? `Imported ${state.inserted} ${state.inserted === 1 ? "service" : "services"}`
-      : "No new services added"
-    : "Import failed";
+      ? t("services.imported_banner", { count: state.inserted })
+      : t("services.none_added")
+    : t("services.import_failed");
   const subtitle = done
     ? state.duplicates !== 0
-      ? `${state.duplicates} ${state.duplicates === 1 ? "duplicate was" : "duplicates were"} skipped (already present with the same name).`
+      ? t("services.duplicates_skipped", { count: state.duplicates })
       : null
     : importErrorText(state.error, i18next.t);
   return (
@@ -288,7 +283,7 @@ export function ImportBanner() {
         {subtitle && <div className="cat-banner__subtitle">{subtitle}</div>}
       </div>
       <TextButton compact onClick={() => controller.clear()}>
-        Dismiss
+        {t("services.dismiss")}
       </TextButton>
     </div>
   );

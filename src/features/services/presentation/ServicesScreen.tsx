@@ -101,7 +101,12 @@ export function ServicesScreen({ embedded }: { embedded: boolean }) {
 
   const dock = (
     <div className="cat-dock" data-action-bar>
-      <NeoPopButton label="New service" icon="add" fullWidth onPressed={() => void openEditor(null)} />
+      <NeoPopButton
+        label={t("services.new_service")}
+        icon="add"
+        fullWidth
+        onPressed={() => void openEditor(null)}
+      />
     </div>
   );
 
@@ -115,20 +120,18 @@ export function ServicesScreen({ embedded }: { embedded: boolean }) {
 }
 
 function ServicesEmptyState({ onImport, onAdd }: { onImport: () => void; onAdd: () => void }) {
+  const { t } = useTranslation();
   return (
     <div className="cat-center">
       <div style={{ maxWidth: 360, display: "flex", flexDirection: "column", gap: 12, alignItems: "center" }}>
         <Icon name="designServices" size={56} />
-        <h3 style={{ margin: 0, color: "var(--text)" }}>No services yet</h3>
-        <p style={{ margin: 0 }}>
-          Add your laundry services so you can start taking orders. You can import them in bulk from a CSV or
-          Excel file, or add them one at a time.
-        </p>
+        <h3 style={{ margin: 0, color: "var(--text)" }}>{t("services.empty_title")}</h3>
+        <p style={{ margin: 0 }}>{t("services.empty_body")}</p>
         <FilledButton icon="uploadFile" onClick={onImport}>
-          Import from a file
+          {t("services.import_from_file")}
         </FilledButton>
         <OutlinedButton icon="add" onClick={onAdd}>
-          Add a service
+          {t("services.add_a_service")}
         </OutlinedButton>
       </div>
     </div>
@@ -166,8 +169,7 @@ function ServicesList({ byCategory, controller, onEdit, mounted }: ListProps) {
             </>
           }
         >
-          Remove &quot;{service.name}&quot; from the catalogue. Existing orders that reference it stay intact,
-          but new orders won&apos;t see it.
+          {t("services.delete_body", { name: service.name })}
         </DialogLayout>
       ),
     });
@@ -182,16 +184,18 @@ function ServicesList({ byCategory, controller, onEdit, mounted }: ListProps) {
       <div className="cat-stats">{statsLine(byCategory)}</div>
       <AppTextField
         icon="search"
-        placeholder="Search services"
-        aria-label="Search services"
+        placeholder={t("orders.search_services")}
+        aria-label={t("orders.search_services")}
         enterKeyHint="search"
         value={search}
         onChangeText={setSearch}
         suffix={
-          search !== "" ? <IconButton icon="close" label="Clear" onClick={() => setSearch("")} /> : undefined
+          search !== "" ? (
+            <IconButton icon="close" label={t("orders.clear")} onClick={() => setSearch("")} />
+          ) : undefined
         }
       />
-      <div className="cat-chips" role="group" aria-label="Categories">
+      <div className="cat-chips" role="group" aria-label={t("services.categories")}>
         {[ALL_CATEGORIES, ...chips].map((c) => (
           <button
             key={c}
@@ -203,7 +207,7 @@ function ServicesList({ byCategory, controller, onEdit, mounted }: ListProps) {
               setSelected(c);
             }}
           >
-            {c === ALL_CATEGORIES ? "All" : c}
+            {c === ALL_CATEGORIES ? t("orders.filter_all") : c}
           </button>
         ))}
       </div>
@@ -211,16 +215,13 @@ function ServicesList({ byCategory, controller, onEdit, mounted }: ListProps) {
         <div className="cat-banner" style={{ ["--tone" as string]: "var(--primary)" }}>
           <Icon name="sparkle" size={20} />
           <div className="cat-banner__text">
-            <div className="cat-banner__title">Starter templates for your industry</div>
-            <div className="cat-banner__subtitle">
-              These are common services we pre-filled at ₹0. Tap any row to edit the price, or use + to add
-              your own.
-            </div>
+            <div className="cat-banner__title">{t("services.starter_title")}</div>
+            <div className="cat-banner__subtitle">{t("services.starter_body")}</div>
           </div>
         </div>
       )}
       {sections.map(([category, list], si) => (
-        <section key={category} aria-label={category === "" ? "No category" : category}>
+        <section key={category} aria-label={category === "" ? t("services.no_category") : category}>
           <div className="cat-section">
             <h3 className="cat-section__title">{category}</h3>
             <button
@@ -267,8 +268,8 @@ function ServicesList({ byCategory, controller, onEdit, mounted }: ListProps) {
       {sections.length === 0 && (
         <div className="cat-center" style={{ color: "var(--text-muted)", minHeight: 120 }}>
           {search.trim() !== ""
-            ? `No services match "${search.trim()}".`
-            : "No services in this category yet."}
+            ? t("services.no_match", { query: search.trim() })
+            : t("services.none_in_category")}
         </div>
       )}
     </div>
@@ -310,9 +311,9 @@ function ServiceCard({ service, first, last, onEdit, onToggle, onUp, onDown, onD
         <div className="cat-card__meta">
           {t(PricingModelX.labelKey(service.pricingModel))} · {service.turnaroundHours}h ·{" "}
           {visible ? (
-            <b style={{ color: "#2F9469" }}>Live</b>
+            <b style={{ color: "#2F9469" }}>{t("services.live")}</b>
           ) : (
-            <b style={{ color: "var(--text-muted)" }}>Hidden</b>
+            <b style={{ color: "var(--text-muted)" }}>{t("services.hidden")}</b>
           )}
         </div>
       </div>
@@ -321,11 +322,11 @@ function ServiceCard({ service, first, last, onEdit, onToggle, onUp, onDown, onD
         <small>{priceSuffix(service.pricingModel)}</small>
       </div>
       <RowMenu
-        label="More"
+        label={t("services.more_actions")}
         entries={[
           { label: t("services.edit"), icon: "edit", onSelect: onEdit },
           {
-            label: visible ? "Hide from customers" : "Make live",
+            label: visible ? t("services.hide_from_customers") : t("services.make_live"),
             icon: visible ? "visibilityOff" : "visibility",
             onSelect: onToggle,
           },
