@@ -37,7 +37,7 @@ export function InventoryScreen() {
   const openEditor = async (existing: InventoryItem | null) => {
     const item = await showAppBottomSheet<InventoryItem>({
       fullHeight: true,
-      label: existing ? "Edit item" : "Add item",
+      label: existing ? t("inventory.edit_item") : t("inventory.add"),
       render: (close) => <InventoryEditorSheet item={existing} onDone={(i) => close(i)} />,
     });
     if (!item) return;
@@ -52,7 +52,7 @@ export function InventoryScreen() {
 
   const refill = async (item: InventoryItem) => {
     const amount = await showAppDialog<number>({
-      label: `Refill ${item.name}`,
+      label: t("inventory.refill_title", { name: item.name }),
       render: (close) => <RefillDialog item={item} onDone={(n) => close(n)} />,
     });
     if (amount === null || !(amount > 0)) return;
@@ -71,21 +71,20 @@ export function InventoryScreen() {
     const yes = await showAppDialog<boolean>({
       render: (close) => (
         <DialogLayout
-          title="Remove item?"
+          title={t("inventory.remove_title")}
           actions={
             <>
-              <TextButton onClick={() => close(false)}>Cancel</TextButton>
+              <TextButton onClick={() => close(false)}>{t("common.cancel")}</TextButton>
               <NeoPopButton
                 size="small"
-                label="Delete"
+                label={t("common.delete")}
                 backgroundColor={ERROR_RED}
                 onPressed={() => close(true)}
               />
             </>
           }
         >
-          Remove &quot;{item.name}&quot; from inventory. This hides it from the list; past usage history is
-          kept.
+          {t("inventory.remove_body", { name: item.name })}
         </DialogLayout>
       ),
     });
@@ -102,7 +101,7 @@ export function InventoryScreen() {
   if (state.kind === "loading") {
     body = (
       <div className="cat-center">
-        <Spinner size={32} label="Loading" />
+        <Spinner size={32} label={t("common.loading_label")} />
       </div>
     );
   } else if (state.kind === "error") {
@@ -140,7 +139,9 @@ export function InventoryScreen() {
       <AppBar
         title={t("inventory.title")}
         onBack={() => nav.go("more")}
-        actions={<IconButton icon="refresh" label="Refresh" onClick={() => void controller.load()} />}
+        actions={
+          <IconButton icon="refresh" label={t("common.refresh")} onClick={() => void controller.load()} />
+        }
       />
       <div className="cat-screen__body">{body}</div>
       <div className="cat-fab">
@@ -161,12 +162,15 @@ function InventoryCard({
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  const { t } = useTranslation();
   const low = InventoryItem.isLowStock(item);
   return (
     <article className="cat-inv-card" aria-label={item.name}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 700 }}>{item.name}</div>
-        <div className="cat-help">Category: {item.category ?? "Uncategorized"}</div>
+        <div className="cat-help">
+          {t("inventory.category_line", { category: item.category ?? t("inventory.uncategorized") })}
+        </div>
       </div>
       <div
         className={low ? "cat-inv-qty cat-inv-qty--low" : "cat-inv-qty"}
@@ -175,14 +179,14 @@ function InventoryCard({
         <div>
           {fmtQuantity(item.stockLevel)} {item.unit}
         </div>
-        {low && <div className="cat-inv-low">LOW STOCK</div>}
+        {low && <div className="cat-inv-low">{t("inventory.low_stock")}</div>}
       </div>
       <RowMenu
-        label="More"
+        label={t("services.more_actions")}
         entries={[
-          { label: "Refill", icon: "addBox", onSelect: onRefill },
-          { label: "Edit", icon: "edit", onSelect: onEdit },
-          { label: "Delete", icon: "delete", danger: true, onSelect: onDelete },
+          { label: t("inventory.refill"), icon: "addBox", onSelect: onRefill },
+          { label: t("coupons.edit"), icon: "edit", onSelect: onEdit },
+          { label: t("common.delete"), icon: "delete", danger: true, onSelect: onDelete },
         ]}
       />
     </article>
@@ -220,6 +224,7 @@ function InventoryEditorSheet({
   item: InventoryItem | null;
   onDone: (i: InventoryItem) => void;
 }) {
+  const { t } = useTranslation();
   const isEdit = item !== null;
   const [name, setName] = useState(item?.name ?? "");
   const [unit, setUnit] = useState(item?.unit ?? "pcs");
@@ -245,9 +250,9 @@ function InventoryEditorSheet({
         submit();
       }}
     >
-      <h2 className="cat-sheet__title">{isEdit ? "Edit item" : "Add item"}</h2>
+      <h2 className="cat-sheet__title">{isEdit ? t("inventory.edit_item") : t("inventory.add")}</h2>
       <AppTextField
-        label="Name"
+        label={t("inventory.name")}
         autoCapitalize="words"
         value={name}
         error={nameError}
@@ -257,10 +262,15 @@ function InventoryEditorSheet({
         }}
       />
       <div className="cat-row">
-        <AppTextField label="Unit" placeholder="kg, L, pcs" value={unit} onChangeText={setUnit} />
+        <AppTextField
+          label={t("inventory.unit")}
+          placeholder="kg, L, pcs"
+          value={unit}
+          onChangeText={setUnit}
+        />
         {!isEdit && (
           <AppTextField
-            label="Opening stock"
+            label={t("inventory.opening_stock")}
             inputMode="decimal"
             value={stock}
             onChangeText={(v) => setStock(digitsAndDot(v))}
@@ -268,40 +278,48 @@ function InventoryEditorSheet({
         )}
       </div>
       <AppTextField
-        label="Low-stock alert below (optional)"
+        label={t("inventory.low_stock_below")}
         inputMode="decimal"
         value={threshold}
         onChangeText={(v) => setThreshold(digitsAndDot(v))}
       />
       <AppTextField
-        label="Category (optional)"
+        label={t("inventory.category_optional")}
         autoCapitalize="words"
         value={category}
         onChangeText={setCategory}
       />
-      <NeoPopButton label={isEdit ? "Save changes" : "Add item"} icon="check" fullWidth onPressed={submit} />
+      <NeoPopButton
+        label={isEdit ? t("coupons.save_changes") : t("inventory.add")}
+        icon="check"
+        fullWidth
+        onPressed={submit}
+      />
     </form>
   );
 }
 
 function RefillDialog({ item, onDone }: { item: InventoryItem; onDone: (n: number | null) => void }) {
+  const { t } = useTranslation();
   const [amount, setAmount] = useState("");
   return (
     <DialogLayout
-      title={`Refill ${item.name}`}
+      title={t("inventory.refill_title", { name: item.name })}
       actions={
         <>
-          <TextButton onClick={() => onDone(null)}>Cancel</TextButton>
-          <NeoPopButton size="small" label="Refill" onPressed={() => onDone(parseDecimal(amount))} />
+          <TextButton onClick={() => onDone(null)}>{t("common.cancel")}</TextButton>
+          <NeoPopButton
+            size="small"
+            label={t("inventory.refill")}
+            onPressed={() => onDone(parseDecimal(amount))}
+          />
         </>
       }
     >
-      <div>
-        Current: {fmtQuantity(item.stockLevel)} {item.unit}
-      </div>
+      <div>{t("inventory.current_line", { amount: fmtQuantity(item.stockLevel), unit: item.unit })}</div>
       <div style={{ height: 16 }} />
       <AppTextField
-        label="Add quantity"
+        label={t("inventory.add_quantity")}
         inputMode="decimal"
         autoFocus
         suffix={item.unit}
