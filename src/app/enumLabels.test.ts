@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import en from "../../public/assets/translations/en.json";
-import { ComplaintCategory, ComplaintResolution, ComplaintSeverity } from "../features/complaints/domain/complaint";
+import {
+  ComplaintCategory,
+  ComplaintResolution,
+  ComplaintSeverity,
+} from "../features/complaints/domain/complaint";
 import { CouponContext, CouponKind } from "../features/coupons/domain/coupon";
 import { CustomerRiskFlag, CustomerSegment } from "../features/customers/domain/customer";
 import {
@@ -32,7 +36,10 @@ const ENUMS: ReadonlyArray<readonly [string, Labelled]> = [
   ["RefundMethod", as(RefundMethod)],
   ["StaffRole", as({ ...StaffRoleX, members: STAFF_ROLES })],
   ["DeliveryType", as(DeliveryType)],
-  ["DeliveryType sub-label", as({ ...DeliveryType, label: DeliveryType.subLabel, labelKey: DeliveryType.subLabelKey })],
+  [
+    "DeliveryType sub-label",
+    as({ ...DeliveryType, label: DeliveryType.subLabel, labelKey: DeliveryType.subLabelKey }),
+  ],
   ["OrderType", as(OrderType)],
   ["PaymentMethod", as(PaymentMethod)],
   ["PricingModel", as({ ...PricingModelX, members: PRICING_MODELS })],

@@ -27,17 +27,18 @@ const longDate = (d: Date) =>
   new Intl.DateTimeFormat("en-IN", { day: "numeric", month: "short", year: "numeric" }).format(d);
 
 export function AccountDataScreen() {
+  const { t } = useTranslation();
   const navigate = useNavigate();
   const staff = useAtomValue(currentStaffProvider);
   return (
     <main data-screen="AccountDataScreen">
-      <AppBar title="Account & data" onBack={() => void navigate(-1)} />
+      <AppBar title={t("settings.accountData")} onBack={() => void navigate(-1)} />
       {staff?.role === "owner" ? (
         <OwnerBody />
       ) : (
         <div className="sv-centred">
           <Icon name="lock" size={36} />
-          <span>Only the business owner can export or delete this account.</span>
+          <span>{t("settings.accountOwnerOnly")}</span>
         </div>
       )}
     </main>
@@ -73,12 +74,13 @@ function OwnerBody() {
         `data-export-${date}.json`,
         "application/json",
         {
-          subject: `Data export · ${name} · ${date}`,
-          text: `A complete copy of your business data as on ${date}.`,
+          subject: t("settings.exportSubject", { name, date }),
+          text: t("settings.exportText", { date }),
         },
       );
     } catch (e) {
-      if (mounted.current) void showMessageBar(`Export failed: ${errorReason(e, t)}`, { tone: "error" });
+      if (mounted.current)
+        void showMessageBar(t("settings.exportFailed", { error: errorReason(e, t) }), { tone: "error" });
     } finally {
       if (mounted.current) setExporting(false);
     }
@@ -87,7 +89,7 @@ function OwnerBody() {
   const schedule = async () => {
     const name = company().trim();
     const ok = await showAppDialog<boolean>({
-      label: "Delete this account?",
+      label: t("settings.deleteAccountQuestion"),
       render: (close) => <DeleteConfirmDialog companyName={name} close={close} />,
     });
     if (ok !== true) return;
@@ -97,7 +99,9 @@ function OwnerBody() {
       store.set(accountDeletionStatusProvider);
     } catch (e) {
       if (mounted.current)
-        void showMessageBar(`Could not schedule deletion: ${errorReason(e, t)}`, { tone: "error" });
+        void showMessageBar(t("settings.scheduleDeletionFailed", { error: errorReason(e, t) }), {
+          tone: "error",
+        });
     } finally {
       if (mounted.current) setDeleting(false);
     }
@@ -108,10 +112,12 @@ function OwnerBody() {
     try {
       await repo().cancelDeletion();
       store.set(accountDeletionStatusProvider);
-      if (mounted.current)
-        void showMessageBar("Deletion cancelled. Your account stays.", { durationMs: 4000 });
+      if (mounted.current) void showMessageBar(t("settings.deletionCancelled"), { durationMs: 4000 });
     } catch (e) {
-      if (mounted.current) void showMessageBar(`Could not cancel: ${errorReason(e, t)}`, { tone: "error" });
+      if (mounted.current)
+        void showMessageBar(t("settings.cancelDeletionFailed", { error: errorReason(e, t) }), {
+          tone: "error",
+        });
     } finally {
       if (mounted.current) setDeleting(false);
     }
@@ -122,33 +128,28 @@ function OwnerBody() {
   if (current === undefined && status.kind === "error") {
     deletion = (
       <div className="sv-data-card">
-        <h2 className="sv-data-card__title">Delete my account</h2>
-        <p className="sv-data-card__body">
-          Could not read the current status. Pull back and try again in a moment.
-        </p>
+        <h2 className="sv-data-card__title">{t("settings.deleteMyAccount")}</h2>
+        <p className="sv-data-card__body">{t("settings.deletionStatusUnreadable")}</p>
       </div>
     );
   } else if (current === undefined) {
     deletion = (
       <div className="sv-centred">
-        <Spinner label="Loading" />
+        <Spinner label={t("common.loading_label")} />
       </div>
     );
   } else if (!current.isScheduled) {
     deletion = (
       <div className="sv-data-card" data-card="delete">
-        <h2 className="sv-data-card__title">Delete my account</h2>
-        <p className="sv-data-card__body">
-          This schedules your business — every order, customer and payment record — for permanent deletion 30
-          days from now. You can cancel any time inside those 30 days. After that it cannot be undone.
-        </p>
+        <h2 className="sv-data-card__title">{t("settings.deleteMyAccount")}</h2>
+        <p className="sv-data-card__body">{t("settings.deleteMyAccountBody")}</p>
         <OutlinedButton
           icon="delete"
           disabled={deleting}
           style={{ color: RED, borderColor: RED }}
           onClick={() => void schedule()}
         >
-          Delete my account
+          {t("settings.deleteMyAccount")}
         </OutlinedButton>
       </div>
     );
@@ -156,14 +157,15 @@ function OwnerBody() {
     const days = current.daysRemaining();
     deletion = (
       <div className="sv-data-card sv-data-card--accent" data-card="scheduled">
-        <h2 className="sv-data-card__title">Deletion scheduled</h2>
+        <h2 className="sv-data-card__title">{t("settings.deletionScheduled")}</h2>
         <p className="sv-data-card__body">
-          {"Your account and all its data will be permanently deleted on "}
-          {current.purgeAt ? longDate(current.purgeAt) : "the scheduled date"}
-          {` — ${days} ${days === 1 ? "day" : "days"} from now. Cancel below to keep everything.`}
+          {t("settings.deletionScheduledBody", {
+            date: current.purgeAt ? longDate(current.purgeAt) : t("settings.theScheduledDate"),
+            count: days,
+          })}
         </p>
         <FilledButton icon="undo" disabled={deleting} onClick={() => void cancel()}>
-          Cancel deletion
+          {t("settings.cancelDeletion")}
         </FilledButton>
       </div>
     );
@@ -172,11 +174,8 @@ function OwnerBody() {
   return (
     <div className="sv-settings-form">
       <div className="sv-data-card" data-card="export">
-        <h2 className="sv-data-card__title">Export my data</h2>
-        <p className="sv-data-card__body">
-          A single JSON file with your business profile, outlets, staff, customers, services, orders, payments
-          and coupons. Save it anywhere you like — it is yours to keep.
-        </p>
+        <h2 className="sv-data-card__title">{t("settings.exportMyData")}</h2>
+        <p className="sv-data-card__body">{t("settings.exportMyDataBody")}</p>
         <FilledButton
           icon={exporting ? undefined : "download"}
           disabled={exporting}
@@ -184,10 +183,10 @@ function OwnerBody() {
         >
           {exporting ? (
             <>
-              <Spinner size={16} label="Preparing…" /> Preparing…
+              <Spinner size={16} label={t("settings.preparing")} /> {t("settings.preparing")}
             </>
           ) : (
-            "Export my data"
+            t("settings.exportMyData")
           )}
         </FilledButton>
       </div>
@@ -197,29 +196,32 @@ function OwnerBody() {
 }
 
 function DeleteConfirmDialog({ companyName, close }: { companyName: string; close: Close<boolean> }) {
+  const { t } = useTranslation();
   const [typed, setTyped] = useState("");
   const matched = confirmNameMatches(typed, companyName);
   return (
     <div className="sv-code-sheet" data-dialog="DeleteConfirmDialog">
-      <h2 className="sv-code-sheet__title">Delete this account?</h2>
-      <p className="sv-data-card__body">
-        Everything — orders, customers, payments, staff — is permanently deleted after 30 days. Export your
-        data first if you might want it.
-      </p>
+      <h2 className="sv-code-sheet__title">{t("settings.deleteAccountQuestion")}</h2>
+      <p className="sv-data-card__body">{t("settings.deleteAccountWarning")}</p>
       {companyName !== "" && (
         <>
-          <p className="sv-data-card__body">{`Type "${companyName}" to confirm.`}</p>
-          <AppTextField value={typed} onChangeText={setTyped} autoFocus aria-label="Company name" />
+          <p className="sv-data-card__body">{t("settings.typeToConfirm", { name: companyName })}</p>
+          <AppTextField
+            value={typed}
+            onChangeText={setTyped}
+            autoFocus
+            aria-label={t("settings.companyNameLabel")}
+          />
         </>
       )}
       <div className="sv-check-card__actions" style={{ justifyContent: "flex-end" }}>
-        <TextButton onClick={() => close(false)}>KEEP MY ACCOUNT</TextButton>
+        <TextButton onClick={() => close(false)}>{t("settings.keepMyAccount")}</TextButton>
         <TextButton
           style={{ color: RED }}
           disabled={companyName !== "" && !matched}
           onClick={() => close(true)}
         >
-          DELETE
+          {t("coupons.delete_caps")}
         </TextButton>
       </div>
     </div>
