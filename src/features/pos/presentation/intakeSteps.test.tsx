@@ -27,6 +27,9 @@ import { CustomerStep } from "./CustomerStep";
 import { DeliveryStep } from "./DeliveryStep";
 import { DoneStepView } from "./DoneStep";
 import { OrderTypeStep } from "./OrderTypeStep";
+import { withEnglishTexts } from "../../../test/englishI18n";
+
+withEnglishTexts();
 
 const i18n = i18next.createInstance();
 beforeAll(async () => {
