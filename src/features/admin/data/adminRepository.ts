@@ -105,9 +105,10 @@ export class SupabaseAdminRepository implements AdminRepository {
     const detail = AdminTicketDetail.fromJson(
       await this.call("admin_support_ticket_detail", { p_ticket_id: ticketId }),
     );
-    // Stored paths become the addresses the attachment links are signed from.
+    // Every stored reference is read as a path in the attachments bucket, so each link the console opens
+    // lies on the storage host, whatever text a message carries.
     const bucket = this.client.storage.from(SUPPORT_BUCKET);
-    const address = (a: string) => (/^https?:\/\//.test(a) ? a : bucket.getPublicUrl(a).data.publicUrl);
+    const address = (a: string) => bucket.getPublicUrl(a).data.publicUrl;
     return Object.freeze({
       ...detail,
       messages: Object.freeze(

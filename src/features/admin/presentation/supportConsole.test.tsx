@@ -43,6 +43,32 @@ describe("ticket list", () => {
     expect(calls).toEqual([null, "resolved", "closed", null]);
   });
 
+  it("opens a ticket as a page above the list, keeping the filter, and reloads the list when it closes", async () => {
+    let loads = 0;
+    const { store } = await consoleStoreWith({
+      supportTickets: async (status: string | null) => {
+        loads++;
+        return ROWS.filter((r) => status === null || r.status === status);
+      },
+      supportTicketDetail: async () => AdminTicketDetail.fromJson({ id: "b", subject: "Subject b" }),
+    });
+    store.set(supportRepositoryProvider, { markRead: async () => {} } as unknown as SupportRepository);
+    render(
+      <ConsoleHarness store={store}>
+        <AdminTicketsBody />
+      </ConsoleHarness>,
+    );
+    fireEvent.click(await screen.findByRole("radio", { name: "Resolved" }));
+    fireEvent.click(await screen.findByText("Shop b"));
+    const page = await screen.findByTestId("pushed-page");
+    await within(page).findByText("Subject b");
+    const before = loads;
+    fireEvent.click(within(page).getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(screen.queryByTestId("pushed-page")).toBeNull());
+    expect(screen.getByRole("radio", { name: "Resolved" })).toHaveAttribute("aria-checked", "true");
+    await waitFor(() => expect(loads).toBeGreaterThan(before));
+  });
+
   it("marks unread tickets and only high and urgent priorities", async () => {
     const { store } = await consoleStoreWith({ supportTickets: async () => ROWS });
     render(
