@@ -3,6 +3,9 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { describe, expect, it } from "vitest";
 import { ICONS } from "../../../shared/widgets/icons";
 import { AboutScreen, operatorWhatsAppLink, PatchLine, supportMailLink } from "./AboutScreen";
+import { withEnglishTexts } from "../../../test/englishI18n";
+
+withEnglishTexts();
 
 describe("About page", () => {
   it("links the operator's digits on WhatsApp and mails support with the blind copy", () => {

@@ -1,3 +1,4 @@
+import type { TFunction } from "i18next";
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { useTranslation } from "react-i18next";
@@ -24,13 +25,14 @@ export function supportMailLink(to: string, bcc: string): string {
 
 type PatchState = { kind: "waiting" } | { kind: "done"; patch: number | null } | { kind: "failed" };
 
-export function patchLineText(state: PatchState): string {
+export function patchLineText(state: PatchState, t: TFunction): string {
   if (state.kind === "waiting") return "";
-  if (state.kind === "failed") return "Patch status unavailable";
-  return state.patch === null ? "No patch applied" : `Patch ${state.patch}`;
+  if (state.kind === "failed") return t("settings.patchUnavailable");
+  return state.patch === null ? t("settings.noPatch") : t("settings.patchNumber", { patch: state.patch });
 }
 
 export function PatchLine({ updater = codePush }: { updater?: CodePushUpdater }) {
+  const { t } = useTranslation();
   const [state, setState] = useState<PatchState>({ kind: "waiting" });
   useEffect(() => {
     let live = true;
@@ -42,7 +44,7 @@ export function PatchLine({ updater = codePush }: { updater?: CodePushUpdater })
       live = false;
     };
   }, [updater]);
-  return <p className="sv-about__small">{patchLineText(state)}</p>;
+  return <p className="sv-about__small">{patchLineText(state, t)}</p>;
 }
 
 function LinkRow({
@@ -84,7 +86,7 @@ export function AboutScreen() {
       <div className="sv-about">
         <PlatformLogo size={96} form="image" filled />
         <h2 className="sv-about__name">Sorvantide</h2>
-        <p className="sv-about__tagline">One platform, every laundry.</p>
+        <p className="sv-about__tagline">{t("settings.tagline")}</p>
         <p className="sv-about__small">{version === null ? "" : t("settings.versionBuild", { version })}</p>
         <PatchLine />
         <AppCard padding={0} className="sv-about__card">

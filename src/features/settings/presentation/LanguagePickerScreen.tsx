@@ -20,6 +20,7 @@ export function LanguageList({
   notifier: LocalePrefsNotifier;
   onPicked: () => void;
 }) {
+  const { t } = useTranslation();
   const { code: current } = useNotifierState(notifier);
   const busy = useRef(false);
   const pick = async (code: string) => {
@@ -36,7 +37,7 @@ export function LanguageList({
     }
   };
   return (
-    <ul className="sv-languages" role="radiogroup" aria-label="Language">
+    <ul className="sv-languages" role="radiogroup" aria-label={t("settings.language")}>
       {SUPPORTED_LOCALES.map((l) => {
         const selected = l.code === current;
         return (
@@ -62,7 +63,9 @@ export function LanguageList({
                 </span>
                 <span className="sv-language-row__english">{l.englishName}</span>
               </span>
-              {selected && <Icon name="check" size={22} color="#2f9469" label="Current language" />}
+              {selected && (
+                <Icon name="check" size={22} color="#2f9469" label={t("settings.currentLanguage")} />
+              )}
             </label>
           </li>
         );

@@ -1,3 +1,4 @@
+import i18next from "i18next";
 import { useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
@@ -27,7 +28,7 @@ function useMounted() {
 /** The code-confirmation sheet: true only when the owner's code was verified. */
 export function openOtpConfirmSheet(tenantId: string): Promise<boolean | null> {
   return showAppBottomSheet<boolean>({
-    label: "Confirm",
+    label: i18next.t("settings.confirm"),
     render: (close) => <OtpConfirmSheet tenantId={tenantId} close={close} />,
   });
 }

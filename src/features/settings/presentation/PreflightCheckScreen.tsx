@@ -22,6 +22,7 @@ import {
   type PreflightChecks,
 } from "../domain/preflight";
 import "./businessSettings.css";
+import { useTranslation } from "react-i18next";
 
 const GREEN = "#2f9469";
 const AMBER = "#c2853a";
@@ -33,13 +34,14 @@ const ACCENT: Record<CheckResult, string> = {
   failed: RED,
 };
 const PILL: Record<CheckResult, string> = {
-  pending: "NOT RUN",
-  running: "AWAITING CONFIRMATION",
-  confirmed: "PASSED",
-  failed: "FAILED",
+  pending: "settings.preflightNotRun",
+  running: "settings.preflightAwaiting",
+  confirmed: "settings.preflightPassed",
+  failed: "settings.preflightFailed",
 };
 
 export function PreflightCheckScreen() {
+  const { t } = useTranslation();
   const navigate = useNavigate();
   const store = useStore();
   const [checks, setChecks] = useState<PreflightChecks>({
@@ -64,7 +66,7 @@ export function PreflightCheckScreen() {
     if (!printer) {
       if (!mounted.current) return;
       move("print", "runFailed");
-      void showMessageBar("No printer configured. Settings → Printing first.", {
+      void showMessageBar(t("settings.preflightNoPrinter"), {
         durationMs: 4000,
         tone: "error",
       });
@@ -74,7 +76,7 @@ export function PreflightCheckScreen() {
     if (!mounted.current) return;
     if (!result.success) {
       move("print", "runFailed");
-      void showMessageBar(result.error ?? "Test print failed", { tone: "error" });
+      void showMessageBar(result.error ?? t("settings.preflightTestPrintFailed"), { tone: "error" });
     }
   };
 
@@ -83,7 +85,7 @@ export function PreflightCheckScreen() {
     if (!tenant) return;
     const phone = (tenant.ownerPhone ?? "").trim();
     if (phone === "") {
-      void showMessageBar("Owner phone not set. Settings → Outlet first.", { durationMs: 4000 });
+      void showMessageBar(t("settings.preflightNoOwnerPhone"), { durationMs: 4000 });
       return;
     }
     move("whatsapp", "run");
@@ -94,7 +96,7 @@ export function PreflightCheckScreen() {
     } catch (e) {
       if (!mounted.current) return;
       move("whatsapp", "runFailed");
-      void showMessageBar(`Couldn't open WhatsApp · ${errorText(e)}`, { tone: "error" });
+      void showMessageBar(t("settings.preflightWhatsAppFailed", { error: errorText(e) }), { tone: "error" });
     }
   };
 
@@ -102,17 +104,14 @@ export function PreflightCheckScreen() {
   const allGreen = criticalPassed(checks);
   return (
     <main data-screen="PreflightCheckScreen">
-      <AppBar title="Pre-flight check" onBack={() => void navigate(-1)} />
+      <AppBar title={t("more.preflightCheck")} onBack={() => void navigate(-1)} />
       <div className="sv-settings-form">
-        <p className="sv-settings-helper">
-          Run these tests before your first walk-in so you know every channel works. Each card confirms
-          hardware + software end-to-end.
-        </p>
+        <p className="sv-settings-helper">{t("settings.preflightIntro")}</p>
         <CheckCard
           id="print"
           icon="print"
-          title="Test print"
-          description="Sends a sample bill to your saved printer. Confirm the slip came out cleanly."
+          title={t("settings.preflightTestPrint")}
+          description={t("settings.preflightTestPrintBody")}
           state={checks.print}
           onRun={() => void runPrint()}
           onMark={(e) => move("print", e)}
@@ -120,8 +119,8 @@ export function PreflightCheckScreen() {
         <CheckCard
           id="whatsapp"
           icon="chat"
-          title="WhatsApp send"
-          description="Opens WhatsApp with a test message to your own number. Confirm it arrived."
+          title={t("settings.preflightWhatsApp")}
+          description={t("settings.preflightWhatsAppBody")}
           state={checks.whatsapp}
           onRun={() => void runWhatsApp()}
           onMark={(e) => move("whatsapp", e)}
@@ -133,18 +132,17 @@ export function PreflightCheckScreen() {
         >
           <div className="sv-check-card__head">
             <Icon name="scale" size={22} />
-            <span className="sv-check-card__title">Scale read</span>
+            <span className="sv-check-card__title">{t("settings.preflightScale")}</span>
           </div>
-          <p className="sv-settings-helper">
-            Bluetooth scale support ships in a later round. If you don&apos;t use a scale at the counter, mark
-            as not applicable.
-          </p>
+          <p className="sv-settings-helper">{t("settings.preflightScaleBody")}</p>
           <OutlinedButton
             icon={checks.scale === "confirmed" ? "check" : "skipNext"}
             disabled={checks.scale === "confirmed"}
             onClick={() => setChecks((c) => ({ ...c, scale: "confirmed" }))}
           >
-            {checks.scale === "confirmed" ? "Marked OK" : "Not applicable"}
+            {checks.scale === "confirmed"
+              ? t("settings.preflightMarkedOk")
+              : t("settings.preflightNotApplicable")}
           </OutlinedButton>
         </div>
         <div
@@ -161,7 +159,9 @@ export function PreflightCheckScreen() {
           }
         >
           <Icon name={allGreen ? "checkCircle" : "checklist"} size={22} />
-          <span>{allGreen ? "All critical checks green" : `${passed} / 3 checks confirmed`}</span>
+          <span>
+            {allGreen ? t("settings.preflightAllGreen") : t("settings.preflightConfirmedCount", { passed })}
+          </span>
         </div>
       </div>
     </main>
@@ -177,6 +177,7 @@ function CheckCard(props: {
   onRun: () => void;
   onMark: (event: CheckEvent) => void;
 }) {
+  const { t } = useTranslation();
   const { state } = props;
   return (
     <div
@@ -187,20 +188,28 @@ function CheckCard(props: {
       <div className="sv-check-card__head">
         <Icon name={props.icon} size={22} />
         <span className="sv-check-card__title">{props.title}</span>
-        <span className="sv-pill">{PILL[state]}</span>
+        <span className="sv-pill">{t(PILL[state])}</span>
       </div>
       <p className="sv-settings-helper">{props.description}</p>
       <div className="sv-check-card__actions">
         <FilledButton icon="playArrow" onClick={props.onRun}>
-          {state === "pending" ? "Run" : "Run again"}
+          {state === "pending" ? t("settings.preflightRun") : t("settings.preflightRunAgain")}
         </FilledButton>
         {(state === "running" || state === "failed") && (
           <>
             <span style={{ color: GREEN }}>
-              <IconButton icon="thumbUp" label="It worked" onClick={() => props.onMark("worked")} />
+              <IconButton
+                icon="thumbUp"
+                label={t("settings.preflightItWorked")}
+                onClick={() => props.onMark("worked")}
+              />
             </span>
             <span style={{ color: RED }}>
-              <IconButton icon="thumbDown" label="Did not work" onClick={() => props.onMark("didNotWork")} />
+              <IconButton
+                icon="thumbDown"
+                label={t("settings.preflightDidNotWork")}
+                onClick={() => props.onMark("didNotWork")}
+              />
             </span>
           </>
         )}
