@@ -100,9 +100,9 @@ export function EmailInputScreen({
         <div className="sv-sign-in__logo">
           <PlatformLogo size={96} form="image" />
         </div>
-        <h1 className="sv-sign-in__headline">Welcome to Sorvantide</h1>
-        <p className="sv-sign-in__tagline">One platform, every laundry.</p>
-        <p className="sv-sign-in__lead">Sign in with your email, we&apos;ll send a 6-digit code</p>
+        <h1 className="sv-sign-in__headline">{t("auth.welcome")}</h1>
+        <p className="sv-sign-in__tagline">{t("settings.tagline")}</p>
+        <p className="sv-sign-in__lead">{t("auth.sign_in_lead")}</p>
         <AppTextField
           ref={field}
           className="sv-sign-in__field"
@@ -124,7 +124,7 @@ export function EmailInputScreen({
           suffix={
             checking ? (
               <span className="sv-sign-in__spinner">
-                <Spinner size={16} label="Checking the address" />
+                <Spinner size={16} label={t("auth.checking_address")} />
               </span>
             ) : undefined
           }
@@ -141,7 +141,7 @@ export function EmailInputScreen({
         />
         <div className="sv-sign-in__centre">
           <TextButton icon="arrowForward" iconSize={16} onClick={() => go("signup")}>
-            New laundry? Sign up here
+            {t("auth.sign_up_link")}
           </TextButton>
         </div>
       </form>

@@ -78,7 +78,7 @@ export function OtpScreen({ email, controller: given }: { email: string; control
   const canResend = !verifying && countdown === 0;
   return (
     <main data-screen="OtpScreen" className="sv-sign-in sv-sign-in--otp">
-      <AppBar title={phone ? "Verify phone" : "Verify email"} />
+      <AppBar title={phone ? t("auth.verify_phone") : t("auth.verify_email")} />
       <form
         className="sv-sign-in__column sv-sign-in__column--otp"
         noValidate
@@ -87,7 +87,7 @@ export function OtpScreen({ email, controller: given }: { email: string; control
           if (!verifying) void verify();
         }}
       >
-        <p className="sv-sign-in__prompt">Enter the code sent to</p>
+        <p className="sv-sign-in__prompt">{t("auth.enter_code_sent_to")}</p>
         <div className="sv-sign-in__address-row">
           <span className="sv-sign-in__address">{email}</span>
           <TextButton
@@ -98,12 +98,12 @@ export function OtpScreen({ email, controller: given }: { email: string; control
               go("email", { extra: email });
             }}
           >
-            Change
+            {t("auth.change")}
           </TextButton>
         </div>
         <input
           className="sv-sign-in__code"
-          aria-label="Code"
+          aria-label={t("auth.code")}
           inputMode="numeric"
           autoComplete="one-time-code"
           maxLength={6}
@@ -113,9 +113,7 @@ export function OtpScreen({ email, controller: given }: { email: string; control
           onChange={(e) => setCode(e.target.value.replace(/[^0-9]/g, "").slice(0, 6))}
         />
         <p className="sv-sign-in__hint">
-          {countdown >= 1
-            ? `Didn't get the code? You can resend in ${countdown}s`
-            : "Didn't get the code? Tap Resend below."}
+          {countdown >= 1 ? t("auth.resend_in", { seconds: countdown }) : t("auth.tap_resend_below")}
         </p>
         <NeoPopButton
           type="submit"

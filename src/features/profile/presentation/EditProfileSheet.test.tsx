@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import { Staff } from "../../staff";
 import { initials } from "../domain/initials";
-import { PHONE_ERROR, showEditProfileSheet, type ProfileEditing } from "./EditProfileSheet";
+import { showEditProfileSheet, type ProfileEditing } from "./EditProfileSheet";
 import { withEnglishTexts } from "../../../test/englishI18n";
 
 withEnglishTexts();
@@ -46,7 +46,7 @@ describe("profile editor", () => {
     open(async () => {});
     await screen.findByText("Edit profile");
     fireEvent.change(phoneField(), { target: { value: phone } });
-    expect(screen.queryByText(PHONE_ERROR) !== null).toBe(error);
+    expect(screen.queryByText("Enter a valid 10-digit mobile (6/7/8/9 start)") !== null).toBe(error);
     if (canSave) expect(save()).toBeEnabled();
     else expect(save()).toBeDisabled();
   });

@@ -1,3 +1,4 @@
+import i18next from "i18next";
 import { useRef, useState } from "react";
 import { formatE164, isValidIndianMobile } from "../../../core/utils/phone";
 import { AppTextField } from "../../../shared/widgets/AppTextField";
@@ -9,7 +10,8 @@ import "./profile.css";
 import { useTranslation } from "react-i18next";
 import { errorReason } from "../../../core/supabase/errorMessages";
 
-export const PHONE_ERROR = "Enter a valid 10-digit mobile (6/7/8/9 start)";
+/** The translation key of the phone field's fault. */
+export const PHONE_ERROR = "profile.phone_invalid";
 
 /** Where the editor reads and writes the signed-in person. */
 export interface ProfileEditing {
@@ -80,10 +82,10 @@ export function EditProfileSheet({ editing, close }: { editing: ProfileEditing; 
         void save();
       }}
     >
-      <h2 className="sv-edit-profile__title">Edit profile</h2>
-      <p className="sv-edit-profile__lead">Your name and contact details, shown across the app.</p>
+      <h2 className="sv-edit-profile__title">{t("profile.edit_profile")}</h2>
+      <p className="sv-edit-profile__lead">{t("profile.edit_lead")}</p>
       <AppTextField
-        label="Full name"
+        label={t("profile.full_name")}
         icon="person"
         autoCapitalize="words"
         autoComplete="name"
@@ -91,7 +93,7 @@ export function EditProfileSheet({ editing, close }: { editing: ProfileEditing; 
         onChangeText={setName}
       />
       <AppTextField
-        label="Phone"
+        label={t("profile.phone")}
         icon="phone"
         type="tel"
         inputMode="tel"
@@ -101,20 +103,20 @@ export function EditProfileSheet({ editing, close }: { editing: ProfileEditing; 
         maxLength={10}
         value={phone}
         onChangeText={(t) => setPhone(digitsOnly(t))}
-        error={trimmedPhone !== "" && !phoneValid ? PHONE_ERROR : null}
+        error={trimmedPhone !== "" && !phoneValid ? t(PHONE_ERROR) : null}
       />
       <AppTextField
-        label="Email"
+        label={t("profile.email")}
         icon="alternateEmail"
         value={email}
         onChangeText={() => {}}
         disabled
-        suffix={<Icon name="lock" size={16} label="Locked" />}
-        helperText="Email is tied to your sign-in. Contact support to change it."
+        suffix={<Icon name="lock" size={16} label={t("profile.locked")} />}
+        helperText={t("profile.email_locked_help")}
       />
       <NeoPopButton
         type="submit"
-        label={saving ? "Saving…" : "Save changes"}
+        label={saving ? t("profile.saving") : t("coupons.save_changes")}
         icon="check"
         size="big"
         fullWidth
@@ -127,7 +129,7 @@ export function EditProfileSheet({ editing, close }: { editing: ProfileEditing; 
 /** Opens the editor as a bottom sheet; resolves when it closes. */
 export async function showEditProfileSheet(editing: ProfileEditing): Promise<void> {
   await showAppBottomSheet<void>({
-    label: "Edit profile",
+    label: i18next.t("profile.edit_profile"),
     dragHandle: true,
     render: (close) => <EditProfileSheet editing={editing} close={() => close()} />,
   });

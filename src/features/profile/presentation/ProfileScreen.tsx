@@ -39,6 +39,7 @@ interface InfoRowProps {
 }
 
 function InfoRow({ icon, label, value, missing = false, onTap, copyable = false }: InfoRowProps) {
+  const { t } = useTranslation();
   const copy = copyable && !onTap;
   const body = (
     <>
@@ -53,7 +54,7 @@ function InfoRow({ icon, label, value, missing = false, onTap, copyable = false 
       </span>
       {onTap &&
         (missing ? (
-          <span className="sv-info-row__add">Add</span>
+          <span className="sv-info-row__add">{t("common.add")}</span>
         ) : (
           <Icon name="chevronRight" size={20} className="sv-info-row__end" />
         ))}
@@ -107,15 +108,15 @@ function Hero({ staff, companyName }: { staff: Staff; companyName: string }) {
       <div className="sv-profile__chips">
         {staff.activeShift ? (
           <span className="sv-profile__chip sv-profile__chip--on">
-            <Icon name="bolt" size={14} color="#3bffad" /> On shift
+            <Icon name="bolt" size={14} color="#3bffad" /> {t("profile.on_shift")}
           </span>
         ) : (
           <span className="sv-profile__chip">
-            <Icon name="nightlight" size={14} /> Off shift
+            <Icon name="nightlight" size={14} /> {t("profile.off_shift")}
           </span>
         )}
         <span className="sv-profile__chip">
-          <Icon name="verified" size={14} /> Verified
+          <Icon name="verified" size={14} /> {t("profile.verified")}
         </span>
       </div>
     </div>
@@ -137,6 +138,7 @@ export interface ProfileViewProps {
 }
 
 export function ProfileView(p: ProfileViewProps) {
+  const { t } = useTranslation();
   const { staff, tenant } = p;
   const gstin = tenant?.gstin?.trim() ?? "";
   const address = tenant?.registeredAddress?.trim() ?? "";
@@ -145,60 +147,65 @@ export function ProfileView(p: ProfileViewProps) {
     <div className="sv-profile">
       <Hero staff={staff} companyName={p.companyName} />
       {canSettings && (
-        <Section title="Business">
+        <Section title={t("profile.business")}>
           <InfoRow
             icon="storefront"
-            label="Business name"
+            label={t("profile.business_name")}
             value={p.companyName}
             onTap={() => p.onOpen("businessProfile")}
           />
           <InfoRow
             icon="receipt"
             label="GSTIN"
-            value={gstin === "" ? "Not registered" : (tenant?.gstin ?? "")}
+            value={gstin === "" ? t("profile.not_registered") : (tenant?.gstin ?? "")}
             missing={gstin === ""}
             onTap={() => p.onOpen("paymentsSettings")}
           />
           <InfoRow
             icon="place"
-            label="Outlet"
-            value={address === "" ? "Not set" : (tenant?.registeredAddress ?? "")}
+            label={t("profile.outlet")}
+            value={address === "" ? t("profile.not_set") : (tenant?.registeredAddress ?? "")}
             missing={address === ""}
             onTap={() => p.onOpen("businessProfile")}
           />
         </Section>
       )}
-      <Section title="Account">
-        <InfoRow icon="phone" label="Phone" value={staff.phone} />
-        <InfoRow icon="mail" label="Email" value={staff.email ?? "-"} copyable={Boolean(staff.email)} />
+      <Section title={t("profile.account")}>
+        <InfoRow icon="phone" label={t("profile.phone")} value={staff.phone} />
+        <InfoRow
+          icon="mail"
+          label={t("profile.email")}
+          value={staff.email ?? "-"}
+          copyable={Boolean(staff.email)}
+        />
         <InfoRow
           icon="calendar"
-          label="Member since"
+          label={t("profile.member_since")}
           value={tenant ? MONTH_YEAR.format(tenant.createdAt) : "-"}
         />
       </Section>
-      <Section title="Appearance">
+      <Section title={t("profile.appearance")}>
         <SegmentedButtons<ThemeSettings>
-          label="Theme"
+          label={t("profile.theme")}
           selected={p.theme}
           onChange={p.onTheme}
           segments={[
-            { value: "light", label: "Light", icon: "lightMode" },
-            { value: "dark", label: "Dark", icon: "darkMode" },
-            { value: "system", label: "Auto", icon: "brightnessAuto" },
+            { value: "light", label: t("profile.theme_light"), icon: "lightMode" },
+            { value: "dark", label: t("profile.theme_dark"), icon: "darkMode" },
+            { value: "system", label: t("profile.theme_auto"), icon: "brightnessAuto" },
           ]}
         />
         <InfoRow
           icon="language"
-          label="Language"
+          label={t("settings.language")}
           value={p.languageName}
           onTap={() => p.onOpen("languagePicker")}
         />
       </Section>
-      <NeoPopButton label="Edit profile" icon="edit" size="big" fullWidth onPressed={p.onEdit} />
+      <NeoPopButton label={t("profile.edit_profile")} icon="edit" size="big" fullWidth onPressed={p.onEdit} />
       {canSettings && (
         <NeoPopButton
-          label="Open settings"
+          label={t("profile.open_settings")}
           icon="settings"
           size="big"
           variant="secondary"
@@ -207,13 +214,14 @@ export function ProfileView(p: ProfileViewProps) {
         />
       )}
       <OutlinedButton className="sv-profile__sign-out" icon="logout" fullWidth onClick={p.onSignOut}>
-        Sign out
+        {t("more.sign_out")}
       </OutlinedButton>
     </div>
   );
 }
 
 export function ProfileScreen() {
+  const { t } = useTranslation();
   const store = useStore();
   const navigate = useNavigate();
   const { i18n } = useTranslation();
@@ -229,7 +237,10 @@ export function ProfileScreen() {
   };
   return (
     <main data-screen="ProfileScreen">
-      <AppBar title="My profile" onBack={() => void navigate(locationOf("more"), { replace: true })} />
+      <AppBar
+        title={t("profile.my_profile")}
+        onBack={() => void navigate(locationOf("more"), { replace: true })}
+      />
       <ProfileView
         staff={staff}
         companyName={companyName}
