@@ -1,3 +1,4 @@
+import i18next from "i18next";
 /// <reference types="node" />
 import { webcrypto } from "node:crypto";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
@@ -9,6 +10,9 @@ import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import type { UpdateDeps } from "../application/appUpdate";
 import type { AppUpdateInfo } from "../domain/appUpdate";
 import { progressText, showUpdatePrompt } from "./UpdateDialog";
+import { withEnglishTexts } from "../../../test/englishI18n";
+
+withEnglishTexts();
 
 const PKG = packageOfBuild(42);
 let SUM = "";
@@ -79,7 +83,7 @@ describe("update dialog", () => {
     [0.425, "Downloading 43%"],
     [1, "Downloading 100%"],
   ])("progress %j reads %s", (p, text) => {
-    expect(progressText(p)).toBe(text);
+    expect(progressText(p, i18next.t)).toBe(text);
   });
 
   it("an optional update: version, notes and Later", async () => {

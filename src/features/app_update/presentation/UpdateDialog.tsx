@@ -1,3 +1,4 @@
+import i18next, { type TFunction } from "i18next";
 import { useEffect, useRef, useState } from "react";
 import { LinearProgress, TextButton } from "../../../shared/widgets/buttons";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
@@ -6,13 +7,17 @@ import { showAppDialog } from "../../../shared/widgets/overlay/api";
 import { runUpdate, type UpdateDeps } from "../application/appUpdate";
 import type { AppUpdateInfo } from "../domain/appUpdate";
 import "./updateDialog.css";
+import { useTranslation } from "react-i18next";
 
 /** "Downloading 42%", halves rounding up. */
-export function progressText(progress: number | null): string {
-  return progress === null ? "Preparing…" : `Downloading ${Math.round(progress * 100)}%`;
+export function progressText(progress: number | null, t: TFunction): string {
+  return progress === null
+    ? t("settings.preparing")
+    : t("update.downloading", { percent: Math.round(progress * 100) });
 }
 
 function UpdateDialog({ info, close, deps }: { info: AppUpdateInfo; close: () => void; deps?: UpdateDeps }) {
+  const { t } = useTranslation();
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -48,26 +53,29 @@ function UpdateDialog({ info, close, deps }: { info: AppUpdateInfo; close: () =>
   return (
     <DialogLayout
       icon="systemUpdate"
-      title="Update available"
+      title={t("update.available")}
       actions={
         downloading ? null : (
           <>
-            {!info.required && <TextButton onClick={close}>Later</TextButton>}
-            <NeoPopButton label="Update now" icon="download" size="small" onPressed={() => void start()} />
+            {!info.required && <TextButton onClick={close}>{t("update.later")}</TextButton>}
+            <NeoPopButton
+              label={t("update.now")}
+              icon="download"
+              size="small"
+              onPressed={() => void start()}
+            />
           </>
         )
       }
     >
-      <p className="sv-update__line">{`Version ${info.version} is ready to install.`}</p>
+      <p className="sv-update__line">{t("update.version_ready", { version: info.version })}</p>
       {info.notes && <p className="sv-update__notes">{info.notes}</p>}
-      {info.required && !downloading && (
-        <p className="sv-update__required">This update is required to keep using the app.</p>
-      )}
+      {info.required && !downloading && <p className="sv-update__required">{t("update.required")}</p>}
       {downloading && (
         <div className="sv-update__progress">
-          <LinearProgress value={progress} label="Update download" />
+          <LinearProgress value={progress} label={t("update.download_label")} />
           <p className="sv-update__progress-text" aria-live="polite">
-            {progressText(progress)}
+            {progressText(progress, t)}
           </p>
         </div>
       )}
@@ -84,7 +92,7 @@ function UpdateDialog({ info, close, deps }: { info: AppUpdateInfo; close: () =>
 export async function showUpdatePrompt(info: AppUpdateInfo, deps?: UpdateDeps): Promise<void> {
   await showAppDialog<void>({
     dismissible: !info.required,
-    label: "Update available",
+    label: i18next.t("update.available"),
     render: (close) => <UpdateDialog info={info} close={() => close()} deps={deps} />,
   });
 }

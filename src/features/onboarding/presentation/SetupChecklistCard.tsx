@@ -14,6 +14,7 @@ import type { StateNotifier } from "../../../core/utils/stateNotifier";
 import type { ServicesState } from "../../services";
 import { CHECKLIST_STEPS, checklistDone, type ChecklistStep } from "../domain/setupChecklist";
 import "./setupChecklist.css";
+import { useTranslation } from "react-i18next";
 
 /** The printers Bluetooth discovery finds; a refused permission or a failed scan finds none. */
 const pairedPrinterCountProvider = futureAtom(async (get) => {
@@ -30,26 +31,26 @@ const STEP_LOOK: Readonly<
 > = {
   catalog: {
     icon: "designServices",
-    title: "Build your catalog",
-    subtitle: "Add the services and prices you offer",
+    title: "onboarding.checklistCatalog",
+    subtitle: "onboarding.checklistCatalogSub",
     route: locationOf("catalog"),
   },
   payments: {
     icon: "payments",
-    title: "Set up payments",
-    subtitle: "Add your UPI ID or Razorpay to get paid",
+    title: "onboarding.checklistPayments",
+    subtitle: "onboarding.checklistPaymentsSub",
     route: locationOf("setupPayments"),
   },
   team: {
     icon: "group",
-    title: "Add your team",
-    subtitle: "Invite the staff who run your counter",
+    title: "onboarding.checklistTeam",
+    subtitle: "onboarding.checklistTeamSub",
     route: locationOf("staff"),
   },
   printer: {
     icon: "print",
-    title: "Pair a printer",
-    subtitle: "Connect a tag or receipt printer",
+    title: "onboarding.checklistPrinter",
+    subtitle: "onboarding.checklistPrinterSub",
     route: locationOf("printerConnections"),
   },
 };
@@ -71,6 +72,7 @@ function ServicesTotal({
 }
 
 function OwnerChecklist({ outletId }: { outletId: string }) {
+  const { t } = useTranslation();
   const navigate = useNavigate();
   const tenant = useAtomValue(activeTenantProvider);
   const staff = useAtomValue(staffListProvider);
@@ -92,9 +94,9 @@ function OwnerChecklist({ outletId }: { outletId: string }) {
         <AppCard>
           <div className="sv-checklist__head">
             <Icon name="bolt" size={20} color="var(--primary)" />
-            <span className="sv-checklist__title">Finish setting up</span>
+            <span className="sv-checklist__title">{t("onboarding.checklistTitle")}</span>
             <span className="sv-checklist__count">
-              {count} of {CHECKLIST_STEPS.length}
+              {t("onboarding.checklistCount", { done: count, total: CHECKLIST_STEPS.length })}
             </span>
           </div>
           <div className="sv-checklist__bar" role="progressbar" aria-valuenow={count} aria-valuemax={4}>
@@ -110,12 +112,12 @@ function OwnerChecklist({ outletId }: { outletId: string }) {
                 </span>
                 <span className="sv-checklist__text">
                   <span className={isDone ? "sv-checklist__step is-done" : "sv-checklist__step"}>
-                    {look.title}
+                    {t(look.title)}
                   </span>
-                  <span className="sv-checklist__sub">{look.subtitle}</span>
+                  <span className="sv-checklist__sub">{t(look.subtitle)}</span>
                 </span>
                 {isDone ? (
-                  <span className="sv-checklist__done">Done</span>
+                  <span className="sv-checklist__done">{t("common.done")}</span>
                 ) : (
                   <Icon name="chevronRight" size={20} />
                 )}

@@ -1,8 +1,12 @@
+import i18next from "i18next";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import { initialPaceMetrics, type PaceMetrics } from "../../pos";
 import { endOfShiftTexts, showEndOfShiftSheet } from "./EndOfShiftSheet";
+import { withEnglishTexts } from "../../../test/englishI18n";
+
+withEnglishTexts();
 
 afterEach(() => vi.useRealTimers());
 
@@ -12,7 +16,7 @@ describe("end-of-shift sheet", () => {
     [90_000, "90s median time per walk-in", false],
     [null, "- median time per walk-in", false],
   ])("a median of %s ms reads %j (badge %s)", (ms, text, badge) => {
-    const texts = endOfShiftTexts({ ...initialPaceMetrics, medianTimeToComplete: ms });
+    const texts = endOfShiftTexts({ ...initialPaceMetrics, medianTimeToComplete: ms }, i18next.t);
     expect(texts.median).toBe(text);
     expect(texts.badge).toBe(badge);
   });
@@ -22,11 +26,13 @@ describe("end-of-shift sheet", () => {
     [3, "3 walk-ins"],
     [0, "0 walk-ins"],
   ])("%d completed reads %j", (n, text) => {
-    expect(endOfShiftTexts({ ...initialPaceMetrics, walkInsCompleted: n }).walkIns).toBe(text);
+    expect(endOfShiftTexts({ ...initialPaceMetrics, walkInsCompleted: n }, i18next.t).walkIns).toBe(text);
   });
 
   it("writes the amount in whole rupees", () => {
-    expect(endOfShiftTexts({ ...initialPaceMetrics, revenue: 1250.4 }).collected).toBe("₹1,250 collected");
+    expect(endOfShiftTexts({ ...initialPaceMetrics, revenue: 1250.4 }, i18next.t).collected).toBe(
+      "₹1,250 collected",
+    );
   });
 
   it("shows the figures, hides the amount without reports, and closes itself after 5 s", async () => {

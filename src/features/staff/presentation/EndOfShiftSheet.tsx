@@ -1,9 +1,11 @@
+import i18next, { type TFunction } from "i18next";
 import { useEffect } from "react";
 import { Icon } from "../../../shared/widgets/Icon";
 import { FilledButton } from "../../../shared/widgets/buttons";
 import { showAppBottomSheet } from "../../../shared/widgets/overlay/api";
 import type { PaceMetrics } from "../../pos";
 import "./endOfShift.css";
+import { useTranslation } from "react-i18next";
 
 export const END_OF_SHIFT_AUTO_CLOSE_MS = 5000;
 const TARGET_MS = 90_000;
@@ -16,7 +18,10 @@ const RUPEES = new Intl.NumberFormat("en-IN", {
 });
 
 /** The sheet's three lines and whether the fast badge shows. */
-export function endOfShiftTexts(metrics: PaceMetrics): {
+export function endOfShiftTexts(
+  metrics: PaceMetrics,
+  t: TFunction,
+): {
   walkIns: string;
   collected: string;
   median: string;
@@ -25,9 +30,9 @@ export function endOfShiftTexts(metrics: PaceMetrics): {
   const n = metrics.walkInsCompleted;
   const ms = metrics.medianTimeToComplete;
   return {
-    walkIns: n === 1 ? "1 walk-in" : `${n} walk-ins`,
-    collected: `${RUPEES.format(metrics.revenue)} collected`,
-    median: `${ms === null ? "-" : `${Math.floor(ms / 1000)}s`} median time per walk-in`,
+    walkIns: t("staff.shiftWalkIns", { count: n }),
+    collected: t("staff.shiftCollected", { amount: RUPEES.format(metrics.revenue) }),
+    median: t("staff.shiftMedian", { time: ms === null ? "-" : `${Math.floor(ms / 1000)}s` }),
     badge: ms !== null && ms < TARGET_MS,
   };
 }
@@ -43,17 +48,18 @@ function EndOfShift({
   showAmount: boolean;
   close: () => void;
 }) {
+  const { t } = useTranslation();
   useEffect(() => {
     const timer = setTimeout(close, END_OF_SHIFT_AUTO_CLOSE_MS);
     // An early close leaves nothing for the timer to close.
     return () => clearTimeout(timer);
   }, [close]);
-  const texts = endOfShiftTexts(metrics);
+  const texts = endOfShiftTexts(metrics, t);
   return (
     <div className="sv-shift-end">
       <h2 className="sv-shift-end__title">
         <Icon name="timer" size={22} color="var(--primary)" />
-        End of shift, {name}
+        {t("staff.shiftEndTitle", { name })}
       </h2>
       <div className="sv-shift-end__rows">
         <div className="sv-shift-end__row">
@@ -73,11 +79,11 @@ function EndOfShift({
       </div>
       {texts.badge && (
         <p className="sv-shift-end__badge">
-          <Icon name="bolt" size={14} /> Fastest median this week
+          <Icon name="bolt" size={14} /> {t("staff.shiftFastest")}
         </p>
       )}
       <div className="sv-shift-end__actions">
-        <FilledButton onClick={close}>Done</FilledButton>
+        <FilledButton onClick={close}>{t("common.done")}</FilledButton>
       </div>
     </div>
   );
@@ -93,7 +99,7 @@ export async function showEndOfShiftSheet(
   options: { showAmount?: boolean } = {},
 ): Promise<void> {
   await showAppBottomSheet<void>({
-    label: `End of shift, ${name}`,
+    label: i18next.t("staff.shiftEndTitle", { name }),
     render: (close) => (
       <EndOfShift
         metrics={metrics}

@@ -9,7 +9,7 @@ export function RoleChipView({ role }: { role: StaffRole }) {
   const { t } = useTranslation();
   const label = t(StaffRoleX.labelKey(role));
   return (
-    <span className="sv-role-chip" aria-label={`Role: ${label}`}>
+    <span className="sv-role-chip" aria-label={t("staff.roleLabel", { role: label })}>
       <Icon name="person" size={12} />
       <span>{label.toUpperCase()}</span>
     </span>
