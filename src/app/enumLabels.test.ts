@@ -18,6 +18,11 @@ import { PickupLeadStatusX } from "../features/pickup_leads/domain/pickupLead";
 import { DeliveryType, OrderType, PaymentMethod } from "../features/pos/domain/intake";
 import { PricingModelX, PRICING_MODELS } from "../features/services/domain/laundryService";
 import { STAFF_ROLES, StaffRoleX } from "../features/staff/domain/staff";
+import {
+  TICKET_CATEGORIES,
+  ticketCategoryLabel,
+  ticketCategoryLabelKey,
+} from "../features/support/domain/supportTicket";
 
 interface Labelled {
   readonly members: readonly string[];
@@ -51,6 +56,14 @@ const ENUMS: ReadonlyArray<readonly [string, Labelled]> = [
   ["CouponKind", as(CouponKind)],
   ["CouponContext", as(CouponContext)],
   ["PickupLeadStatus", as(PickupLeadStatusX)],
+  [
+    "TicketCategory",
+    as({
+      members: TICKET_CATEGORIES.map((c) => c.key),
+      label: ticketCategoryLabel,
+      labelKey: ticketCategoryLabelKey,
+    }),
+  ],
 ];
 
 describe("enum labels on screen", () => {

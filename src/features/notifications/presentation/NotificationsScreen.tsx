@@ -112,6 +112,7 @@ export function NotificationsScreen() {
 }
 
 function NotificationCard({ item, now, onTap }: { item: NotificationItem; now: Date; onTap: () => void }) {
+  const { t } = useTranslation();
   const look = KIND_LOOK[item.kind];
   const unread = NotificationItem.isUnread(item);
   return (
@@ -128,7 +129,7 @@ function NotificationCard({ item, now, onTap }: { item: NotificationItem; now: D
       <span className="inbox-card__text">
         <span className="inbox-card__head">
           <strong className="inbox-card__title">{item.title}</strong>
-          <span className="inbox-card__time">{ago(item.createdAt, now)}</span>
+          <span className="inbox-card__time">{ago(item.createdAt, now, (k, a) => t(k, a))}</span>
         </span>
         <span className="inbox-card__body">{item.body}</span>
       </span>

@@ -1,6 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { NotificationItem } from "../domain/notificationItem";
 import { ago, groupInbox, inboxTarget } from "./inboxView";
+import { englishI18n } from "../../../test/englishI18n";
+
+let tr: (key: string, args?: Record<string, string>) => string;
+beforeAll(async () => {
+  const i18n = await englishI18n();
+  tr = (key, args) => i18n.t(key, args);
+});
 
 const NOW = new Date(2026, 11, 27, 10, 0, 0);
 const item = (over: Record<string, unknown>) =>
@@ -36,7 +43,7 @@ describe("inbox view", () => {
     [7 * 86_400_000, "1w ago"],
     [14 * 86_400_000, "2w ago"],
   ])("%d ms ago reads %s", (ms, text) => {
-    expect(ago(new Date(NOW.getTime() - ms), NOW)).toBe(text);
+    expect(ago(new Date(NOW.getTime() - ms), NOW, tr)).toBe(text);
   });
 
   it.each([

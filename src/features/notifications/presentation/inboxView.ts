@@ -1,6 +1,8 @@
 import type { RouteName } from "../../../core/router/routes";
 import type { NotificationItem, NotificationKind } from "../domain/notificationItem";
 
+type Translate = (key: string, args?: Record<string, string>) => string;
+
 export type InboxGroupLabel = "Today" | "Yesterday" | "Earlier";
 export interface InboxGroup {
   readonly label: InboxGroupLabel;
@@ -29,16 +31,16 @@ export function groupInbox(items: readonly NotificationItem[], now: Date): Inbox
 }
 
 /** "just now", "5m ago", "3h ago", "2d ago", "2w ago", each unit truncated toward zero. */
-export function ago(createdAt: Date, now: Date): string {
+export function ago(createdAt: Date, now: Date, t: Translate): string {
   const ms = now.getTime() - createdAt.getTime();
   const minutes = Math.trunc(ms / 60_000);
-  if (minutes < 1) return "just now";
-  if (minutes < 60) return `${minutes}m ago`;
+  if (minutes < 1) return t("notifications.just_now");
+  if (minutes < 60) return t("notifications.minutes_ago", { n: String(minutes) });
   const hours = Math.trunc(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
+  if (hours < 24) return t("notifications.hours_ago", { n: String(hours) });
   const days = Math.trunc(hours / 24);
-  if (days >= 7) return `${Math.trunc(days / 7)}w ago`;
-  return `${days}d ago`;
+  if (days >= 7) return t("notifications.weeks_ago", { n: String(Math.trunc(days / 7)) });
+  return t("notifications.days_ago", { n: String(days) });
 }
 
 export type InboxTarget =

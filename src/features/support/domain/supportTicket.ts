@@ -20,6 +20,11 @@ export function ticketCategoryLabel(key: string | null | undefined): string {
   return TICKET_CATEGORIES.find((c) => c.key === key)?.label ?? "General";
 }
 
+/** The translation key of a category's label; an unknown category reads as general. */
+export function ticketCategoryLabelKey(key: string | null | undefined): string {
+  return `support.category_${TICKET_CATEGORIES.find((c) => c.key === key)?.key ?? "general"}`;
+}
+
 function instant(value: unknown): Date {
   if (typeof value === "string") {
     const t = Date.parse(value);

@@ -12,7 +12,7 @@ import { showAppBottomSheet, showMessageBar } from "../../../shared/widgets/over
 import { currentBusinessIdProvider } from "../../tenant";
 import { supportRepositoryProvider } from "../application/supportProviders";
 import { AttachmentsNotSentError, sendWithAttachments } from "../application/supportSubmission";
-import { TICKET_CATEGORIES, type PickedAttachment } from "../domain/supportTicket";
+import { TICKET_CATEGORIES, ticketCategoryLabelKey, type PickedAttachment } from "../domain/supportTicket";
 import { Thumb, pickAttachmentSheet } from "./supportPieces";
 import "../../../shared/widgets/catalogue.css";
 import "./support.css";
@@ -107,7 +107,7 @@ export function NewTicketScreen({
         <select value={category} onChange={(e) => setCategory(e.target.value || "general")}>
           {TICKET_CATEGORIES.map((c) => (
             <option key={c.key} value={c.key}>
-              {c.label}
+              {t(ticketCategoryLabelKey(c.key))}
             </option>
           ))}
         </select>

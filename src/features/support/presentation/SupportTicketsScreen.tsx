@@ -9,7 +9,7 @@ import { Spinner } from "../../../shared/widgets/buttons";
 import { AppCard } from "../../../shared/widgets/content";
 import { Icon } from "../../../shared/widgets/Icon";
 import { myTicketsProvider } from "../application/supportProviders";
-import { ticketCategoryLabel } from "../domain/supportTicket";
+import { ticketCategoryLabelKey } from "../domain/supportTicket";
 import { showNewTicketSheet } from "./NewTicketScreen";
 import { StatusPill, ticketTime } from "./supportPieces";
 import "./support.css";
@@ -73,7 +73,7 @@ export function SupportTicketsScreen() {
                   <span>{ticket.subject}</span>
                 </div>
                 <div className="sv-support-tile__sub">
-                  {ticketCategoryLabel(ticket.category)} · {ticketTime(ticket.lastMessageAt)}
+                  {t(ticketCategoryLabelKey(ticket.category))} · {ticketTime(ticket.lastMessageAt)}
                 </div>
               </div>
               <StatusPill status={ticket.status} />

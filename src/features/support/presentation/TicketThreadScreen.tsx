@@ -14,7 +14,7 @@ import {
   ticketThreadProvider,
 } from "../application/supportProviders";
 import { sendWithAttachments } from "../application/supportSubmission";
-import { ticketCategoryLabel, type PickedAttachment } from "../domain/supportTicket";
+import { ticketCategoryLabelKey, type PickedAttachment } from "../domain/supportTicket";
 import { sendFailureText } from "./NewTicketScreen";
 import { AttachmentGrid, STATUS_LOOK, Thumb, pickAttachmentSheet, ticketTime } from "./supportPieces";
 import "./support.css";
@@ -105,7 +105,7 @@ export function TicketThreadScreen({ ticketId }: { ticketId: string }) {
         <div className="sv-support-header">
           <div className="sv-support-header__subject">{loaded.ticket.subject}</div>
           <div className="sv-support-header__meta" style={{ color: look.color }}>
-            {ticketCategoryLabel(loaded.ticket.category)} ·{" "}
+            {t(ticketCategoryLabelKey(loaded.ticket.category))} ·{" "}
             <span data-testid="ticket-status">{t(look.key)}</span>
           </div>
         </div>
