@@ -82,21 +82,27 @@ export function AccountClosedView({ operatorNumber, launcher, signOut }: Account
       >
         <Icon name="removeCircle" size={44} />
       </div>
-      <h1 style={{ fontSize: 24, fontWeight: 900, margin: 0 }}>Account closed</h1>
+      <h1 style={{ fontSize: 24, fontWeight: 900, margin: 0 }}>{t("account.closed_title")}</h1>
       <p className="c-muted" style={{ fontSize: 15, margin: 0 }}>
-        This business is no longer active. If you think this is a mistake, contact your platform admin.
+        {t("account.closed_body")}
       </p>
       <NeoPopButton
-        label="Contact your platform admin"
+        label={t("account.contact_admin")}
         icon="chat"
         size="big"
         fullWidth
         onPressed={() => void contact()}
       />
       <OutlinedButton icon="phone" fullWidth onClick={() => void dial()}>
-        {`Call ${operatorNumber}`}
+        {t("account.call_number", { number: operatorNumber })}
       </OutlinedButton>
-      <NeoPopButton label="Sign out" icon="logout" size="big" fullWidth onPressed={() => void leave()} />
+      <NeoPopButton
+        label={t("more.sign_out")}
+        icon="logout"
+        size="big"
+        fullWidth
+        onPressed={() => void leave()}
+      />
     </main>
   );
 }

@@ -1,3 +1,4 @@
+import i18next from "i18next";
 import { useRef, useState, type PointerEvent } from "react";
 import { useTranslation } from "react-i18next";
 import { decodeInlinePhoto, isRemotePhoto } from "../../../core/services/photoService";
@@ -44,7 +45,7 @@ export function PhotoThumb({ photo, size, onOpen }: { photo: string; size: numbe
 /** The photo full size on black; two fingers zoom, one pans once zoomed. */
 export function showPhotoViewer(photo: string): Promise<void | null> {
   return showAppDialog<void>({
-    label: "Photo",
+    label: i18next.t("pos.photo"),
     render: (close) => <PhotoViewer photo={photo} onClose={() => close()} />,
   });
 }

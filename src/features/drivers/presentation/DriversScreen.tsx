@@ -25,7 +25,7 @@ export function DriversScreen() {
     state.kind === "loading"
       ? { kind: "loading" }
       : state.kind === "error"
-        ? { kind: "error", text: `Error: ${errorMessage(state.error, t)}` }
+        ? { kind: "error", text: t("common.error_line", { error: errorMessage(state.error, t) }) }
         : state.value.length === 0
           ? { kind: "empty" }
           : { kind: "rows", rows: state.value.map((d) => <DriverCard key={d.id} driver={d} />) };
@@ -40,13 +40,14 @@ export function DriversScreen() {
       action={{
         icon: "add",
         label: t("drivers.add"),
-        onPress: () => void showMessageBar("Add Driver coming soon", { durationMs: 4000 }),
+        onPress: () => void showMessageBar(t("drivers.add_coming_soon"), { durationMs: 4000 }),
       }}
     />
   );
 }
 
 function DriverCard({ driver }: { driver: Driver }) {
+  const { t } = useTranslation();
   return (
     <article className="sv-ro-card" aria-label={driver.name}>
       <span className="sv-ro-card__badge">
@@ -55,7 +56,7 @@ function DriverCard({ driver }: { driver: Driver }) {
       <span className="sv-ro-card__texts">
         <strong className="sv-ro-card__title">{driver.name}</strong>
         <span className="sv-ro-card__subtitle">
-          {driver.phone} • {driver.vehicleType ?? "No Vehicle"}
+          {driver.phone} • {driver.vehicleType ?? t("drivers.no_vehicle")}
         </span>
       </span>
       <span className="sv-ro-pill" style={{ ["--tone" as string]: STATUS_TONE[driver.status] }}>

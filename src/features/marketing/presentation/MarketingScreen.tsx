@@ -32,7 +32,7 @@ export function MarketingScreen() {
     state.kind === "loading"
       ? { kind: "loading" }
       : state.kind === "error"
-        ? { kind: "error", text: `Error: ${errorMessage(state.error, t)}` }
+        ? { kind: "error", text: t("common.error_line", { error: errorMessage(state.error, t) }) }
         : state.value.length === 0
           ? { kind: "empty" }
           : {
@@ -50,13 +50,14 @@ export function MarketingScreen() {
       action={{
         icon: "insertChart",
         label: t("marketing.create"),
-        onPress: () => void showMessageBar("Campaign Builder coming soon", { durationMs: 4000 }),
+        onPress: () => void showMessageBar(t("marketing.builder_coming_soon"), { durationMs: 4000 }),
       }}
     />
   );
 }
 
 function CampaignCard({ campaign }: { campaign: Campaign }) {
+  const { t } = useTranslation();
   return (
     <article className="sv-ro-card" aria-label={campaign.title}>
       <span className="sv-ro-card__badge">
@@ -65,7 +66,7 @@ function CampaignCard({ campaign }: { campaign: Campaign }) {
       <span className="sv-ro-card__texts">
         <strong className="sv-ro-card__title">{campaign.title}</strong>
         <span className="sv-ro-card__subtitle">
-          {campaign.targetSegment.toUpperCase()} • {campaign.sentCount} sent
+          {campaign.targetSegment.toUpperCase()} • {t("marketing.sent_count", { count: campaign.sentCount })}
         </span>
       </span>
       <span className="sv-ro-card__end">

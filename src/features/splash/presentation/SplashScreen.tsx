@@ -21,6 +21,7 @@ import {
   type Bubble,
 } from "../domain/splashLook";
 import "./splash.css";
+import { useTranslation } from "react-i18next";
 
 export const SPLASH_DELAY_MS = 1800;
 const BUBBLE_CYCLE_MS = 6000;
@@ -165,6 +166,7 @@ function useLogoUrl(bytes: Uint8Array | null): string | null {
 
 /** The first page: the last shop's branding over rising bubbles, then home or sign-in. */
 export function SplashScreen({ tenant }: { tenant: Tenant | null }) {
+  const { t } = useTranslation();
   const cached = dataOf(useAtomValue(cachedSplashTenantProvider)) ?? null;
   const shop = cached ?? tenant;
   const { go } = useAppNavigation();
@@ -210,7 +212,9 @@ export function SplashScreen({ tenant }: { tenant: Tenant | null }) {
         <h1 className="sv-splash__title">{title}</h1>
         {tagline !== "" && <p className="sv-splash__tagline">{tagline}</p>}
       </div>
-      {shop && <p className="sv-splash__footer">powered by {PRODUCT_NAME.toLowerCase()}</p>}
+      {shop && (
+        <p className="sv-splash__footer">{t("startup.powered_by", { name: PRODUCT_NAME.toLowerCase() })}</p>
+      )}
     </main>
   );
 }
