@@ -2,6 +2,9 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ScriptedBarcodeScanner, setBarcodeScannerFactory } from "../../platform/barcodeScanner";
 import { QrScannerScreen } from "./QrScannerScreen";
+import { withEnglishTexts } from "../../test/englishI18n";
+
+withEnglishTexts();
 
 afterEach(() => setBarcodeScannerFactory(null));
 

@@ -4,6 +4,7 @@ import { Icon } from "../../shared/widgets/Icon";
 import { showAppBottomSheet } from "../../shared/widgets/overlay/api";
 import { createBarcodeScanner, type BarcodeScanner, type ScanDetection } from "../../platform/barcodeScanner";
 import "./qrScanner.css";
+import { useTranslation } from "react-i18next";
 
 /** The camera over the whole screen; resolves with the first code read, null when left. */
 export function showQrScannerSheet(title: string, hint: string): Promise<string | null> {
@@ -28,6 +29,7 @@ export function QrScannerScreen({
   onCode: (code: string) => void;
   onClose: () => void;
 }) {
+  const { t } = useTranslation();
   const video = useRef<HTMLVideoElement>(null);
   const ctrl = useRef<BarcodeScanner | null>(null);
   const handled = useRef(false);
@@ -57,17 +59,17 @@ export function QrScannerScreen({
   return (
     <div className="sv-scanner" data-testid="qr-scanner">
       <header className="sv-scanner__bar">
-        <IconButton icon="close" label="Close" onClick={onClose} />
+        <IconButton icon="close" label={t("common.close")} onClick={onClose} />
         <h2 className="sv-scanner__title">{title}</h2>
         <IconButton
           icon="bolt"
-          label="Torch"
+          label={t("scanner.torch")}
           disabled={!torch}
           onClick={() => void ctrl.current?.toggleTorch()}
         />
         <IconButton
           icon="refresh"
-          label="Switch camera"
+          label={t("scanner.switch_camera")}
           onClick={() =>
             void ctrl.current?.switchCamera().then(
               () => setTorch(ctrl.current?.torchSupported() ?? false),
@@ -86,7 +88,7 @@ export function QrScannerScreen({
         ) : (
           <div className="sv-scanner__error" role="alert">
             <Icon name="visibilityOff" size={56} color="#fff" />
-            <strong>Camera not available</strong>
+            <strong>{t("scanner.camera_unavailable")}</strong>
             <span>{error}</span>
           </div>
         )}
