@@ -79,8 +79,9 @@ describe.skipIf(skipE2E)("the foundation's screens at a phone's size", () => {
     await page.getByRole("radio", { name: /Telugu/ }).click();
     await page.waitForURL(/\/more\/profile$/);
     await eventually(() => page.evaluate(() => document.documentElement.lang)).toBe("te");
-    await eventually(() => page.getByRole("button", { name: /^Language: తెలుగు/ }).count()).toBe(1);
-    await page.getByRole("button", { name: /^Language: తెలుగు/ }).click();
+    // The row's own label follows the language too.
+    await eventually(() => page.getByRole("button", { name: /^భాష: తెలుగు/ }).count()).toBe(1);
+    await page.getByRole("button", { name: /^భాష: తెలుగు/ }).click();
     await eventually(() => page.getByRole("heading", { name: "భాష" }).count()).toBe(1);
     await page.getByRole("radio", { name: /English/ }).click();
     await page.waitForURL(/\/more\/profile$/);
