@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { errorMessageKey } from "../../../core/supabase/errorMessages";
 import { localDateFormat } from "../../../core/utils/formatters";
-import { currentValueOf } from "../../../core/utils/asyncValue";
 import { shareSheet } from "../../../platform/shareSheet";
 import { FilledButton, OutlinedButton, Spinner } from "../../../shared/widgets/buttons";
 import {
@@ -15,8 +14,9 @@ import {
 import { Icon } from "../../../shared/widgets/Icon";
 import { showAppBottomSheet, showMessageBar, type Close } from "../../../shared/widgets/overlay/api";
 import { ordersRepositoryProvider } from "../../orders";
-import { activeBusinessOutletIdProvider, activeTenantProvider } from "../../tenant";
+import { activeBusinessOutletIdProvider } from "../../tenant";
 import { readPaidOrders } from "../application/exportOrders";
+import { exportingShopProvider } from "../application/exportingShop";
 import { gstRateOf } from "../domain/reportMaths";
 import {
   buildGstr1HsnSummary,
@@ -65,9 +65,7 @@ function useShown() {
 }
 
 /** The shop's row once loaded; the exports wait for it rather than assume a rate or a name. */
-function useLoadedTenant() {
-  return currentValueOf(useAtomValue(activeTenantProvider)) ?? null;
-}
+const useLoadedTenant = () => useAtomValue(exportingShopProvider);
 
 function Gstr1ExportSheet({ close }: { close: Close<void> }) {
   const { t } = useTranslation();
