@@ -72,7 +72,7 @@ export function AdminLegalEditorScreen({ type }: { type: LegalDocType }) {
     body = (
       <ConsoleCenter>{t("admin.legal.loadFailed", { reason: errorMessage(docs.error, t) })}</ConsoleCenter>
     );
-  } else if (docs.kind === "loading" && !filled) {
+  } else if (!filled) {
     body = (
       <ConsoleCenter>
         <Spinner label={t("admin.loading")} />
