@@ -123,6 +123,10 @@ export const ERROR_MESSAGE_KEYS: ReadonlyArray<readonly [text: string, key: stri
   ["invalid document type", "errors.invalid_document_type"],
   ["unknown secret", "errors.unknown_secret"],
   ["secret value required", "errors.secret_value_required"],
+  ["note is required", "errors.note_required"],
+  ["account has no e-mail", "errors.account_has_no_email"],
+  ["shop already deleted", "errors.shop_already_deleted"],
+  ["could not erase shop", "errors.could_not_erase_shop"],
 ];
 
 const SQLSTATE_INSUFFICIENT_PRIVILEGE = "42501";

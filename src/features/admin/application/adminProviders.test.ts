@@ -1,10 +1,18 @@
-import { createStore } from "jotai";
+import { createStore, type Atom } from "jotai";
+import type { AsyncValue } from "../../../core/utils/asyncValue";
 import { describe, expect, it } from "vitest";
 import { firstValue } from "../../../core/utils/providers";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { supabaseClientProvider, trackSession } from "../../../core/supabase/supabaseClient";
 import { authRepositoryProvider } from "../../auth";
-import { adminOverviewProvider, isPlatformAdminProvider } from "./adminProviders";
+import {
+  adminAuditProvider,
+  adminChurnProvider,
+  adminConciergeProvider,
+  adminOpenTicketCountProvider,
+  adminOverviewProvider,
+  isPlatformAdminProvider,
+} from "./adminProviders";
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -41,6 +49,15 @@ async function setup(check: () => Promise<unknown>) {
         return { data: null, error: e };
       }
     }
+    // Each list names who asked in its first row.
+    const lists: Record<string, Record<string, unknown>> = {
+      admin_churn_radar: { account_id: "a1", business_name: client.user },
+      admin_audit_log: { business_name: client.user },
+      admin_concierge_oversight: { id: "c1", business_name: client.user },
+    };
+    if (name in lists) return { data: [lists[name]], error: null };
+    if (name === "admin_open_ticket_count")
+      return { data: client.user === "operator-1" ? 3 : 7, error: null };
     if (name === "admin_overview_metrics") {
       overviewCalls++;
       // Each operator's figures name who asked.
@@ -109,4 +126,27 @@ describe("console figures", () => {
     expect(store.get(adminOverviewProvider)).toEqual({ kind: "loading" });
     expect(await askedBy()).toBe("operator-2");
   });
+});
+
+describe("a change of operator", () => {
+  const whoAsked = (v: unknown) =>
+    typeof v === "number" ? v : (v as { businessName: string }[])[0]!.businessName;
+  it.each<[string, Atom<AsyncValue<unknown>>, unknown, unknown]>([
+    ["churn radar", adminChurnProvider, "operator-1", "operator-2"],
+    ["audit log", adminAuditProvider, "operator-1", "operator-2"],
+    ["concierge switches", adminConciergeProvider, "operator-1", "operator-2"],
+    ["open-ticket count", adminOpenTicketCountProvider, 3, 7],
+  ])(
+    "gives the next operator the %s afresh, without the last one's",
+    async (_label, provider, first, next) => {
+      const { store, auth } = await setup(async () => true);
+      auth.signIn("operator-1");
+      store.sub(provider, () => {});
+      expect(whoAsked(await firstValue(store, provider))).toBe(first);
+      auth.signIn(null);
+      auth.signIn("operator-2");
+      expect(store.get(provider)).toEqual({ kind: "loading" });
+      expect(whoAsked(await firstValue(store, provider))).toBe(next);
+    },
+  );
 });

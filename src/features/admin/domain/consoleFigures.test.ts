@@ -121,14 +121,13 @@ describe("console figures", () => {
   });
 
   it("filters account events by their group, in the order received", () => {
-    const events = [
-      { type: "signup", id: 1 },
-      { type: "admin_action", id: 2 },
-      { type: "event", id: 3 },
-      { type: "admin_action", id: 4 },
-    ];
-    expect(shownEvents(events, "All").map((e) => e.id)).toEqual([1, 2, 3, 4]);
-    expect(shownEvents(events, "Admin").map((e) => e.id)).toEqual([2, 4]);
-    expect(shownEvents(events, "Account").map((e) => e.id)).toEqual([1]);
+    const events = ["signup", "admin_action", "event", "admin_action"].map((type, i) => ({
+      type,
+      occurredAt: new Date(0),
+      note: String(i + 1),
+    }));
+    expect(shownEvents(events, "All").map((e) => e.note)).toEqual(["1", "2", "3", "4"]);
+    expect(shownEvents(events, "Admin").map((e) => e.note)).toEqual(["2", "4"]);
+    expect(shownEvents(events, "Account").map((e) => e.note)).toEqual(["1"]);
   });
 });

@@ -1,3 +1,5 @@
+import { AccountEvent } from "./adminTenant";
+
 // The console's derived figures, kept apart from their texts so that each rule is tested alone.
 
 /** A short rupee amount; each threshold is tested on the amount as given, before rounding. */
@@ -86,16 +88,6 @@ export function staffBadge(member: { readonly isLinked: boolean; readonly isActi
 export const ACTIVITY_FILTERS = ["All", "Account", "Admin"] as const;
 export type ActivityFilter = (typeof ACTIVITY_FILTERS)[number];
 
-/** The filter group of an account event; most kinds have none and show only under "All". */
-export function eventCategory(type: string): ActivityFilter | null {
-  if (type === "admin_action") return "Admin";
-  if (type === "signup") return "Account";
-  return null;
-}
-
-export function shownEvents<E extends { readonly type: string }>(
-  events: readonly E[],
-  filter: ActivityFilter,
-): E[] {
-  return filter === "All" ? [...events] : events.filter((e) => eventCategory(e.type) === filter);
+export function shownEvents(events: readonly AccountEvent[], filter: ActivityFilter): AccountEvent[] {
+  return filter === "All" ? [...events] : events.filter((e) => AccountEvent.category(e) === filter);
 }

@@ -6,6 +6,7 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
 } from "react";
+import { Icon } from "../Icon";
 import { overlayStore, type MessageBarEntry, type OverlayEntry, type SheetHeights } from "./overlayStore";
 import "./overlay.css";
 
@@ -243,7 +244,7 @@ function OverlayLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean })
 
 function MessageBar({ bar }: { bar: MessageBarEntry }) {
   useEffect(() => {
-    if (bar.closing) return;
+    if (bar.closing || bar.persist) return;
     const t = window.setTimeout(() => overlayStore.closeBar(bar.id, "timeout"), bar.durationMs);
     return () => window.clearTimeout(t);
   }, [bar]);
@@ -265,6 +266,17 @@ function MessageBar({ bar }: { bar: MessageBarEntry }) {
           }}
         >
           {bar.action.label}
+        </button>
+      )}
+      {bar.persist && (
+        <button
+          type="button"
+          className="sv-message-bar__dismiss"
+          aria-label={bar.persist.dismissLabel}
+          title={bar.persist.dismissLabel}
+          onClick={() => overlayStore.closeBar(bar.id, "dismissed")}
+        >
+          <Icon name="close" size={18} />
         </button>
       )}
     </div>

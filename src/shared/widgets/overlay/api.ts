@@ -46,6 +46,8 @@ export interface MessageBarOptions {
   durationMs?: number;
   tone?: "default" | "error";
   action?: { label: string; onPress: () => void };
+  /** Stays until dismissed or its action is used, with a close button of this name. */
+  persist?: { dismissLabel: string };
 }
 
 /** Shows a floating message bar after those already queued; resolves when it goes away. */
@@ -58,6 +60,7 @@ export function showMessageBar(
     tone: options.tone ?? "default",
     durationMs: options.durationMs ?? 4000,
     action: options.action,
+    persist: options.persist,
   });
 }
 

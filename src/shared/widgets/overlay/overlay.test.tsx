@@ -257,6 +257,25 @@ describe("message bar", () => {
   });
 });
 
+describe("a bar that persists", () => {
+  it("outlasts its duration until it is dismissed", async () => {
+    vi.useFakeTimers();
+    host();
+    let closed!: Promise<string>;
+    act(() => {
+      closed = showMessageBar("Failed: not allowed", {
+        tone: "error",
+        durationMs: 10_000,
+        persist: { dismissLabel: "Dismiss" },
+      });
+    });
+    await act(async () => void vi.advanceTimersByTime(60_000));
+    expect(screen.getByRole("alert")).toHaveTextContent("Failed: not allowed");
+    act(() => screen.getByRole("button", { name: "Dismiss" }).click());
+    await expect(closed).resolves.toBe("dismissed");
+  });
+});
+
 describe("message bars and a page's action bar", () => {
   /** A bar of actions drawn from `top` to the bottom of a 915-high window. */
   function actionBar(top: number, bottom = 915) {

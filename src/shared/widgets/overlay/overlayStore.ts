@@ -31,6 +31,7 @@ export interface MessageBarEntry {
   tone: "default" | "error";
   durationMs: number;
   action?: { label: string; onPress: () => void };
+  persist?: { dismissLabel: string };
   closing: boolean;
   settle: (reason: MessageBarClosedReason) => void;
 }
