@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { AdminUsage } from "./adminTenant";
 import {
   churnBannerKind,
   describeEvent,
@@ -69,8 +70,10 @@ describe("console figures", () => {
     ["22 d", 22 * D, "atRisk", 22],
   ])("shows a last order %s ago as %s with %d days", (_label, ago, kind, days) => {
     const now = new Date("2026-03-10T12:00:00Z");
-    const d = wholeDaysSince(new Date(now.getTime() - ago), now);
+    const usage = { ...AdminUsage.fromJson(null), lastOrderAt: new Date(now.getTime() - ago) };
+    const d = AdminUsage.daysSinceLastOrder(usage, now);
     expect(d).toBe(days);
+    expect(wholeDaysSince(usage.lastOrderAt, now)).toBe(days);
     expect(churnBannerKind(d)).toBe(kind);
   });
 
