@@ -84,7 +84,7 @@ describe.skipIf(skipE2E)("the operator console", () => {
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("textbox").fill("Asked for a call about moving their price list");
     await dialog.getByRole("button", { name: "Save" }).click();
-    await page.getByText("Note added").waitFor();
+    await page.getByRole("status").getByText("Note added").waitFor();
     await detail
       .getByTestId("note-row")
       .getByText("Asked for a call about moving their price list")
@@ -95,7 +95,7 @@ describe.skipIf(skipE2E)("the operator console", () => {
     await detail.getByRole("button", { name: "More" }).click();
     await page.getByRole("menuitem", { name: "Delete account" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "Delete Permanently" }).click();
-    await page.getByText("Account deleted permanently").waitFor();
+    await page.getByRole("status").getByText("Account deleted permanently").waitFor();
     await page.waitForURL((url) => url.pathname === "/admin/tenants" || url.pathname === "/admin");
     await expect.poll(() => page.getByText(shopName, { exact: true }).count(), { timeout: 15_000 }).toBe(0);
 
