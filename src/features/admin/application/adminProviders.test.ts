@@ -9,7 +9,6 @@ import {
   adminAuditProvider,
   adminChurnProvider,
   adminConciergeProvider,
-  adminOpenTicketCountProvider,
   adminOverviewProvider,
   isPlatformAdminProvider,
 } from "./adminProviders";
@@ -129,13 +128,11 @@ describe("console figures", () => {
 });
 
 describe("a change of operator", () => {
-  const whoAsked = (v: unknown) =>
-    typeof v === "number" ? v : (v as { businessName: string }[])[0]!.businessName;
+  const whoAsked = (v: unknown) => (v as { businessName: string }[])[0]!.businessName;
   it.each<[string, Atom<AsyncValue<unknown>>, unknown, unknown]>([
     ["churn radar", adminChurnProvider, "operator-1", "operator-2"],
     ["audit log", adminAuditProvider, "operator-1", "operator-2"],
     ["concierge switches", adminConciergeProvider, "operator-1", "operator-2"],
-    ["open-ticket count", adminOpenTicketCountProvider, 3, 7],
   ])(
     "gives the next operator the %s afresh, without the last one's",
     async (_label, provider, first, next) => {

@@ -70,6 +70,7 @@ function open(handlers: Record<string, RpcHandler> = {}) {
     admin_tenant_list: () => [],
     admin_overview_metrics: () => ({}),
     admin_add_account_note: () => null,
+    admin_get_tenant_upi_qr: () => null,
     ...handlers,
   });
   // The list and the overview are on screen beneath, as in the console.
@@ -181,7 +182,7 @@ describe("AdminTenantDetailScreen", () => {
     expect(
       calls
         .map((c) => c.name)
-        .filter((n) => n.startsWith("admin_") && !n.match(/detail|tickets|list|overview/)),
+        .filter((n) => n.startsWith("admin_") && !n.match(/detail|tickets|list|overview|get_tenant_upi_qr/)),
     ).toEqual([]);
     expect(count("admin_tenant_detail")).toBe(1);
     expect(screen.getByRole("button", { name: "More" })).toBeTruthy();
