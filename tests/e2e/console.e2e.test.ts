@@ -75,7 +75,8 @@ describe.skipIf(skipE2E)("the operator console", () => {
     await signInOperator(page, suite.server);
     await page.getByRole("button", { name: /^Tenants/ }).click();
     await page.getByPlaceholder("Search business or owner").fill(shopName.slice(-12));
-    await page.getByText(shopName, { exact: true }).click();
+    const tenants = page.getByTestId("console-tab-1");
+    await tenants.getByText(shopName, { exact: true }).click();
     await page.waitForURL(/\/admin\/tenants\/[0-9a-f-]{36}$/);
     const detail = page.locator('[data-screen="AdminTenantDetailScreen"]');
     await detail.getByTestId("hero").getByText(shopName).waitFor();
@@ -96,8 +97,12 @@ describe.skipIf(skipE2E)("the operator console", () => {
     await page.getByRole("menuitem", { name: "Delete account" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "Delete Permanently" }).click();
     await page.getByRole("status").getByText("Account deleted permanently").waitFor();
-    await page.waitForURL((url) => url.pathname === "/admin/tenants" || url.pathname === "/admin");
-    await expect.poll(() => page.getByText(shopName, { exact: true }).count(), { timeout: 15_000 }).toBe(0);
+    // Back on the console's shop list, which no longer holds the shop.
+    await page.waitForURL((url) => url.pathname === "/admin");
+    await tenants.getByPlaceholder("Search business or owner").waitFor();
+    await expect
+      .poll(() => tenants.getByText(shopName, { exact: true }).count(), { timeout: 15_000 })
+      .toBe(0);
 
     // The member was on the home screen all along.
     await member.page.waitForURL((url) => url.pathname === "/account-closed", { timeout: 15_000 });
