@@ -16,6 +16,7 @@ import {
 } from "../features/orders/domain/orderModels";
 import { PickupLeadStatusX } from "../features/pickup_leads/domain/pickupLead";
 import { DeliveryType, OrderType, PaymentMethod } from "../features/pos/domain/intake";
+import { REPORT_PERIODS, ReportPeriodInfo } from "../features/reports/domain/reportFigures";
 import { PricingModelX, PRICING_MODELS } from "../features/services/domain/laundryService";
 import { STAFF_ROLES, StaffRoleX } from "../features/staff/domain/staff";
 import {
@@ -56,6 +57,14 @@ const ENUMS: ReadonlyArray<readonly [string, Labelled]> = [
   ["CouponKind", as(CouponKind)],
   ["CouponContext", as(CouponContext)],
   ["PickupLeadStatus", as(PickupLeadStatusX)],
+  [
+    "ReportPeriod",
+    as({
+      members: REPORT_PERIODS,
+      label: (p: keyof typeof ReportPeriodInfo) => ReportPeriodInfo[p].title,
+      labelKey: (p: string) => `reports.period_${p}`,
+    }),
+  ],
   [
     "TicketCategory",
     as({

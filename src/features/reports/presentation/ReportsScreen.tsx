@@ -23,7 +23,6 @@ import { reportsRepositoryProvider } from "../application/reportsProviders";
 import {
   EMPTY_WEEK,
   REPORT_PERIODS,
-  ReportPeriodInfo,
   compact,
   deltaPctLabel,
   methodRank,
@@ -38,6 +37,7 @@ import { previewMonthlyPdf } from "./monthlyPdfPreview";
 import { showGstr1HsnExportSheet, showTallyExportSheet } from "./TaxExportSheets";
 import { BLUE, BRIGHT_GREEN, Card, GREEN, Kv, RED, SectionHeader, Stat } from "./reportParts";
 import "./reports.css";
+import { useTranslation } from "react-i18next";
 
 const money = (n: number) => inr0(n);
 
@@ -49,13 +49,14 @@ export function ReportsScreen() {
 
 /** The report for a signed-in member; only those allowed to view reports get past the lock. */
 export function ReportsView({ staff, onBack }: { staff: Staff; onBack: () => void }) {
+  const { t } = useTranslation();
   if (!Staff.can(staff, "viewReports")) {
     return (
       <div className="rep-screen">
-        <AppBar title="Reports" />
+        <AppBar title={t("more.reports")} />
         <div className="rep-locked">
           <Icon name="lock" size={40} />
-          <p>Reports are available to the owner only.</p>
+          <p>{t("reports.ownerOnly")}</p>
         </div>
       </div>
     );
@@ -64,6 +65,7 @@ export function ReportsView({ staff, onBack }: { staff: Staff; onBack: () => voi
 }
 
 function PeriodMenu() {
+  const { t } = useTranslation();
   const period = useAtomValue(reportsPeriodProvider);
   const range = useAtomValue(reportsCustomRangeProvider);
   const setPeriod = useSetAtom(reportsPeriodProvider);
@@ -79,11 +81,11 @@ function PeriodMenu() {
   };
   return (
     <RowMenu
-      label="Report period"
+      label={t("reports.period")}
       icon="calendar"
       entries={[
         ...REPORT_PERIODS.map((p) => ({
-          label: ReportPeriodInfo[p].title,
+          label: t(`reports.period_${p}`),
           checked: range === null && period === p,
           onSelect: () => {
             setPeriod(p);
@@ -91,7 +93,7 @@ function PeriodMenu() {
           },
         })),
         {
-          label: "Custom range…",
+          label: t("reports.customRange"),
           checked: range !== null,
           dividerBefore: true,
           onSelect: () => void pickRange(),
@@ -102,6 +104,7 @@ function PeriodMenu() {
 }
 
 function OwnerReports({ staff, onBack }: { staff: Staff; onBack: () => void }) {
+  const { t } = useTranslation();
   const store = useStore();
   const period = useAtomValue(reportsPeriodProvider);
   const range = useAtomValue(reportsCustomRangeProvider);
@@ -145,19 +148,19 @@ function OwnerReports({ staff, onBack }: { staff: Staff; onBack: () => void }) {
 
   return (
     <div className="rep-screen">
-      <AppBar title="Reports" onBack={onBack} actions={<PeriodMenu />} />
+      <AppBar title={t("more.reports")} onBack={onBack} actions={<PeriodMenu />} />
       <div className="rep-scroll">
         <div className="rep-body">
           <div className="rep-pair">
             <Stat
-              label="Total billed"
+              label={t("reports.totalBilled")}
               value={money(d.netBilled)}
               change={deltaPctLabel(d.netBilled, d.previousNetBilled)}
               icon="receipt"
               colour={d.netBilled >= d.previousNetBilled ? BLUE : RED}
             />
             <Stat
-              label="Orders"
+              label={t("dashboard.orders")}
               value={String(d.orders)}
               change={deltaPctLabel(d.orders, d.previousOrders)}
               icon="shoppingBag"
@@ -166,14 +169,14 @@ function OwnerReports({ staff, onBack }: { staff: Staff; onBack: () => void }) {
           </div>
           <div className="rep-pair">
             <Stat
-              label="Collected"
+              label={t("reports.collected")}
               value={money(d.collected)}
               change={deltaPctLabel(d.collected, d.previousCollected)}
               icon="payments"
               colour={d.collected >= d.previousCollected ? GREEN : RED}
             />
             <Stat
-              label="Avg ticket"
+              label={t("reports.avgTicket")}
               value={money(avg)}
               change={deltaPctLabel(avg, prevAvg)}
               icon="barChart"
@@ -184,18 +187,18 @@ function OwnerReports({ staff, onBack }: { staff: Staff; onBack: () => void }) {
             <div className="rep-pair" data-testid="third-row">
               {d.outstanding > 0.5 && (
                 <Stat
-                  label="Outstanding (to collect)"
+                  label={t("reports.outstanding")}
                   value={money(d.outstanding)}
-                  change="Delivered, not yet paid"
+                  change={t("reports.outstandingNote")}
                   icon="schedule"
                   colour={RED}
                 />
               )}
               {d.roundOffIncome > 0.5 && (
                 <Stat
-                  label="Round-off income"
+                  label={t("reports.roundOffIncome")}
                   value={money(d.roundOffIncome)}
-                  change="Kept change this period"
+                  change={t("reports.roundOffNote")}
                   icon="savings"
                   colour={BLUE}
                 />
@@ -203,14 +206,14 @@ function OwnerReports({ staff, onBack }: { staff: Staff; onBack: () => void }) {
             </div>
           )}
 
-          <SectionHeader title="Money" />
+          <SectionHeader title={t("reports.money")} />
           <Card>
-            <strong>Collected · {label}</strong>
+            <strong>{t("reports.collectedIn", { window: label })}</strong>
             <Chart bars={bars} />
           </Card>
           {methods.length > 0 && (
             <Card>
-              <strong>Collected by payment method · {label}</strong>
+              <strong>{t("reports.collectedByMethod", { window: label })}</strong>
               {methods.map((m, i) => (
                 <div className="rep-kv" key={`${m.label}-${i}`}>
                   <span className="rep-secondary">{m.label}</span>
@@ -223,7 +226,7 @@ function OwnerReports({ staff, onBack }: { staff: Staff; onBack: () => void }) {
           <RazorpayReconciliationCard />
           <StillToComeInSection staff={staff} money={money} />
 
-          <SectionHeader title="Where it went" />
+          <SectionHeader title={t("reports.whereItWent")} />
           {!LeakageBreakdown.isEmpty(d.leakage) && (
             <LeakageCard
               current={d.leakage}
@@ -240,20 +243,20 @@ function OwnerReports({ staff, onBack }: { staff: Staff; onBack: () => void }) {
             <StaffAccountabilityCard rows={d.staff} windowLabel={label} money={money} />
           )}
 
-          <SectionHeader title="Compliance" />
+          <SectionHeader title={t("reports.compliance")} />
           <Card className="rep-gst">
-            <strong>GST summary</strong>
+            <strong>{t("reports.gstSummary")}</strong>
             {split === null || rate === null ? (
               <p className="rep-muted" data-testid="gst-placeholder">
-                Loading the shop&apos;s GST settings…
+                {t("reports.gstLoading")}
               </p>
             ) : (
               <>
-                <Kv label="Taxable revenue" value={money(split.taxable)} />
+                <Kv label={t("reports.taxableRevenue")} value={money(split.taxable)} />
                 <Kv label={halfRateLabel("CGST", rate)} value={money(split.cgst)} />
                 <Kv label={halfRateLabel("SGST", rate)} value={money(split.sgst)} />
                 <hr className="rep-divider" />
-                <Kv label="Total tax" value={money(split.tax)} bold />
+                <Kv label={t("reports.totalTax")} value={money(split.tax)} bold />
               </>
             )}
             <div className="rep-pair">
@@ -270,18 +273,15 @@ function OwnerReports({ staff, onBack }: { staff: Staff; onBack: () => void }) {
               <span className="rep-primary">
                 <Icon name="description" size={20} />
               </span>
-              Monthly report
+              {t("reports.monthlyReport")}
             </strong>
-            <p className="rep-muted">
-              A formatted PDF is generated on the 1st of every month and posted to your in-app notifications.
-              Download or preview the selected period below.
-            </p>
+            <p className="rep-muted">{t("reports.monthlyReportBody")}</p>
             <FilledButton
               className="rep-full"
               disabled={d.start === null || rate === null || printing}
               onClick={() => void preview()}
             >
-              Preview / download PDF
+              {t("reports.previewPdf")}
             </FilledButton>
           </Card>
         </div>
@@ -297,12 +297,18 @@ const UPPER = 117;
 const SCALE_H = 104;
 
 function Chart({ bars }: { bars: readonly ChartBar[] }) {
+  const { t } = useTranslation();
   const max = bars.reduce((m, b) => Math.max(m, b.revenue), 0);
   const min = bars.reduce((m, b) => Math.min(m, b.revenue), 0);
   const scale = Math.max(max, Math.abs(min), 1);
   const lower = min < 0 ? (Math.abs(min) / scale) * SCALE_H + 13 : 0;
   return (
-    <div className="rep-chart" style={{ height: 118 + 18 + lower }} role="img" aria-label="Collected chart">
+    <div
+      className="rep-chart"
+      style={{ height: 118 + 18 + lower }}
+      role="img"
+      aria-label={t("reports.collectedChart")}
+    >
       {bars.map((b, i) => (
         <div className="rep-chart__col" key={`${b.label}-${i}`} data-testid="chart-col">
           <div className="rep-chart__upper" style={{ height: UPPER }}>
