@@ -66,6 +66,14 @@ const ENUMS: ReadonlyArray<readonly [string, Labelled]> = [
     }),
   ],
   [
+    "ReportPeriod window",
+    as({
+      members: REPORT_PERIODS,
+      label: (p: keyof typeof ReportPeriodInfo) => ReportPeriodInfo[p].windowLabel,
+      labelKey: (p: string) => `reports.window_${p}`,
+    }),
+  ],
+  [
     "TicketCategory",
     as({
       members: TICKET_CATEGORIES.map((c) => c.key),

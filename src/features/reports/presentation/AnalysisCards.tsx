@@ -1,8 +1,9 @@
 import { Icon } from "../../../shared/widgets/Icon";
-import { isRealDelta, plural } from "../domain/reportFigures";
+import { isRealDelta } from "../domain/reportFigures";
 import { conceded, heldShare, leakItems, rankStaff, sharePct } from "../domain/reportMaths";
 import type { LeakageBreakdown, ServiceShare, StaffPerformance } from "../domain/reportRecords";
 import { AMBER, BLUE, Card, FillBar, GREEN, RED, ReportRow, VIOLET } from "./reportParts";
+import { useTranslation } from "react-i18next";
 
 type Money = (n: number) => string;
 
@@ -19,14 +20,15 @@ export function LeakageCard({
   money: Money;
   cancelledOrders: number | null;
 }) {
+  const { t } = useTranslation();
   const items = leakItems(current, previous);
   return (
     <Card className="rep-leak">
-      <strong>Where it leaked · {windowLabel}</strong>
+      <strong>{t("reports.whereItLeaked", { window: windowLabel })}</strong>
       <p className="rep-muted">
-        {money(conceded(current))} conceded on {money(current.grossBilled)} billed
+        {t("reports.concededOn", { conceded: money(conceded(current)), billed: money(current.grossBilled) })}
       </p>
-      {items.length === 0 && <p className="rep-muted">Nothing conceded this period.</p>}
+      {items.length === 0 && <p className="rep-muted">{t("reports.nothingConceded")}</p>}
       {items.map((i) => {
         const colour = i.discretion ? AMBER : BLUE;
         const real = isRealDelta(i.change);
@@ -68,8 +70,11 @@ export function LeakageCard({
           <p className="rep-muted rep-iconline">
             <Icon name="block" size={14} />
             {cancelledOrders === null
-              ? `Cancelled ${money(current.cancelledValue)} \u2014 never billed`
-              : `Cancelled ${money(current.cancelledValue)} · ${plural(cancelledOrders)} \u2014 never billed`}
+              ? t("reports.cancelledNeverBilled", { amount: money(current.cancelledValue) })
+              : t("reports.cancelledOrdersNeverBilled", {
+                  amount: money(current.cancelledValue),
+                  orders: t("reports.orderCount", { count: cancelledOrders }),
+                })}
           </p>
         </>
       )}
@@ -86,9 +91,10 @@ export function ServiceMixCard({
   windowLabel: string;
   money: Money;
 }) {
+  const { t } = useTranslation();
   return (
     <Card>
-      <strong>What earned · {windowLabel}</strong>
+      <strong>{t("reports.whatEarned", { window: windowLabel })}</strong>
       {services.map((s, i) => (
         <div key={`${s.name}-${i}`} className="rep-mix">
           <ReportRow label={s.name} value={money(s.revenue)} note={sharePct(s.share)} />
@@ -108,21 +114,30 @@ export function StaffAccountabilityCard({
   windowLabel: string;
   money: Money;
 }) {
+  const { t } = useTranslation();
   const r = rankStaff(rows);
   return (
     <Card>
       <div className="rep-head">
-        <strong>Who did what · {windowLabel}</strong>
-        {r.shopAverage > 0 && <span className="rep-muted">shop avg {Math.round(r.shopAverage * 100)}%</span>}
+        <strong>{t("reports.whoDidWhat", { window: windowLabel })}</strong>
+        {r.shopAverage > 0 && (
+          <span className="rep-muted">{t("reports.shopAvg", { pct: Math.round(r.shopAverage * 100) })}</span>
+        )}
       </div>
-      <p className="rep-muted">Ranked by how often each person discounts.</p>
+      <p className="rep-muted">{t("reports.rankedByDiscounts")}</p>
       {r.ranked.map((s, i) => {
         const colour = s.flagged ? AMBER : BLUE;
-        const parts = [plural(s.row.ordersTaken)];
-        if (s.row.discountGiven > 0.5) parts.push(`${money(s.row.discountGiven)} off`);
-        parts.push(`${money(s.row.collected)} collected`);
+        const parts = [t("reports.orderCount", { count: s.row.ordersTaken })];
+        if (s.row.discountGiven > 0.5)
+          parts.push(t("reports.amountOff", { amount: money(s.row.discountGiven) }));
+        parts.push(t("staff.shiftCollected", { amount: money(s.row.collected) }));
         if (s.row.cancelledOrders > 0)
-          parts.push(`${s.row.cancelledOrders} cancelled ${money(s.row.cancelledValue)}`);
+          parts.push(
+            t("reports.cancelledCount", {
+              count: s.row.cancelledOrders,
+              amount: money(s.row.cancelledValue),
+            }),
+          );
         return (
           <div key={i} className="rep-staff" data-flagged={s.flagged}>
             <div className="rep-staff__line">
@@ -138,7 +153,7 @@ export function StaffAccountabilityCard({
                 {s.row.staffName}
               </span>
               <strong style={s.flagged ? { color: AMBER } : undefined}>
-                {Math.round(s.rate * 100)}% discounted
+                {t("reports.pctDiscounted", { pct: Math.round(s.rate * 100) })}
               </strong>
             </div>
             <FillBar fraction={s.fraction} colour={colour} height={6} marker={s.marker} />
@@ -149,12 +164,12 @@ export function StaffAccountabilityCard({
       {r.tooFew.length > 0 && (
         <>
           <hr className="rep-divider" />
-          <p className="rep-muted">Too few orders to compare</p>
+          <p className="rep-muted">{t("reports.tooFewOrders")}</p>
           {r.tooFew.map((s, i) => (
             <div key={i} className="rep-kv">
               <span className="rep-ellipsis">{s.staffName}</span>
               <span className="rep-muted">
-                {plural(s.ordersTaken)} · {money(s.collected)}
+                {t("reports.orderCount", { count: s.ordersTaken })} · {money(s.collected)}
               </span>
             </div>
           ))}

@@ -113,7 +113,7 @@ function OwnerReports({ staff, onBack }: { staff: Staff; onBack: () => void }) {
   const businessName = useAtomValue(companyNameProvider);
   const [printing, setPrinting] = useState(false);
   const d: ReportData = currentValueOf(report) ?? NO_REPORT;
-  const label = windowLabel(period, range);
+  const label = range ? windowLabel(period, range) : t(`reports.window_${period}`);
   const rate = gstRateOf(tenant);
 
   const avg = d.orders > 0 ? d.netBilled / d.orders : 0;
