@@ -25,14 +25,14 @@ export function CashReconciliationCard() {
   const { t } = useTranslation();
   const value = useAtomValue(cashReconProvider);
   let body;
-  if (value.kind === "loading") body = <Spinner size={16} label="Loading" />;
+  if (value.kind === "loading") body = <Spinner size={16} label={t("common.loading_label")} />;
   else if (value.kind === "error")
     body = (
       <p className="rep-small" style={{ color: RED }}>
-        Failed to load: {errorMessage(value.error, t)}
+        {t("reports.failedToLoad", { error: errorMessage(value.error, t) })}
       </p>
     );
-  else if (value.value.length === 0) body = <p className="rep-muted">No orders yet today.</p>;
+  else if (value.value.length === 0) body = <p className="rep-muted">{t("reports.noOrdersToday")}</p>;
   else {
     const paid = value.value.filter((r) => r.label !== OUTSTANDING_LABEL);
     const outstanding = value.value.find((r) => r.label === OUTSTANDING_LABEL);
@@ -48,12 +48,12 @@ export function CashReconciliationCard() {
         ))}
         <hr className="rep-divider" />
         <div className="rep-kv rep-kv--total">
-          <strong>Total paid</strong>
+          <strong>{t("reports.totalPaid")}</strong>
           <strong>{rupeesText(paid.reduce((s, r) => s + r.amount, 0))}</strong>
         </div>
         {outstanding && outstanding.amount > 0 && (
           <div className="rep-kv rep-small">
-            <span style={{ color: AMBER, fontWeight: 700 }}>Outstanding (unpaid / partial)</span>
+            <span style={{ color: AMBER, fontWeight: 700 }}>{t("reports.outstandingUnpaid")}</span>
             <span style={{ color: AMBER, fontWeight: 700 }}>{rupeesText(outstanding.amount)}</span>
           </div>
         )}
@@ -66,7 +66,7 @@ export function CashReconciliationCard() {
         <span className="rep-primary">
           <Icon name="pointOfSale" size={18} />
         </span>
-        Today&apos;s cash reconciliation
+        {t("reports.cashReconciliation")}
       </strong>
       {body}
     </Card>
@@ -84,17 +84,19 @@ export function StillToComeInSection({ staff, money }: { staff: Staff; money: Mo
 }
 
 function StillToComeInLoader({ money }: { money: Money }) {
+  const { t } = useTranslation();
   const months = useAtomValue(pendingByMonthProvider);
   if (months.kind !== "data") return null;
   return (
     <>
-      <SectionHeader title="Still to come in" />
+      <SectionHeader title={t("reports.stillToComeIn")} />
       <StillToComeInCard months={months.value} money={money} />
     </>
   );
 }
 
 export function StillToComeInCard({ months, money }: { months: readonly PendingMonth[]; money: Money }) {
+  const { t } = useTranslation();
   const store = useStore();
   const now = new Date();
   const inShop = months.reduce((s, m) => s + m.inShop, 0);
@@ -106,7 +108,7 @@ export function StillToComeInCard({ months, money }: { months: readonly PendingM
     if (!outletId) return;
     const repository = store.get(reportsRepositoryProvider);
     void showAppBottomSheet<void>({
-      label: isOverdue ? "Handed over, not paid" : "In the shop",
+      label: isOverdue ? t("reports.handedOverNotPaid") : t("reports.inTheShop"),
       heights: { initial: 0.6, min: 0.6, max: 0.9 },
       render: () => (
         <PendingOrdersSheet
@@ -121,23 +123,23 @@ export function StillToComeInCard({ months, money }: { months: readonly PendingM
   return (
     <Card className="rep-pending">
       <div className="rep-head">
-        <strong>Still to come in</strong>
+        <strong>{t("reports.stillToComeIn")}</strong>
         <strong className="rep-big">{money(total)}</strong>
       </div>
       <p className="rep-muted">
-        {total > 0.5 ? `from ${count} ${count === 1 ? "order" : "orders"} · all time` : "all time"}
+        {total > 0.5 ? t("reports.fromOrdersAllTime", { count }) : t("reports.allTime")}
       </p>
       {total <= 0.5 ? (
         <p className="rep-iconline">
           <span style={{ color: GREEN }}>
             <Icon name="checkCircle" size={18} />
           </span>
-          Nothing pending. Every order is settled.
+          {t("reports.nothingPending")}
         </p>
       ) : (
         <>
           <PendingTrack
-            title="In the shop — not due yet"
+            title={t("reports.inShopNotDue")}
             icon="laundry"
             colour={BLUE}
             total={inShop}
@@ -147,18 +149,18 @@ export function StillToComeInCard({ months, money }: { months: readonly PendingM
             onOpen={(r) => open(r, false)}
           />
           <PendingTrack
-            title="Handed over, not paid"
+            title={t("reports.handedOverNotPaid")}
             icon="errorOutline"
             colour={RED}
             total={overdue}
             rows={pendingRowsFor(months, now, true)}
             money={money}
-            empty="Nothing overdue. Every delivered order is settled."
+            empty={t("reports.nothingOverdue")}
             onOpen={(r) => open(r, true)}
           />
           <p className="rep-muted rep-iconline">
             <Icon name="info" size={14} />
-            In-shop money isn&apos;t a debt — it&apos;s orders you haven&apos;t delivered yet.
+            {t("reports.inShopNotDebt")}
           </p>
         </>
       )}
@@ -185,6 +187,7 @@ function PendingTrack({
   empty: string | null;
   onOpen: (row: PendingRow) => void;
 }) {
+  const { t } = useTranslation();
   if (rows.length === 0 && empty === null) return null;
   return (
     <div className="rep-track" data-testid={`track-${title}`}>
@@ -199,9 +202,9 @@ function PendingTrack({
       {rows.map((r) => (
         <div key={`${r.label}-${r.month.getTime()}`}>
           <ReportRow
-            label={r.aged ? `${r.label} · ${r.monthsAgo} months old` : r.label}
+            label={r.aged ? t("reports.monthsOld", { label: r.label, months: r.monthsAgo }) : r.label}
             value={money(r.amount)}
-            note={`${r.orders} ord`}
+            note={t("reports.ordShort", { count: r.orders })}
             icon={r.aged ? "warning" : undefined}
             highlighted={r.aged}
             indent
@@ -233,6 +236,7 @@ export function PendingOrdersSheet({
   row: PendingRow;
   money: Money;
 }) {
+  const { t } = useTranslation();
   const [state, setState] = useState<{ orders: PendingOrder[]; failed: boolean } | null>(null);
   useEffect(() => {
     let live = true;
@@ -247,20 +251,25 @@ export function PendingOrdersSheet({
   if (!state)
     return (
       <div className="rep-sheet rep-center">
-        <Spinner label="Loading" />
+        <Spinner label={t("common.loading_label")} />
       </div>
     );
   const n = state.orders.length;
   return (
     <div className="rep-sheet">
-      <h2 className="rep-sheet__title">{overdue ? "Handed over, not paid" : "In the shop"}</h2>
+      <h2 className="rep-sheet__title">
+        {overdue ? t("reports.handedOverNotPaid") : t("reports.inTheShop")}
+      </h2>
       <p className="rep-muted">
-        {row.label} · {money(row.amount)} across {n} {n === 1 ? "order" : "orders"}
+        {t("reports.acrossOrders", { label: row.label, amount: money(row.amount), count: n })}
       </p>
-      {state.failed && <p style={{ color: RED }}>Could not load these orders.</p>}
+      {state.failed && <p style={{ color: RED }}>{t("reports.ordersLoadFailed")}</p>}
       {state.orders.map((o, i) => {
-        const name = (o.customerName ?? "").trim() || "Walk-in";
-        const paid = o.amountPaid > 0.5 ? ` · ${money(o.amountPaid)} of ${money(o.grandTotal)} paid` : "";
+        const name = (o.customerName ?? "").trim() || t("pos.order_type_walkIn");
+        const paid =
+          o.amountPaid > 0.5
+            ? ` · ${t("reports.paidOf", { paid: money(o.amountPaid), total: money(o.grandTotal) })}`
+            : "";
         return (
           <div className="rep-order" key={i}>
             <div>
