@@ -19,6 +19,12 @@ export function formatE164(text: string | null | undefined): string | null {
 export const PHONE_REQUIRED = "Phone number is required";
 export const PHONE_INVALID = "Enter a valid 10-digit mobile (starts with 6, 7, 8, or 9)";
 
+/** The translation keys of the two faults, for screens that show them. */
+export const PHONE_ERROR_KEYS: Readonly<Record<string, string>> = {
+  [PHONE_REQUIRED]: "common.phone_required",
+  [PHONE_INVALID]: "common.phone_invalid",
+};
+
 export function validateIndianMobile(text: string | null | undefined, optional = false): string | null {
   const trimmed = (text ?? "").trim();
   if (trimmed !== "") return canonicalIndianMobile(trimmed) === null ? PHONE_INVALID : null;

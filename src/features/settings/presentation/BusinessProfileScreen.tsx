@@ -4,7 +4,7 @@ import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { errorReason } from "../../../core/supabase/errorMessages";
 import { currentValueOf } from "../../../core/utils/asyncValue";
-import { canonicalIndianMobile, validateIndianMobile } from "../../../core/utils/phone";
+import { canonicalIndianMobile, PHONE_ERROR_KEYS, validateIndianMobile } from "../../../core/utils/phone";
 import { galleryImagePicker } from "../../../platform/imagePicker";
 import { AppBar } from "../../../shared/widgets/AppBar";
 import { AppTextField } from "../../../shared/widgets/AppTextField";
@@ -97,12 +97,13 @@ export function BusinessProfileScreen() {
     if (picked && mounted.current) (which === "open" ? setOpen : setClose)(picked);
   };
 
+  const phoneFault = (fault: string | null) => (fault === null ? null : t(PHONE_ERROR_KEYS[fault] ?? fault));
   const save = async () => {
     const found = {
       companyName: companyName.trim() === "" ? t("settings.required") : null,
       appName: appName.trim() === "" ? t("settings.required") : null,
-      ownerPhone: validateIndianMobile(ownerPhone, true),
-      storePhone: validateIndianMobile(storePhone, true),
+      ownerPhone: phoneFault(validateIndianMobile(ownerPhone, true)),
+      storePhone: phoneFault(validateIndianMobile(storePhone, true)),
     };
     setErrors(found);
     if (Object.values(found).some((e) => e !== null)) return;
