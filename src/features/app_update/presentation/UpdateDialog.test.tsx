@@ -9,7 +9,7 @@ import { packageOfBuild } from "../../../test/apkTesting";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import type { UpdateDeps } from "../application/appUpdate";
 import type { AppUpdateInfo } from "../domain/appUpdate";
-import { progressText, showUpdatePrompt } from "./UpdateDialog";
+import { progressText, showUpdatePrompt, updateFailureText } from "./UpdateDialog";
 import { withEnglishTexts } from "../../../test/englishI18n";
 
 withEnglishTexts();
@@ -178,5 +178,25 @@ describe("update dialog", () => {
     await closed;
     act(() => release());
     await waitFor(() => expect(inst.install).toHaveBeenCalledOnce());
+  });
+});
+
+describe("update failure texts", () => {
+  const keysOnly = ((key: string, args?: Record<string, unknown>) =>
+    args ? `${key}${JSON.stringify(args)}` : key) as unknown as typeof i18next.t;
+
+  it.each([
+    ["The new version is not on the server yet. Try again in a while.", "update.not_served_yet"],
+    ["The update address is not secure (https only).", "update.not_https"],
+    ["The update's signature does not match the publisher, so it was not installed.", "update.bad_signature"],
+    ["Download failed: HTTP 503", 'update.download_failed_http{"status":"503"}'],
+    [
+      "The downloaded update is build 41, not build 42, so it was not installed.",
+      'update.wrong_build{"build":"41","expected":"42"}',
+    ],
+    ["The installer could not be opened", "The installer could not be opened"],
+  ])("%j reads the same in English and goes through %s", (message, translated) => {
+    expect(updateFailureText(message, i18next.t)).toBe(message);
+    expect(updateFailureText(message, keysOnly)).toBe(translated);
   });
 });

@@ -81,7 +81,7 @@ function UpdateDialog({ info, close, deps }: { info: AppUpdateInfo; close: () =>
       )}
       {error && (
         <p className="sv-update__error" role="alert">
-          {error}
+          {updateFailureText(error, t)}
         </p>
       )}
     </DialogLayout>
@@ -95,4 +95,30 @@ export async function showUpdatePrompt(info: AppUpdateInfo, deps?: UpdateDeps): 
     label: i18next.t("update.available"),
     render: (close) => <UpdateDialog info={info} close={() => close()} deps={deps} />,
   });
+}
+
+// The update's refusals are fixed English texts of the download and check; the dialog shows them translated.
+const FAILURE_KEYS: Readonly<Record<string, string>> = {
+  "The new version is not on the server yet. Try again in a while.": "update.not_served_yet",
+  "The update address is not a valid link.": "update.bad_link",
+  "The update address is not secure (https only).": "update.not_https",
+  "The update was redirected to an address that is not secure.": "update.redirect_not_https",
+  "The update has no checksum to check it against, so it was not installed.": "update.no_checksum",
+  "The downloaded update does not match its checksum, so it was not installed.": "update.checksum_mismatch",
+  "The update's build number cannot be read, so it was not installed.": "update.build_unreadable",
+  "The update is not signed by the publisher, so it was not installed.": "update.not_signed",
+  "The update's signature does not match the publisher, so it was not installed.": "update.bad_signature",
+};
+
+/** A failed update's message as the user reads it; a text of no known kind is shown as it is. */
+export function updateFailureText(message: string, t: TFunction): string {
+  const key = FAILURE_KEYS[message];
+  if (key !== undefined) return t(key);
+  const http = /^Download failed: HTTP (\d+)$/.exec(message);
+  if (http) return t("update.download_failed_http", { status: http[1] });
+  const build = /^The downloaded update is build (\S+), not build (\S+), so it was not installed\.$/.exec(
+    message,
+  );
+  if (build) return t("update.wrong_build", { build: build[1], expected: build[2] });
+  return message;
 }
