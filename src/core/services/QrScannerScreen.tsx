@@ -18,6 +18,12 @@ export function showQrScannerSheet(title: string, hint: string): Promise<string 
   });
 }
 
+// The camera's faults as the scanner names them; any other fault reads as no camera.
+const CAMERA_FAULT_KEYS: Readonly<Record<string, string>> = {
+  "This browser gives no camera access": "scanner.no_camera_access",
+  "Camera permission was denied": "scanner.permission_denied",
+  "No camera could be opened": "scanner.no_camera",
+};
 export function QrScannerScreen({
   title,
   hint,
@@ -89,7 +95,7 @@ export function QrScannerScreen({
           <div className="sv-scanner__error" role="alert">
             <Icon name="visibilityOff" size={56} color="#fff" />
             <strong>{t("scanner.camera_unavailable")}</strong>
-            <span>{error}</span>
+            <span>{t(CAMERA_FAULT_KEYS[error] ?? "scanner.no_camera")}</span>
           </div>
         )}
       </div>
