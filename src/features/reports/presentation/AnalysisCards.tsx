@@ -7,6 +7,12 @@ import { useTranslation } from "react-i18next";
 
 type Money = (n: number) => string;
 
+const LEAK_KEYS: Readonly<Record<string, string>> = {
+  counter: "reports.leakCounter",
+  coupon: "reports.leakCoupon",
+  refund: "reports.leakRefund",
+  roundoff: "reports.leakRoundoff",
+};
 export function LeakageCard({
   current,
   previous,
@@ -45,7 +51,7 @@ export function LeakageCard({
                 className="rep-leakrow__label"
                 style={i.discretion ? { color: colour, fontWeight: 700 } : undefined}
               >
-                {i.label}
+                {LEAK_KEYS[i.key] ? t(LEAK_KEYS[i.key]!) : i.label}
               </span>
               <span
                 className={`rep-pill${real ? "" : " rep-pill--muted"}`}
