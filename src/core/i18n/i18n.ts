@@ -1,6 +1,7 @@
 import i18next, { type i18n as I18n } from "i18next";
 import { debugLog } from "../utils/logger";
 import { initReactI18next } from "react-i18next";
+import { loadScriptFont } from "../theme/scriptFonts";
 import type { StringPreferences } from "../theme/preferenceStore";
 import {
   FALLBACK_LOCALE,
@@ -84,6 +85,8 @@ export async function initI18n({ prefs, load, instance }: InitOptions): Promise<
   const active = ok ? code : FALLBACK_LOCALE;
   await i18n.changeLanguage(active);
   applyDocumentLanguage(active);
+  // Not awaited: the letters swap in when the face arrives, and start-up does not wait on it.
+  void loadScriptFont(active);
   return i18n;
 }
 
@@ -94,6 +97,7 @@ export async function switchLanguage(i18n: I18n, code: string): Promise<void> {
   if (!(await ensureBundle(i18n, lang)) && lang !== FALLBACK_LOCALE) {
     throw new Error(`The ${lang} translations could not be loaded`);
   }
+  await loadScriptFont(lang);
   await i18n.changeLanguage(lang);
   applyDocumentLanguage(lang);
 }

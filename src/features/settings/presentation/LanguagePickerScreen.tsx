@@ -1,9 +1,10 @@
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import { useAtomValue } from "jotai";
 import { useNavigate } from "react-router";
 import { useTranslation } from "react-i18next";
 import { SUPPORTED_LOCALES, textDirection } from "../../../core/i18n/languages";
 import { localePrefsProvider, type LocalePrefsNotifier } from "../../../core/i18n/localePrefs";
+import { loadEveryScriptFont } from "../../../core/theme/scriptFonts";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { haptics } from "../../../platform/haptics";
 import { AppBar } from "../../../shared/widgets/AppBar";
@@ -23,6 +24,8 @@ export function LanguageList({
   const { t } = useTranslation();
   const { code: current } = useNotifierState(notifier);
   const busy = useRef(false);
+  // Each language is listed in its own letters.
+  useEffect(() => void loadEveryScriptFont(), []);
   const pick = async (code: string) => {
     if (busy.current) return;
     busy.current = true;
