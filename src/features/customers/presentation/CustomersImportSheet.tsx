@@ -197,7 +197,7 @@ export function CustomersImportSheet({
               <span style={{ minWidth: 0 }}>
                 <b>{r.name}</b>
                 <div className="cat-help">
-                  {r.phone}
+                  <span className="sv-phone">{r.phone}</span>
                   {r.email !== null && ` · ${r.email}`}
                 </div>
                 {!r.phoneValid && (

@@ -138,7 +138,7 @@ function LeadList({ leads, link }: { leads: readonly PickupLead[]; link: string 
             <StatusBadge status={lead.status} />
             <span className="pickup-leads__text">
               <span className="pickup-leads__name">{lead.name}</span>
-              <span>{lead.phone}</span>
+              <span className="sv-phone">{lead.phone}</span>
               {lead.pickupWindow ? <span>{lead.pickupWindow}</span> : null}
               <span className="pickup-leads__meta">
                 {t(PickupLeadStatusX.labelKey(lead.status))} · {leadTime(lead.createdAt)}

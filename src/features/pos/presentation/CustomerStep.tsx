@@ -315,7 +315,9 @@ function CustomerSearchRow({
             />
           )}
         </span>
-        <span className="sv-pos-row__sub">{customer.phone}</span>
+        <span className="sv-pos-row__sub sv-phone">
+          {customer.phone}
+        </span>
         {flagged && customer.riskReason && (
           <span className="sv-pos-customer-row__reason" style={{ color: colour }}>
             {customer.riskReason}
