@@ -10,10 +10,19 @@ interface IconProps {
   label?: string;
 }
 
+/** Icons that point along the reading direction; right-to-left text turns them round. */
+const DIRECTIONAL: ReadonlySet<IconName> = new Set<IconName>([
+  "arrowBack",
+  "arrowForward",
+  "chevronRight",
+  "send",
+]);
+
 export function Icon({ name, size = 24, color, className, label }: IconProps) {
   return (
     <span
       className={className ? `sv-icon ${className}` : "sv-icon"}
+      data-directional={DIRECTIONAL.has(name) || undefined}
       style={{ width: size, height: size, color }}
       role={label ? "img" : undefined}
       aria-label={label}
