@@ -17,6 +17,17 @@ describe("script fonts", () => {
     expect(/--font-display:[^;]*var\(--font-scripts\)/.test(css)).toBe(true);
   });
 
+  it("names in the stack exactly the family that each imported face file declares", () => {
+    const source = fs.readFileSync("src/core/theme/scriptFontFaces.ts", "utf8");
+    const files = [...source.matchAll(/import\("(@fontsource\/[^"]+\.css)"\)/g)].map((m) => m[1]!);
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) {
+      const css = fs.readFileSync(`node_modules/${file}`, "utf8");
+      const family = /font-family: '([^']+)'/.exec(css)?.[1];
+      expect(family && SCRIPT_STACK.includes(`"${family}"`), file).toBe(true);
+    }
+  });
+
   it("loads a script's face once, shared by the languages that write in it, and names it in the stack", async () => {
     const hindi = loadScriptFont("hi");
     expect(loadScriptFont("mr")).toBe(hindi);
