@@ -41,13 +41,14 @@ describe.skipIf(skipE2E)("customer book", () => {
     await page.getByRole("button", { name: "Pick file" }).click();
     await (await chooser).setFiles({ name: "customers.csv", mimeType: "text/csv", buffer: Buffer.from(CSV) });
     await page.getByText("customers.csv · 4 rows").waitFor();
-    await page.getByText("PREVIEW · 4/4 selected").waitFor();
+    // The row whose number is no mobile is marked and left unticked, so it never reaches the backend.
+    await page.getByText("PREVIEW · 3/4 selected").waitFor();
+    await page.getByText('Phone "58765 43212" is not a 10-digit mobile').waitFor();
     await snap(page, "customers-import-preview");
-    await page.getByRole("button", { name: "Import 4 customers" }).click();
+    await page.getByRole("button", { name: "Import 3 customers" }).click();
 
-    // The row whose number is no mobile is counted by the backend, not stored.
     await page.getByText("Imported 3 customers").waitFor({ timeout: 15_000 });
-    await page.getByText("Skipped: 1 unreadable").waitFor();
+    expect(await page.getByText(/^Skipped:/).count()).toBe(0);
     await card("Asha Rao").waitFor();
     await snap(page, "customers-list-after-import");
     const stored = await db<{ name: string; phone: string; address: string | null }>(
