@@ -415,9 +415,7 @@ function CustomerCard({
               </span>
             )}
           </span>
-          <span className="sv-cust-card__phone sv-phone">
-            {c.phone}
-          </span>
+          <span className="sv-cust-card__phone sv-phone">{c.phone}</span>
           {flagged && c.riskReason && (
             <span className="sv-cust-card__reason" style={{ color: riskColour }}>
               {c.riskReason}

@@ -315,9 +315,7 @@ function CustomerSearchRow({
             />
           )}
         </span>
-        <span className="sv-pos-row__sub sv-phone">
-          {customer.phone}
-        </span>
+        <span className="sv-pos-row__sub sv-phone">{customer.phone}</span>
         {flagged && customer.riskReason && (
           <span className="sv-pos-customer-row__reason" style={{ color: colour }}>
             {customer.riskReason}

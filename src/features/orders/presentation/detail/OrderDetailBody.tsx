@@ -238,9 +238,7 @@ function CustomerCard({ summary: s }: { summary: OrderSummary }) {
       <Icon name="person" size={22} />
       <div className="od-customer__text">
         <strong>{s.customerName}</strong>
-        <span className="od-muted sv-phone">
-          {s.customerPhone}
-        </span>
+        <span className="od-muted sv-phone">{s.customerPhone}</span>
       </div>
       <IconButton
         icon="phone"
