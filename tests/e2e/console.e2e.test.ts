@@ -135,6 +135,13 @@ describe.skipIf(skipE2E)("the operator console", () => {
       await signInOperator(page, suite.server);
       await page.getByText("Needs you today").waitFor();
       await snap(page, `console-overview-${colorScheme}`);
+      for (const tab of ["Tenants", "Support", "Settings"]) {
+        await page.getByRole("button", { name: new RegExp(`^${tab}`) }).click();
+        await page.getByRole("heading", { name: tab, exact: true }).waitFor();
+        await page.waitForTimeout(300);
+        await snap(page, `console-tab-${tab.toLowerCase()}-${colorScheme}`);
+      }
+      await page.getByRole("button", { name: /^Overview/ }).click();
       for (const [item, title, name] of [
         ["Churn radar", "Churn radar", "console-churn"],
         ["Concierge switches", "Concierge switches", "console-concierge"],
