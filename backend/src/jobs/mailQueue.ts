@@ -1,9 +1,12 @@
 import { asCaller } from "../db/as-caller.ts";
 import type { Platform } from "../platform.ts";
+import { runOnTimer } from "./timerJob.ts";
 
 /** How often the stand-in delivers queued mail (a scheduled function on the hosted platform). */
 export const MAIL_INTERVAL_MS = 1000;
 const BATCH = 20;
+// A close waits this long for a delivery under way.
+const SEND_WAIT_MS = 5000;
 
 interface QueuedMail {
   id: string;
@@ -40,28 +43,5 @@ export async function deliverQueuedMail(platform: Pick<Platform, "db" | "mail">)
 
 /** Delivers queued mail on a timer until the platform closes; one run at a time, finished before the close. */
 export function startMailQueue(platform: Platform, intervalMs = MAIL_INTERVAL_MS): void {
-  let running: Promise<void> | null = null;
-  let closing = false;
-  const run = () => {
-    if (running || closing) return;
-    running = deliverQueuedMail(platform)
-      .then(
-        () => undefined,
-        (e: unknown) => {
-          if (!closing) {
-            platform.log.warn(`[jobs] mail delivery failed: ${e instanceof Error ? e.message : String(e)}`);
-          }
-        },
-      )
-      .finally(() => {
-        running = null;
-      });
-  };
-  const timer = setInterval(run, intervalMs);
-  timer.unref();
-  platform.onClose(async () => {
-    closing = true;
-    clearInterval(timer);
-    await running;
-  });
+  runOnTimer(platform, "mail delivery", () => deliverQueuedMail(platform), intervalMs, SEND_WAIT_MS);
 }

@@ -1,5 +1,6 @@
 import { asCaller } from "../db/as-caller.ts";
 import type { Platform } from "../platform.ts";
+import { runOnTimer } from "./timerJob.ts";
 
 /** How often the stand-in drains the notification outbox (a scheduled function on the hosted platform). */
 export const DISPATCH_INTERVAL_MS = 1000;
@@ -51,30 +52,11 @@ export async function dispatchNotifications(
 
 /** Drains the outbox on a timer until the platform closes; one run at a time, finished before the close. */
 export function startNotificationDispatch(platform: Platform, intervalMs = DISPATCH_INTERVAL_MS): void {
-  let running: Promise<void> | null = null;
-  let closing = false;
-  const run = () => {
-    if (running || closing) return;
-    running = dispatchNotifications(platform)
-      .then(
-        () => undefined,
-        (e: unknown) => {
-          if (!closing) {
-            platform.log.warn(
-              `[jobs] notification dispatch failed: ${e instanceof Error ? e.message : String(e)}`,
-            );
-          }
-        },
-      )
-      .finally(() => {
-        running = null;
-      });
-  };
-  const timer = setInterval(run, intervalMs);
-  timer.unref();
-  platform.onClose(async () => {
-    closing = true;
-    clearInterval(timer);
-    await Promise.race([running, new Promise((resolve) => setTimeout(resolve, SEND_TIMEOUT_MS).unref())]);
-  });
+  runOnTimer(
+    platform,
+    "notification dispatch",
+    () => dispatchNotifications(platform),
+    intervalMs,
+    SEND_TIMEOUT_MS,
+  );
 }
