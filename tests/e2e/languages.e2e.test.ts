@@ -70,12 +70,16 @@ describe.skipIf(skipE2E)("the app in Hindi, then in Urdu", () => {
       await page.goto(`${base}/`);
       await waitForHome(page);
       await page.locator('[data-screen="DashboardScreen"]').waitFor({ timeout: 15_000 });
-      // The shell: the greeting in the language, and the tabs laid out from the start of the reading
-      // direction (Home first: on the left in Hindi, on the right in Urdu).
+      // The shell: the greeting and the tabs in the language, Home at the start of the reading direction
+      // (on the left in Hindi, on the right in Urdu).
       await page.getByText(tr(lang, "dashboard.helloName").replace("{name}", "Asha")).waitFor();
-      const tabs = nav(page).locator("button");
-      const [first, last] = [await tabs.first().boundingBox(), await tabs.last().boundingBox()];
-      expect(rtl ? first!.x > last!.x : first!.x < last!.x).toBe(true);
+      const tab = (key: string) => nav(page).getByRole("button", { name: tr(lang, key), exact: true });
+      for (const key of ["shell.tab_orders", "shell.tab_catalog"]) await tab(key).waitFor();
+      const [home, more] = [
+        await tab("shell.tab_home").boundingBox(),
+        await tab("shell.tab_more").boundingBox(),
+      ];
+      expect(rtl ? home!.x > more!.x : home!.x < more!.x).toBe(true);
       await expect.poll(() => drawnWith(page, family)).toBe(true);
       await settled(page);
       await snap(page, `${code}-home`);
