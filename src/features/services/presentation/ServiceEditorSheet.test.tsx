@@ -1,6 +1,9 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { i18n as I18n } from "i18next";
+import { I18nextProvider } from "react-i18next";
 import { describe, expect, it, vi } from "vitest";
+import { englishI18n } from "../../../test/englishI18n";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import { LaundryService } from "../domain/laundryService";
 import { ServiceEditorSheet } from "./ServiceEditorSheet";
@@ -18,9 +21,9 @@ const existing = LaundryService.make({
   description: "Collar starch",
 });
 
-function editor(service: LaundryService | null, categories = ["Dry Clean", "Wash"]) {
+function editor(service: LaundryService | null, categories = ["Dry Clean", "Wash"], i18n?: I18n) {
   const onDone = vi.fn();
-  render(
+  const sheet = (
     <>
       <OverlayHost />
       <ServiceEditorSheet
@@ -30,8 +33,9 @@ function editor(service: LaundryService | null, categories = ["Dry Clean", "Wash
         onDone={onDone}
         now={() => 1712345678901}
       />
-    </>,
+    </>
   );
+  render(i18n ? <I18nextProvider i18n={i18n}>{sheet}</I18nextProvider> : sheet);
   return { onDone, user: userEvent.setup() };
 }
 
@@ -115,10 +119,10 @@ describe("service editor", () => {
     expect(onDone).toHaveBeenCalledOnce();
   });
 
-  it("names a parent that does not exist yet", async () => {
-    const { user } = editor(null, []);
-    await user.type(field("services.parent_service"), " Shoes ");
-    expect(screen.getByText("services.new_parent_created")).toBeInTheDocument();
+  it("names a parent that does not exist yet, without the blanks typed round it", async () => {
+    const { user } = editor(null, [], await englishI18n());
+    await user.type(screen.getByLabelText("Parent service"), " Shoes ");
+    expect(screen.getByText('New parent "Shoes" will be created')).toBeInTheDocument();
   });
 });
 
