@@ -11,10 +11,9 @@ export {
   adminTenantDetailProvider,
   adminTenantListProvider,
   allAdminTicketListsProviders,
-  isPlatformAdminProvider,
   paymentQrServiceProvider,
-  supabaseAuthStateProvider,
 } from "./application/adminProviders";
+export { isPlatformAdminProvider, supabaseAuthStateProvider } from "./application/adminAccess";
 export type { AdminRepository, PaymentQrService, PlatformSettingsInput } from "./application/adminProviders";
 export { AdminActivityEntry, AdminOverview } from "./domain/adminOverview";
 export { AuditEntry, ChurnEntry, ConciergeEntry } from "./domain/adminExtras";

@@ -2,23 +2,19 @@ import { atom, type Getter, type WritableAtom } from "jotai";
 import { atomFamily } from "jotai-family";
 import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
 import type { AsyncValue } from "../../../core/utils/asyncValue";
-import { autoDisposeFutureAtom, futureAtom, streamAtom } from "../../../core/utils/providers";
+import { autoDisposeFutureAtom, futureAtom } from "../../../core/utils/providers";
 import { imageCodec } from "../../../platform/imageCodec";
-import { authRepositoryProvider, userScoped, type AuthEventSnapshot } from "../../auth";
+import { userScoped } from "../../auth";
 import { SupabaseAdminRepository, type AdminRepository } from "../data/adminRepository";
 import { SupabasePaymentQrService, type PaymentQrService } from "../data/paymentQrService";
 import { TICKET_FILTERS } from "../domain/adminTicket";
+import { adminRepositoryOverride } from "./adminAccess";
 
 export type { AdminRepository, PlatformSettingsInput } from "../data/adminRepository";
 export type { PaymentQrService } from "../data/paymentQrService";
 export { NotAnImageError } from "../data/paymentQrService";
 
-/** One snapshot per change of the sign-in state. */
-export const supabaseAuthStateProvider = streamAtom<AuthEventSnapshot>(
-  (get) => get(authRepositoryProvider).authChanges,
-);
-
-const adminRepositoryOverride = atom<AdminRepository | null>(null);
+export { isPlatformAdminProvider, supabaseAuthStateProvider } from "./adminAccess";
 
 /** The console's data access; writing it swaps in another one (null restores the backend's). */
 export const adminRepositoryProvider = atom(
@@ -35,15 +31,6 @@ export const paymentQrServiceProvider = atom(
     get(paymentQrServiceOverride) ?? new SupabasePaymentQrService(get(supabaseClientProvider), imageCodec()),
   (_get, set, service: PaymentQrService | null) => set(paymentQrServiceOverride, service),
 );
-
-/** Whether the signed-in user is a platform operator, as the backend alone decides. */
-export const isPlatformAdminProvider = futureAtom<boolean>((get) => {
-  const snapshot = get(supabaseAuthStateProvider);
-  const signedIn = get(authRepositoryProvider).isAuthenticated;
-  if (snapshot.kind === "data" && !snapshot.value.signedIn) return false;
-  if (snapshot.kind !== "data" && !signedIn) return false;
-  return get(adminRepositoryProvider).isPlatformAdmin();
-});
 
 // The console's figures are cached for the run and refreshed by their screens; a different signed-in
 // user starts without the previous user's figures.

@@ -2,6 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { unwrap } from "../../../core/supabase/backendError";
 import { SUPPORT_BUCKET } from "../../support";
 import { AuditEntry, ChurnEntry, ConciergeEntry } from "../domain/adminExtras";
+import { checkPlatformAdmin } from "./platformAdminCheck";
 import { AdminOverview } from "../domain/adminOverview";
 import { PlatformConfig } from "../domain/adminPlatformConfig";
 import { AdminTenant, AdminTenantDetail } from "../domain/adminTenant";
@@ -52,13 +53,8 @@ export interface AdminRepository {
 export class SupabaseAdminRepository implements AdminRepository {
   constructor(private readonly client: SupabaseClient) {}
 
-  async isPlatformAdmin(): Promise<boolean> {
-    try {
-      const { data, error } = await this.client.rpc("is_platform_admin");
-      return !error && data === true;
-    } catch {
-      return false;
-    }
+  isPlatformAdmin(): Promise<boolean> {
+    return checkPlatformAdmin(this.client);
   }
 
   private async call(name: string, args?: Record<string, unknown>): Promise<unknown> {
