@@ -58,6 +58,26 @@ describe("translation files", () => {
     },
   );
 
+  it.each(SUPPORTED_LOCALES.filter((l) => l.code !== "en").map((l) => l.code))(
+    "%s has a text for every English key, with each plural form its language needs",
+    (code) => {
+      const texts = read(code);
+      const missing = Object.keys(en).filter((k) => !(k in texts) || texts[k]!.trim() === "");
+      expect(missing).toEqual([]);
+      // i18next picks `<key>_<category>`; English writes one and other, so a language with more forms
+      // would need its own keys beside them.
+      const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+      // A plural is a base with both English forms; "complaints.category_other" alone is a name.
+      const plurals = Object.keys(en)
+        .flatMap((k) => /^(.*)_one$/.exec(k)?.[1] ?? [])
+        .filter((base) => `${base}_other` in en);
+      const lacking = plurals.flatMap((base) =>
+        categories.filter((c) => !(`${base}_${c}` in texts)).map((c) => `${base}_${c}`),
+      );
+      expect(lacking).toEqual([]);
+    },
+  );
+
   it("the key scan finds the uses it is meant to find", () => {
     const sample = `t("a.b") t('c_d', { x }) i18n.t(\`e.f\`) <Trans i18nKey="g.h" /> format("no.key")`;
     expect([...sample.matchAll(KEY_USE)].map((m) => m[2])).toEqual(["a.b", "c_d", "e.f", "g.h"]);
