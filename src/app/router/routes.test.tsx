@@ -1,8 +1,8 @@
 import { render, screen } from "@testing-library/react";
-import { createClient } from "@supabase/supabase-js";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { Provider } from "jotai";
 import { createMemoryRouter, RouterProvider, type RouteObject } from "react-router";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { createAppStore } from "../appStore";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import { routeObjects } from "./appRouter";
@@ -17,6 +17,16 @@ import "../../features/admin/presentation/AdminShell";
 import "../../features/admin/presentation/AdminTenantDetailScreen";
 import "../../features/pickup_leads/presentation/PickupLeadsScreen";
 
+const clients: SupabaseClient[] = [];
+// The screens' change streams retry the closed port on a timer; left running, a retry fires after the
+// test environment is gone and fails the run.
+afterEach(async () => {
+  for (const c of clients.splice(0)) {
+    await c.removeAllChannels();
+    c.realtime.disconnect();
+  }
+});
+
 async function show(location: string) {
   const router = createMemoryRouter(
     routeObjects(() => null),
@@ -24,6 +34,7 @@ async function show(location: string) {
   );
   // A signed-out app: the shell reads the staff member and the shop through the store.
   const client = createClient("http://127.0.0.1:9", "anon", { auth: { persistSession: false } });
+  clients.push(client);
   const store = createAppStore(new MemoryPreferenceStore(), client);
   const { container } = render(
     <Provider store={store}>
