@@ -80,9 +80,11 @@ async function recordStatements(
 ): Promise<Array<{ sql: string; params: readonly unknown[] }>> {
   const db = server.platform.db as { transaction: Database["transaction"] };
   const original = db.transaction;
-  const seen: Array<{ sql: string; params: readonly unknown[] }> = [];
-  db.transaction = (fn) =>
-    original((tx) =>
+  const transactions: Array<Array<{ sql: string; params: readonly unknown[] }>> = [];
+  db.transaction = (fn) => {
+    const seen: Array<{ sql: string; params: readonly unknown[] }> = [];
+    transactions.push(seen);
+    return original((tx) =>
       fn({
         query: (sql, params = []) => {
           seen.push({ sql, params });
@@ -91,14 +93,20 @@ async function recordStatements(
         exec: (sql) => tx.exec(sql),
       } as Queryable),
     );
+  };
   try {
     const res = await fetch(server.url + c.path(id), { method: c.method, headers, body: c.body(id) });
     if (!res.ok) throw new Error(`${c.name}: ${res.status} ${await res.text()}`);
   } finally {
     db.transaction = original;
   }
-  return seen;
+  // The server's own timer jobs (mail, notification drain, scheduled erase) may run during the request;
+  // their statements are not the request's.
+  return transactions.filter((t) => !t.some((s) => BACKGROUND_JOB.test(s.sql))).flat();
 }
+
+const BACKGROUND_JOB =
+  /\b(claim_queued_mail|finish_queued_mail|drain_notification_outbox|erase_due_tenants)\(/;
 
 async function direct(
   db: Database,
