@@ -101,9 +101,14 @@ describe.skipIf(skipE2E)("a pickup request becomes an order on the customer's pr
     expect(order).toBeTruthy();
     await expect
       .poll(
-        async () => (await db().query("select status from pickup_leads where id = $1", [rows[0]!.id])).rows,
+        async () =>
+          (
+            await db().query("select status, converted_order_id from pickup_leads where id = $1", [
+              rows[0]!.id,
+            ])
+          ).rows,
       )
-      .toEqual([{ status: "converted" }]);
+      .toEqual([{ status: "converted", converted_order_id: order!.id }]);
     await page.goto(`${suite.server.url}/pickup-leads`);
     await page
       .locator(".pickup-leads__row")

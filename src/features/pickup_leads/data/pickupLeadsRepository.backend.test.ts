@@ -131,6 +131,27 @@ describe.each(engines())("pickup requests (%s)", (engine) => {
     expect(taken.error).toBeNull();
   });
 
+  it("records the order a request became with its conversion, and with no other step", async () => {
+    const repository = repositoryOf(client);
+    const id = await insertLead(SHOP, "Becomes an order");
+    const { rows: placed } = await backend.platform.db.query<{ id: string }>(
+      `insert into orders (business_id, outlet_id, financial_year, invoice_number, display_code)
+       values ($1, (select outlet_id from tenants where id = $1), '2026-27', 'INV/A/CONV', 'A-CONV') returning id`,
+      [SHOP],
+    );
+    const orderId = placed[0]!.id;
+    const stored = async () =>
+      (
+        await backend.platform.db.query("select status, converted_order_id from pickup_leads where id = $1", [
+          id,
+        ])
+      ).rows;
+    await repository.setStatus(id, "accepted", orderId);
+    expect(await stored()).toEqual([{ status: "accepted", converted_order_id: null }]);
+    await repository.setStatus(id, "converted", orderId);
+    expect(await stored()).toEqual([{ status: "converted", converted_order_id: orderId }]);
+  });
+
   it("a request of one shop reaches only that shop's watcher, and a new watcher gets the cached list at once", async () => {
     const ours = repositoryOf(client);
     const theirs = repositoryOf(otherClient);

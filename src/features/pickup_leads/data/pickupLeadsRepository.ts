@@ -14,7 +14,8 @@ export interface PickupLeadsRepository {
   /** Complete lists, newest first: the last known one at once, then every list fetched after. */
   watchAll(): Stream<readonly PickupLead[]>;
   /** Writes the status, then fetches the list again and publishes it. */
-  setStatus(id: string, status: PickupLeadStatus): Promise<void>;
+  /** A conversion may name the order it became; the server takes it once, with that step. */
+  setStatus(id: string, status: PickupLeadStatus, convertedOrderId?: string): Promise<void>;
   dispose(): void;
 }
 
@@ -103,13 +104,11 @@ export class SupabasePickupLeadsRepository implements PickupLeadsRepository {
     });
   }
 
-  async setStatus(id: string, status: PickupLeadStatus): Promise<void> {
-    unwrap(
-      await this.client
-        .from("pickup_leads")
-        .update({ status: PickupLeadStatusX.wire(status) })
-        .eq("id", id),
-    );
+  async setStatus(id: string, status: PickupLeadStatus, convertedOrderId?: string): Promise<void> {
+    const change: Record<string, string> = { status: PickupLeadStatusX.wire(status) };
+    if (status === "converted" && convertedOrderId !== undefined)
+      change.converted_order_id = convertedOrderId;
+    unwrap(await this.client.from("pickup_leads").update(change).eq("id", id));
     await this.fetch();
   }
 

@@ -10,9 +10,9 @@ import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
 import { invalidateStaffTodayOrders } from "../../dashboard";
 import { invalidateOrdersList } from "../../orders";
-import { pendingPickupLeadIdProvider, pickupLeadsRepositoryProvider } from "../../pickup_leads";
 import { servicesControllerProvider } from "../../services";
 import { activeBusinessOutletIdProvider, activeOutletIdProvider } from "../../tenant";
+import { convertPendingPickupLead } from "../application/pickupConversion";
 import { KEY_REUSED, type PosController } from "../application/posController";
 import { posControllerProvider, posSeedCustomerProvider } from "../application/posProviders";
 import { POS_STEPS, type PosState, type PosStep } from "../application/posState";
@@ -69,16 +69,9 @@ export function PosScreen() {
       return;
     }
     await controller.confirm(outletId);
-    const submitted = controller.state.status.kind === "submitted";
-    const leadId = store.get(pendingPickupLeadIdProvider);
-    if (leadId !== null && submitted) {
-      try {
-        await store.get(pickupLeadsRepositoryProvider).setStatus(leadId, "converted");
-      } catch {
-        // The order stands; the request stays unconverted.
-      }
-      store.set(pendingPickupLeadIdProvider, null);
-    }
+    const status = controller.state.status;
+    const submitted = status.kind === "submitted";
+    if (status.kind === "submitted") await convertPendingPickupLead(store, status.orderId);
     if (submitted) {
       const outlet = store.get(activeBusinessOutletIdProvider);
       if (outlet !== null) invalidateOrdersList(store.set, outlet);

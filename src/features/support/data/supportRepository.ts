@@ -42,6 +42,8 @@ export interface SupportRepository {
   uploadAttachments(files: readonly PickedAttachment[], folder: string): Promise<UploadResult>;
   /** A stored path (or address) as a link signed for an hour. */
   signedLink(stored: string): Promise<string>;
+  /** The host that serves stored files; the only one whose links the app opens. */
+  storageHost(): string;
   pickImages(): Promise<PickedAttachment[]>;
   pickDocuments(): Promise<PickedAttachment[]>;
 }
@@ -164,6 +166,10 @@ export class SupabaseSupportRepository implements SupportRepository {
 
   signedLink(stored: string): Promise<string> {
     return signedStorageUrl(this.client, this.addressOf(stored));
+  }
+
+  storageHost(): string {
+    return new URL(this.addressOf("_")).host;
   }
 
   async pickImages(): Promise<PickedAttachment[]> {

@@ -51,14 +51,14 @@ export function ticketTime(d: Date): string {
 export async function openAttachment(repository: SupportRepository, address: string): Promise<void> {
   const signed = await repository.signedLink(address);
   let url: URL;
-  let home: URL;
   try {
     url = new URL(signed);
-    home = new URL(address);
   } catch {
     return;
   }
-  if ((url.protocol !== "https:" && url.protocol !== "http:") || url.host !== home.host) return;
+  // A stored address could name any site; only the storage host's own links are opened.
+  if ((url.protocol !== "https:" && url.protocol !== "http:") || url.host !== repository.storageHost())
+    return;
   await urlLauncher.launchExternal(url.toString());
 }
 
