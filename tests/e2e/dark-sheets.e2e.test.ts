@@ -41,6 +41,20 @@ function contrastOf(page: Page, selector: string): Promise<number> {
     });
 }
 
+/** The relative luminance of an element's own background, 0 for black to 1 for white. */
+function backgroundLuminanceOf(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const [r, g, b] = (getComputedStyle(el).backgroundColor.match(/[\d.]+/g) ?? []).map((v) => {
+        const s = Number(v) / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    });
+}
+
 describe.skipIf(skipE2E)("sheets and forms in the dark theme", () => {
   const suite = seededSuite();
   const phoneDigits = `96${String(Date.now()).slice(-8)}`;
@@ -113,6 +127,14 @@ describe.skipIf(skipE2E)("sheets and forms in the dark theme", () => {
     await shoot("complaint-form");
     // Chosen chips are pale in the dark theme too: their words must stay readable.
     expect(await contrastOf(page, ".complaints-chip--on")).toBeGreaterThan(4.5);
+
+    await page.goto(`${suite.server.url}/more/settings`);
+    await page.getByRole("radiogroup", { name: "App theme" }).scrollIntoViewIfNeeded();
+    await shoot("settings-theme-segments");
+    // The chosen segment is a deep tone in the dark bar, not a pale block, and its words read on it.
+    const chosen = '.sv-segment[aria-checked="true"]';
+    expect(await backgroundLuminanceOf(page, chosen)).toBeLessThan(0.2);
+    expect(await contrastOf(page, chosen)).toBeGreaterThan(4.5);
 
     await page.goto(`${suite.server.url}/more/customers`);
     await page.getByRole("button", { name: "Import customers" }).click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppTheme, DEFAULT_BRAND, applyTheme, paletteOf, themeCssVariables } from "./appTheme";
-import { contrastRatio, cssColor, darken, lighten, soften, type Argb } from "./color";
+import { contrastRatio, cssColor, darken, isDark, lighten, soften, type Argb } from "./color";
 
 const VIOLET = 0xff6a35ff;
 const TEAL = 0xff0e8f86;
@@ -92,6 +92,26 @@ describe("text on the primary colour", () => {
       expect(contrastRatio(scheme.onPrimary, scheme.primary)).toBeGreaterThanOrEqual(4.5);
     },
   );
+
+  it.each(BRANDS.flatMap((brand) => (["light", "dark"] as const).map((b) => [brand, b] as const)))(
+    "brand %#x in the %s theme: the chosen segment's words read at 4.5:1 or better",
+    (brand, brightness) => {
+      const t = AppTheme.of(brand, brightness);
+      expect(contrastRatio(t.onSegmentSelected, t.segmentSelected)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it("the chosen segment is a deep tone in the dark theme and the pale chip tint in the light one", () => {
+    for (const brand of [DEFAULT_BRAND, TEAL, 0xff1a237e, 0xffe91e63]) {
+      const dark = AppTheme.dark(brand);
+      expect(isDark(dark.segmentSelected)).toBe(true);
+      expect(dark.segmentSelected).toBe(dark.scheme.primaryContainer);
+      const light = AppTheme.light(brand);
+      expect([light.segmentSelected, light.onSegmentSelected]).toEqual([light.chipSelected, light.chipCheck]);
+    }
+    const vars = themeCssVariables(AppTheme.dark(DEFAULT_BRAND));
+    expect(vars["--segment-selected"]).toBe(cssColor(darken(DEFAULT_BRAND, 0.22)));
+  });
 
   it("keeps white where white reads, as on the default violet in the light theme", () => {
     expect(AppTheme.light(DEFAULT_BRAND).scheme.onPrimary).toBe(0xffffffff);

@@ -1,4 +1,15 @@
-import { type Argb, cssColor, darken, lighten, mix, readableOn, soften, withOpacity } from "./color";
+import {
+  type Argb,
+  TEXT_CONTRAST,
+  contrastRatio,
+  cssColor,
+  darken,
+  lighten,
+  mix,
+  readableOn,
+  soften,
+  withOpacity,
+} from "./color";
 
 export type Brightness = "light" | "dark";
 
@@ -46,6 +57,9 @@ export interface AppThemeData {
   scaffoldBackground: Argb;
   chipSelected: Argb;
   chipCheck: Argb;
+  /** The chosen segment of a segmented control, and its words. */
+  segmentSelected: Argb;
+  onSegmentSelected: Argb;
   tooltipBackground: Argb;
   messageBarBackground: Argb;
   messageBarAction: Argb;
@@ -75,8 +89,15 @@ const NEUTRALS: Record<
 
 const DIVIDER: Record<Brightness, Argb> = { light: 0x14000000, dark: 0x1affffff };
 
+/** The wanted text colour where it reads on the fill, else the one of white and black that does. */
+function readableIn(wanted: Argb, fill: Argb): Argb {
+  return contrastRatio(wanted, fill) >= TEXT_CONTRAST ? wanted : readableOn(fill);
+}
+
 function base(scheme: ColorScheme, accent: Argb): AppThemeData {
   const b = scheme.brightness;
+  // A pale chip tint would light one segment up in a dark bar; the deep brand container reads as chosen.
+  const segment = b === "light" ? soften(accent) : (scheme.primaryContainer ?? scheme.primary);
   return {
     scheme,
     dividerColor: DIVIDER[b],
@@ -84,6 +105,8 @@ function base(scheme: ColorScheme, accent: Argb): AppThemeData {
     scaffoldBackground: NEUTRALS[b].background,
     chipSelected: soften(accent),
     chipCheck: darken(accent, 0.18),
+    segmentSelected: segment,
+    onSegmentSelected: readableIn(b === "light" ? darken(accent, 0.18) : WHITE, segment),
     tooltipBackground: b === "light" ? 0xe60d0d0d : 0xff18171c,
     // Opaque, so the page under a bar never shows through its text.
     messageBarBackground: b === "light" ? 0xff0d0d0d : 0xff222127,
@@ -170,6 +193,8 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
     "--accent": theme.accent,
     "--chip-selected": theme.chipSelected,
     "--chip-check": theme.chipCheck,
+    "--segment-selected": theme.segmentSelected,
+    "--on-segment-selected": theme.onSegmentSelected,
     "--tooltip-bg": theme.tooltipBackground,
     "--message-bar-bg": theme.messageBarBackground,
     "--message-bar-action": theme.messageBarAction,
