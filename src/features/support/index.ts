@@ -27,3 +27,4 @@ export {
   pickAttachmentSheet,
   ticketTime,
 } from "./presentation/supportPieces";
+export { TicketConversation } from "./presentation/TicketConversation";

@@ -1,26 +1,19 @@
-import i18next from "i18next";
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { errorMessage } from "../../../core/supabase/errorMessages";
 import { AppBar } from "../../../shared/widgets/AppBar";
-import { IconButton, Spinner, TextButton } from "../../../shared/widgets/buttons";
+import { Spinner, TextButton } from "../../../shared/widgets/buttons";
 import { showAppDialog, showMessageBar } from "../../../shared/widgets/overlay/api";
 import { DialogLayout } from "../../../shared/widgets/overlay/dialogs";
 import { usePageClose } from "../../../shared/widgets/PageStack";
 import { RowMenu, type RowMenuEntry } from "../../../shared/widgets/RowMenu";
 import {
-  AttachmentGrid,
-  AttachmentsNotSentError,
   StatusPill,
-  Thumb,
-  pickAttachmentSheet,
-  sendWithAttachments,
+  TicketConversation,
   supportRepositoryProvider,
   ticketCategoryLabel,
-  ticketTime,
-  type PickedAttachment,
 } from "../../support";
 import {
   adminOpenTicketCountProvider,
@@ -41,12 +34,6 @@ const PRIORITY_KEYS: Record<(typeof TICKET_PRIORITIES)[number], string> = {
 /** Where an operator's files go: the ticket's shop folder, or "admin" when the shop is unknown. */
 export function operatorUploadFolder(businessId: string): string {
   return businessId === "" ? "admin" : businessId;
-}
-
-function sendFailure(error: unknown): string {
-  if (error instanceof AttachmentsNotSentError)
-    return i18next.t("support.filesNotSent", { files: error.files.map((f) => f.name).join(", ") });
-  return i18next.t("support.sendFailed", { reason: errorMessage(error, i18next.t) });
 }
 
 /** Asks for an optional note; null when cancelled. */
@@ -91,9 +78,6 @@ export function AdminTicketDetailScreen({ ticketId }: { ticketId: string }) {
   const store = useStore();
   const repository = useAtomValue(supportRepositoryProvider);
   const detail = useAtomValue(adminSupportTicketDetailProvider(ticketId));
-  const [reply, setReply] = useState("");
-  const [files, setFiles] = useState<PickedAttachment[]>([]);
-  const [sending, setSending] = useState(false);
   const shown = useRef(true);
 
   const invalidateLists = () => {
@@ -118,31 +102,6 @@ export function AdminTicketDetailScreen({ ticketId }: { ticketId: string }) {
       shown.current = false;
     };
   }, [repository, store, ticketId]);
-
-  const attach = async () => {
-    const picked = await pickAttachmentSheet(repository);
-    if (picked.length > 0 && shown.current) setFiles((f) => [...f, ...picked]);
-  };
-
-  const send = async (businessId: string) => {
-    const body = reply.trim();
-    if (body === "" && files.length === 0) return;
-    setSending(true);
-    try {
-      await sendWithAttachments(repository, operatorUploadFolder(businessId), files, (paths) =>
-        repository.postMessage(ticketId, body, paths),
-      );
-      if (!shown.current) return;
-      setReply("");
-      setFiles([]);
-      setSending(false);
-      refresh();
-    } catch (e) {
-      if (!shown.current) return;
-      void showMessageBar(sendFailure(e), { tone: "error" });
-      setSending(false);
-    }
-  };
 
   const quietly = (action: () => Promise<void>) => {
     action().then(refresh, () => {});
@@ -208,62 +167,16 @@ export function AdminTicketDetailScreen({ ticketId }: { ticketId: string }) {
             {meta}
           </div>
         </div>
-        <div className="sv-support-messages">
-          {loaded.messages.map((m) => (
-            <div
-              key={m.id}
-              className={m.isAdmin ? "adt-bubble adt-bubble--support" : "adt-bubble adt-bubble--shop"}
-              data-testid="ticket-message"
-            >
-              <div className="adt-bubble__who">{m.isAdmin ? t("admin.ticket.you") : m.authorName}</div>
-              {m.body !== "" && <div className="sv-support-bubble__body">{m.body}</div>}
-              <AttachmentGrid urls={m.attachments} />
-              <div className="sv-support-bubble__time">{ticketTime(m.createdAt)}</div>
-            </div>
-          ))}
-        </div>
-        {files.length > 0 && (
-          <div className="sv-support-waiting">
-            <span>{t("support.filesAttached", { count: files.length })}</span>
-            <div className="sv-support-thumbs">
-              {files.map((f, i) => (
-                <Thumb
-                  key={i}
-                  file={f}
-                  onRemove={sending ? null : () => setFiles((all) => all.filter((_x, j) => j !== i))}
-                />
-              ))}
-            </div>
-          </div>
-        )}
-        <div className="sv-support-composer">
-          <IconButton
-            icon="link"
-            label={t("support.attach")}
-            disabled={sending}
-            onClick={() => void attach()}
-          />
-          <textarea
-            rows={1}
-            className="sv-support-composer__field"
-            placeholder={t("admin.ticket.replyHint")}
-            aria-label={t("admin.ticket.replyHint")}
-            autoCapitalize="sentences"
-            value={reply}
-            disabled={sending}
-            onChange={(e) => setReply(e.target.value)}
-          />
-          {sending ? (
-            <Spinner size={18} label={t("support.sending")} />
-          ) : (
-            <IconButton
-              icon="send"
-              label={t("support.send")}
-              style={{ color: CONSOLE_VIOLET }}
-              onClick={() => void send(loaded.businessId)}
-            />
-          )}
-        </div>
+        <TicketConversation
+          ticketId={ticketId}
+          messages={loaded.messages}
+          reader="support"
+          supportName={t("admin.ticket.you")}
+          replyHint={t("admin.ticket.replyHint")}
+          uploadFolder={() => operatorUploadFolder(loaded.businessId)}
+          onSent={refresh}
+          sendColor={CONSOLE_VIOLET}
+        />
       </>
     );
   }

@@ -2,7 +2,6 @@ import i18next from "i18next";
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { errorMessage } from "../../../core/supabase/errorMessages";
 import { currentValueOf } from "../../../core/utils/asyncValue";
 import { getPackageInfo } from "../../../platform/packageInfo";
 import { AppTextField } from "../../../shared/widgets/AppTextField";
@@ -11,9 +10,9 @@ import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showAppBottomSheet, showMessageBar } from "../../../shared/widgets/overlay/api";
 import { currentBusinessIdProvider } from "../../tenant";
 import { supportRepositoryProvider } from "../application/supportProviders";
-import { AttachmentsNotSentError, sendWithAttachments } from "../application/supportSubmission";
+import { sendWithAttachments } from "../application/supportSubmission";
 import { TICKET_CATEGORIES, ticketCategoryLabelKey, type PickedAttachment } from "../domain/supportTicket";
-import { Thumb, pickAttachmentSheet } from "./supportPieces";
+import { Thumb, pickAttachmentSheet, sendFailureText } from "./supportPieces";
 import "../../../shared/widgets/catalogue.css";
 import "./support.css";
 
@@ -23,14 +22,6 @@ async function appVersion(): Promise<string | null> {
   } catch {
     return null;
   }
-}
-
-/** The message for a failed send: which files did not go up, or the reason. */
-export function sendFailureText(error: unknown, prefixKey: string): string {
-  if (error instanceof AttachmentsNotSentError) {
-    return i18next.t("support.filesNotSent", { files: error.files.map((f) => f.name).join(", ") });
-  }
-  return i18next.t(prefixKey, { reason: errorMessage(error, i18next.t) });
 }
 
 export function NewTicketScreen({

@@ -5,7 +5,9 @@ import { Icon } from "../../../shared/widgets/Icon";
 import { showAppBottomSheet } from "../../../shared/widgets/overlay/api";
 import { SignedNetworkImage } from "../../../shared/widgets/SignedNetworkImage";
 import { urlLauncher } from "../../../platform/urlLauncher";
+import { errorMessage } from "../../../core/supabase/errorMessages";
 import { supportRepositoryProvider } from "../application/supportProviders";
+import { AttachmentsNotSentError } from "../application/supportSubmission";
 import type { SupportRepository } from "../application/supportProviders";
 import {
   PickedAttachment,
@@ -148,4 +150,12 @@ export function Thumb({
       )}
     </span>
   );
+}
+
+/** The message for a failed send: which files did not go up, or the reason. */
+export function sendFailureText(error: unknown, prefixKey: string): string {
+  if (error instanceof AttachmentsNotSentError) {
+    return i18next.t("support.filesNotSent", { files: error.files.map((f) => f.name).join(", ") });
+  }
+  return i18next.t(prefixKey, { reason: errorMessage(error, i18next.t) });
 }
