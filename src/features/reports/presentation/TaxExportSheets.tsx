@@ -36,20 +36,110 @@ const monthShort = localDateFormat({ month: "short", year: "numeric" });
 const dayLabel = (d: Date) =>
   `${String(d.getDate()).padStart(2, "0")} ${localDateFormat({ month: "short" }).format(d)} ${d.getFullYear()}`;
 
-export function showGstr1HsnExportSheet(): Promise<void> {
+/** What one export asks for, how it names its period, and the file it builds. */
+interface TaxExport<Period> {
+  testId: string;
+  titleKey: string;
+  explainKey: string;
+  buildKey: string;
+  buildingKey: string;
+  noPaidKey: string;
+  initial: () => Period;
+  /** Asks for another period; null when dismissed. */
+  pick: (current: Period) => Promise<Period | null>;
+  label: (period: Period) => string;
+  days: (period: Period) => DayRange;
+  file: (
+    tenant: NonNullable<ReturnType<typeof useLoadedTenant>>,
+    orders: Awaited<ReturnType<typeof readPaidOrders>>,
+    rate: number,
+    period: Period,
+  ) => { text: string; name: string; mime: string; subject: string; message: string };
+}
+
+const GSTR1: TaxExport<Date> = {
+  testId: "gstr1-sheet",
+  titleKey: "exports.gstr1Title",
+  explainKey: "exports.gstr1Explain",
+  buildKey: "exports.buildCsv",
+  buildingKey: "exports.buildingCsv",
+  noPaidKey: "exports.noPaidInMonth",
+  initial: () => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  },
+  pick: async (month) => {
+    const picked = await showAppDatePicker({
+      initial: month,
+      first: EXPORTS_FIRST_DAY,
+      last: new Date(),
+      helpText: i18next.t("exports.pickMonthHelp"),
+    });
+    return picked ? new Date(picked.getFullYear(), picked.getMonth(), 1) : null;
+  },
+  label: (month) => monthLong.format(month),
+  days: (month) => ({ start: month, end: new Date(month.getFullYear(), month.getMonth() + 1, 0) }),
+  file: (tenant, orders, rate, month) => {
+    const label = monthShort.format(month);
+    return {
+      text: gstr1Csv(buildGstr1HsnSummary(orders, rate)),
+      name: `gstr1-hsn-${yyyymm(month)}.csv`,
+      mime: "text/csv",
+      subject: i18next.t("exports.gstr1Subject", { month: label, company: tenant.companyName }),
+      message: i18next.t("exports.gstr1Text", { month: label, count: String(orders.length) }),
+    };
+  },
+};
+
+const TALLY: TaxExport<DayRange> = {
+  testId: "tally-sheet",
+  titleKey: "exports.tallyTitle",
+  explainKey: "exports.tallyExplain",
+  buildKey: "exports.buildXml",
+  buildingKey: "exports.buildingXml",
+  noPaidKey: "exports.noPaidInRange",
+  initial: () => {
+    const now = new Date();
+    return {
+      start: new Date(now.getFullYear(), now.getMonth(), 1),
+      end: new Date(now.getFullYear(), now.getMonth() + 1, 0),
+    };
+  },
+  pick: (range) =>
+    showAppDateRangePicker({
+      initial: range,
+      first: EXPORTS_FIRST_DAY,
+      last: new Date(Date.now() + 86_400_000),
+    }),
+  label: (range) => `${dayLabel(range.start)} - ${dayLabel(range.end)}`,
+  days: (range) => range,
+  file: (tenant, orders, rate, range) => ({
+    text: buildTallyVouchersXml(tenant.companyName, orders, rate),
+    name: `tally-${yyyymmdd(range.start)}-to-${yyyymmdd(range.end)}.xml`,
+    mime: "application/xml",
+    subject: i18next.t("exports.tallySubject", { company: tenant.companyName }),
+    message: i18next.t("exports.tallyText", {
+      from: dayLabel(range.start),
+      to: dayLabel(range.end),
+      count: String(orders.length),
+    }),
+  }),
+};
+
+function showExportSheet<Period>(kind: TaxExport<Period>): Promise<void> {
   return showAppBottomSheet<void>({
     fullHeight: true,
-    label: i18next.t("exports.gstr1Title"),
-    render: (close) => <Gstr1ExportSheet close={close} />,
+    label: i18next.t(kind.titleKey),
+    render: (close) => <TaxExportSheet kind={kind} close={close} />,
   }).then(() => undefined);
 }
 
+export function showGstr1HsnExportSheet(): Promise<void> {
+  return showExportSheet(GSTR1);
+}
+
 export function showTallyExportSheet(): Promise<void> {
-  return showAppBottomSheet<void>({
-    fullHeight: true,
-    label: i18next.t("exports.tallyTitle"),
-    render: (close) => <TallyExportSheet close={close} />,
-  }).then(() => undefined);
+  return showExportSheet(TALLY);
 }
 
 /** Whether the sheet is still on screen, for work that finishes after it may have closed. */
@@ -67,25 +157,17 @@ function useShown() {
 /** The shop's row once loaded; the exports wait for it rather than assume a rate or a name. */
 const useLoadedTenant = () => useAtomValue(exportingShopProvider);
 
-function Gstr1ExportSheet({ close }: { close: Close<void> }) {
+function TaxExportSheet<Period>({ kind, close }: { kind: TaxExport<Period>; close: Close<void> }) {
   const { t } = useTranslation();
   const store = useStore();
   const tenant = useLoadedTenant();
   const shown = useShown();
-  const [month, setMonth] = useState(() => {
-    const now = new Date();
-    return new Date(now.getFullYear(), now.getMonth() - 1, 1);
-  });
+  const [period, setPeriod] = useState(kind.initial);
   const [busy, setBusy] = useState(false);
 
-  const pickMonth = async () => {
-    const picked = await showAppDatePicker({
-      initial: month,
-      first: EXPORTS_FIRST_DAY,
-      last: new Date(),
-      helpText: t("exports.pickMonthHelp"),
-    });
-    if (picked && shown.current) setMonth(new Date(picked.getFullYear(), picked.getMonth(), 1));
+  const pickPeriod = async () => {
+    const picked = await kind.pick(period);
+    if (picked && shown.current) setPeriod(() => picked);
   };
 
   const run = async () => {
@@ -98,18 +180,17 @@ function Gstr1ExportSheet({ close }: { close: Close<void> }) {
         void showMessageBar(t("exports.noOutlet"));
         return;
       }
-      const last = new Date(month.getFullYear(), month.getMonth() + 1, 0);
-      const orders = await readPaidOrders(store.get(ordersRepositoryProvider), outletId, month, last);
+      const { start, end } = kind.days(period);
+      const orders = await readPaidOrders(store.get(ordersRepositoryProvider), outletId, start, end);
       if (!shown.current) return;
       if (orders.length === 0) {
-        void showMessageBar(t("exports.noPaidInMonth"));
+        void showMessageBar(t(kind.noPaidKey));
         return;
       }
-      const csv = gstr1Csv(buildGstr1HsnSummary(orders, rate));
-      const label = monthShort.format(month);
-      await shareSheet.shareFile(utf8(csv), `gstr1-hsn-${yyyymm(month)}.csv`, "text/csv", {
-        subject: t("exports.gstr1Subject", { month: label, company: tenant.companyName }),
-        text: t("exports.gstr1Text", { month: label, count: String(orders.length) }),
+      const file = kind.file(tenant, orders, rate, period);
+      await shareSheet.shareFile(utf8(file.text), file.name, file.mime, {
+        subject: file.subject,
+        text: file.message,
       });
       if (shown.current) close();
     } catch (e) {
@@ -123,108 +204,20 @@ function Gstr1ExportSheet({ close }: { close: Close<void> }) {
   };
 
   return (
-    <div className="tx-sheet" data-testid="gstr1-sheet">
-      <h2 className="tx-sheet__title">{t("exports.gstr1Title")}</h2>
-      <p className="tx-sheet__explain">{t("exports.gstr1Explain")}</p>
-      <OutlinedButton disabled={busy} onClick={() => void pickMonth()}>
-        <Icon name="calendar" size={18} /> {monthLong.format(month)}
+    <div className="tx-sheet" data-testid={kind.testId}>
+      <h2 className="tx-sheet__title">{t(kind.titleKey)}</h2>
+      <p className="tx-sheet__explain">{t(kind.explainKey)}</p>
+      <OutlinedButton disabled={busy} onClick={() => void pickPeriod()}>
+        <Icon name="calendar" size={18} /> {kind.label(period)}
       </OutlinedButton>
       <FilledButton className="tx-full" disabled={busy || tenant === null} onClick={() => void run()}>
         {busy ? (
           <>
-            <Spinner size={16} color="#fff" label={t("exports.buildingCsv")} /> {t("exports.buildingCsv")}
+            <Spinner size={16} color="#fff" label={t(kind.buildingKey)} /> {t(kind.buildingKey)}
           </>
         ) : (
           <>
-            <Icon name="download" size={18} /> {t("exports.buildCsv")}
-          </>
-        )}
-      </FilledButton>
-      {tenant === null && <p className="tx-sheet__explain">{t("exports.waitingForShop")}</p>}
-    </div>
-  );
-}
-
-function TallyExportSheet({ close }: { close: Close<void> }) {
-  const { t } = useTranslation();
-  const store = useStore();
-  const tenant = useLoadedTenant();
-  const shown = useShown();
-  const [range, setRange] = useState<DayRange>(() => {
-    const now = new Date();
-    return {
-      start: new Date(now.getFullYear(), now.getMonth(), 1),
-      end: new Date(now.getFullYear(), now.getMonth() + 1, 0),
-    };
-  });
-  const [busy, setBusy] = useState(false);
-
-  const pickRange = async () => {
-    const picked = await showAppDateRangePicker({
-      initial: range,
-      first: EXPORTS_FIRST_DAY,
-      last: new Date(Date.now() + 86_400_000),
-    });
-    if (picked && shown.current) setRange(picked);
-  };
-
-  const run = async () => {
-    const rate = gstRateOf(tenant);
-    if (tenant === null || rate === null) return;
-    setBusy(true);
-    try {
-      const outletId = store.get(activeBusinessOutletIdProvider);
-      if (!outletId) {
-        void showMessageBar(t("exports.noOutlet"));
-        return;
-      }
-      const orders = await readPaidOrders(
-        store.get(ordersRepositoryProvider),
-        outletId,
-        range.start,
-        range.end,
-      );
-      if (!shown.current) return;
-      if (orders.length === 0) {
-        void showMessageBar(t("exports.noPaidInRange"));
-        return;
-      }
-      const xml = buildTallyVouchersXml(tenant.companyName, orders, rate);
-      const name = `tally-${yyyymmdd(range.start)}-to-${yyyymmdd(range.end)}.xml`;
-      await shareSheet.shareFile(utf8(xml), name, "application/xml", {
-        subject: t("exports.tallySubject", { company: tenant.companyName }),
-        text: t("exports.tallyText", {
-          from: dayLabel(range.start),
-          to: dayLabel(range.end),
-          count: String(orders.length),
-        }),
-      });
-      if (shown.current) close();
-    } catch (e) {
-      if (shown.current) {
-        const m = errorMessageKey(e);
-        void showMessageBar(t("exports.failed", { error: t(m.key, m.args) }), { tone: "error" });
-      }
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  return (
-    <div className="tx-sheet" data-testid="tally-sheet">
-      <h2 className="tx-sheet__title">{t("exports.tallyTitle")}</h2>
-      <p className="tx-sheet__explain">{t("exports.tallyExplain")}</p>
-      <OutlinedButton disabled={busy} onClick={() => void pickRange()}>
-        <Icon name="calendar" size={18} /> {dayLabel(range.start)} - {dayLabel(range.end)}
-      </OutlinedButton>
-      <FilledButton className="tx-full" disabled={busy || tenant === null} onClick={() => void run()}>
-        {busy ? (
-          <>
-            <Spinner size={16} color="#fff" label={t("exports.buildingXml")} /> {t("exports.buildingXml")}
-          </>
-        ) : (
-          <>
-            <Icon name="download" size={18} /> {t("exports.buildXml")}
+            <Icon name="download" size={18} /> {t(kind.buildKey)}
           </>
         )}
       </FilledButton>
