@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { errorReason } from "../../../core/supabase/errorMessages";
@@ -9,6 +9,7 @@ import { AppTextField } from "../../../shared/widgets/AppTextField";
 import { FilledButton, Spinner, TextButton } from "../../../shared/widgets/buttons";
 import { Icon } from "../../../shared/widgets/Icon";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import { activeTenantProvider, Tenant, tenantRepositoryProvider } from "../../tenant";
 import { checkPaymentRanges, isSensitiveChange } from "../domain/paymentSettingsRules";
 import { openOtpConfirmSheet, openUpiChangeSheet } from "./PaymentCodeSheets";
@@ -18,17 +19,6 @@ import "./businessSettings.css";
 const LIVE_KEY_PREFIX = "rzp_live_";
 
 const decimalOnly = (text: string) => text.replace(/[^0-9.]/g, "");
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export function PaymentsSettingsScreen() {
   const { t } = useTranslation();
@@ -129,44 +119,35 @@ export function PaymentsSettingsScreen() {
         />
 
         <p className="sv-settings-caption">{t("settings.counterDiscount")}</p>
-        <div className="sv-settings-row">
-          <AppTextField
-            label={t("settings.maxCounterDiscount")}
-            suffix="%"
-            inputMode="decimal"
-            maxLength={5}
-            value={discount}
-            onChangeText={(v) => setDiscount(decimalOnly(v))}
-          />
-          <span className="sv-settings-helper">{t("settings.maxCounterDiscountHelper")}</span>
-        </div>
-        <div className="sv-settings-row">
-          <AppTextField
-            label={t("settings.roundoffThreshold")}
-            prefix="₹ "
-            inputMode="decimal"
-            maxLength={6}
-            value={roundoff}
-            onChangeText={(v) => setRoundoff(decimalOnly(v))}
-          />
-          <span className="sv-settings-helper">{t("settings.roundoffThresholdHelper")}</span>
-        </div>
+        <DecimalRow
+          label={t("settings.maxCounterDiscount")}
+          helper={t("settings.maxCounterDiscountHelper")}
+          suffix="%"
+          maxLength={5}
+          value={discount}
+          onChange={setDiscount}
+        />
+        <DecimalRow
+          label={t("settings.roundoffThreshold")}
+          helper={t("settings.roundoffThresholdHelper")}
+          prefix="₹ "
+          maxLength={6}
+          value={roundoff}
+          onChange={setRoundoff}
+        />
 
         <p className="sv-settings-caption">{t("settings.taxSettings")}</p>
         <GstEnabledSwitch tenant={tenant} />
         {tenant?.gstEnabled && (
           <>
-            <div className="sv-settings-row">
-              <AppTextField
-                label={t("settings.gstRate")}
-                suffix="%"
-                inputMode="decimal"
-                maxLength={5}
-                value={rate}
-                onChangeText={(v) => setRate(decimalOnly(v))}
-              />
-              <span className="sv-settings-helper">{t("settings.gstRateHelper")}</span>
-            </div>
+            <DecimalRow
+              label={t("settings.gstRate")}
+              helper={t("settings.gstRateHelper")}
+              suffix="%"
+              maxLength={5}
+              value={rate}
+              onChange={setRate}
+            />
             {gstin.trim() === "" && (
               <div className="sv-settings-warning" role="note">
                 <Icon name="warning" size={20} />
@@ -188,6 +169,40 @@ export function PaymentsSettingsScreen() {
         </FilledButton>
       </form>
     </main>
+  );
+}
+
+/** A number field that keeps only digits and a point, with its explanation beside it. */
+function DecimalRow({
+  label,
+  helper,
+  value,
+  onChange,
+  maxLength,
+  prefix,
+  suffix,
+}: {
+  label: string;
+  helper: string;
+  value: string;
+  onChange: (value: string) => void;
+  maxLength: number;
+  prefix?: string;
+  suffix?: string;
+}) {
+  return (
+    <div className="sv-settings-row">
+      <AppTextField
+        label={label}
+        prefix={prefix}
+        suffix={suffix}
+        inputMode="decimal"
+        maxLength={maxLength}
+        value={value}
+        onChangeText={(v) => onChange(decimalOnly(v))}
+      />
+      <span className="sv-settings-helper">{helper}</span>
+    </div>
   );
 }
 

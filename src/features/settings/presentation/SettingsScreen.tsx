@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { locationOf, type RouteName } from "../../../core/router/routes";
@@ -19,6 +19,7 @@ import { NeoPopToggle } from "../../../shared/widgets/neopop";
 import { SegmentedButtons } from "../../../shared/widgets/SegmentedButtons";
 import { showAppDialog, showMessageBar } from "../../../shared/widgets/overlay/api";
 import { useAppVersion } from "../../../shared/widgets/useAppVersion";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import { isPlatformAdminProvider } from "../../admin";
 import { appUpdateProvider, showUpdatePrompt } from "../../app_update";
 import { authRepositoryProvider } from "../../auth";
@@ -133,13 +134,7 @@ export function PushNotificationsTile() {
   const store = useStore();
   const value = useAtomValue(pushNotificationPrefsProvider);
   const reload = useSetAtom(pushNotificationPrefsProvider);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
   const prefs = dataOf(value) ?? PushNotificationPrefs.defaults;
   const loading = value.kind === "loading";
   const flip = async (key: PushPrefKey, enabled: boolean) => {
@@ -197,13 +192,7 @@ export function CheckForUpdatesTile() {
   const store = useStore();
   const [checking, setChecking] = useState(false);
   const running = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
   const check = () => {
     if (running.current) return;
     running.current = true;
@@ -252,6 +241,18 @@ async function confirmSignOut(): Promise<boolean> {
   return answer === true;
 }
 
+/** A tile that opens a screen: icon, title key, subtitle key, route. */
+type LinkTile = readonly [IconName, string, string, RouteName];
+
+const BUSINESS_LINKS: readonly LinkTile[] = [
+  ["storefront", "settings.businessProfile", "settings.businessProfileSubtitle", "businessProfile"],
+  ["addBusiness", "settings.outlets", "settings.outletsSubtitle", "outletsSettings"],
+  ["payments", "settings.paymentsGst", "settings.paymentsGstSubtitle", "paymentsSettings"],
+  // Shown only to staff who may see reports.
+  ["wallet", "settings.cashFlow", "settings.cashFlowSubtitle", "cashFlow"],
+  ["print", "settings.printingTags", "settings.printingTagsSubtitle", "printingTags"],
+];
+
 export function SettingsScreen() {
   const { t } = useTranslation();
   const navigate = useNavigate();
@@ -262,49 +263,10 @@ export function SettingsScreen() {
   const open = (name: RouteName) => () => void navigate(locationOf(name));
   const canViewReports = staff ? Staff.can(staff, "viewReports") : false;
 
-  const business: ReactNode[] = [
-    <Tile
-      key="profile"
-      icon="storefront"
-      title={t("settings.businessProfile")}
-      subtitle={t("settings.businessProfileSubtitle")}
-      onTap={open("businessProfile")}
-    />,
-    <Tile
-      key="outlets"
-      icon="addBusiness"
-      title={t("settings.outlets")}
-      subtitle={t("settings.outletsSubtitle")}
-      onTap={open("outletsSettings")}
-    />,
-    <Tile
-      key="payments"
-      icon="payments"
-      title={t("settings.paymentsGst")}
-      subtitle={t("settings.paymentsGstSubtitle")}
-      onTap={open("paymentsSettings")}
-    />,
-  ];
-  if (canViewReports) {
-    business.push(
-      <Tile
-        key="cash"
-        icon="wallet"
-        title={t("settings.cashFlow")}
-        subtitle={t("settings.cashFlowSubtitle")}
-        onTap={open("cashFlow")}
-      />,
-    );
-  }
-  business.push(
-    <Tile
-      key="printing"
-      icon="print"
-      title={t("settings.printingTags")}
-      subtitle={t("settings.printingTagsSubtitle")}
-      onTap={open("printingTags")}
-    />,
+  const link = ([icon, title, subtitle, route]: LinkTile) => (
+    <Tile key={route} icon={icon} title={t(title)} subtitle={t(subtitle)} onTap={open(route)} />
   );
+  const business = BUSINESS_LINKS.filter(([, , , route]) => route !== "cashFlow" || canViewReports);
 
   return (
     <main data-screen="SettingsScreen" className="hub-page">
@@ -324,7 +286,7 @@ export function SettingsScreen() {
           title={t("settings.sectionYourBusiness")}
           subtitle={t("settings.sectionYourBusinessSubtitle")}
         >
-          {rows(business)}
+          {rows(business.map(link))}
         </Section>
         <Section
           title={t("settings.sectionNotifications")}
@@ -338,31 +300,13 @@ export function SettingsScreen() {
         >
           {rows([
             <ThemeTile key="theme" />,
-            <Tile
-              key="language"
-              icon="language"
-              title={t("settings.language")}
-              subtitle={t("settings.languageSubtitleList")}
-              onTap={open("languagePicker")}
-            />,
+            link(["language", "settings.language", "settings.languageSubtitleList", "languagePicker"]),
           ])}
         </Section>
         <Section title={t("settings.sectionYourAccount")} subtitle={t("settings.sectionYourAccountSubtitle")}>
           {rows([
-            <Tile
-              key="me"
-              icon="people"
-              title={t("settings.myProfile")}
-              subtitle={t("settings.myProfileSubtitle")}
-              onTap={open("profile")}
-            />,
-            <Tile
-              key="data"
-              icon="shield"
-              title={t("settings.accountData")}
-              subtitle={t("settings.accountDataSubtitle")}
-              onTap={open("accountData")}
-            />,
+            link(["people", "settings.myProfile", "settings.myProfileSubtitle", "profile"]),
+            link(["shield", "settings.accountData", "settings.accountDataSubtitle", "accountData"]),
             <Tile
               key="out"
               icon="arrowBack"
