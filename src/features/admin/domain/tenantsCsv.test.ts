@@ -1,11 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  csvField,
-  signupDateFormat,
-  tenantsCsv,
-  tenantsCsvFileName,
-  type ExportedTenant,
-} from "./tenantsCsv";
+import { signupDateFormat, tenantsCsv, tenantsCsvFileName, type ExportedTenant } from "./tenantsCsv";
 
 const shop = (o: Partial<ExportedTenant> = {}): ExportedTenant => ({
   businessName: "Sparkle Wash",
@@ -49,7 +43,8 @@ describe("tenant export", () => {
     ["Plain = fine", '"Plain = fine"'],
     ["", '""'],
   ])("writes %j as %s", (value, field) => {
-    expect(csvField(value)).toBe(field);
+    const line = tenantsCsv([shop({ businessName: value })], isoDate).split("\n")[1];
+    expect(line).toBe(`${field},"Asha","asha@sparkle.in","Pune","self_serve","2026-03-04"`);
   });
 
   it("writes a sign-up stored in UTC as its local calendar date", () => {

@@ -1,3 +1,4 @@
+import { csvRow } from "../../../core/utils/csv";
 import { localIsoTimestamp } from "../../../core/utils/formatters";
 
 /** What the shop export writes of one shop. */
@@ -12,15 +13,6 @@ export interface ExportedTenant {
 
 export const TENANTS_CSV_HEADER = "Business,Owner,Email,City,Source,Signed up";
 
-// A spreadsheet runs a cell that starts with one of these as a formula.
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/** One quoted field: inner quotes doubled, a formula start defused with a leading apostrophe. */
-export function csvField(value: string): string {
-  const safe = FORMULA_START.test(value) ? `'${value}` : value;
-  return `"${safe.replaceAll('"', '""')}"`;
-}
-
 /** The sign-up date as the export shows it: month abbreviation, day and year, in local time. */
 export function signupDateFormat(locale?: string, timeZone?: string): (d: Date) => string {
   const f = new Intl.DateTimeFormat(locale, { year: "numeric", month: "short", day: "numeric", timeZone });
@@ -32,9 +24,10 @@ export function tenantsCsv(tenants: readonly ExportedTenant[], formatDate: (d: D
   const lines = [TENANTS_CSV_HEADER];
   for (const t of tenants) {
     lines.push(
-      [t.businessName, t.ownerName, t.email ?? "", t.city ?? "", t.source, formatDate(t.submittedAt)]
-        .map(csvField)
-        .join(","),
+      csvRow(
+        [t.businessName, t.ownerName, t.email ?? "", t.city ?? "", t.source, formatDate(t.submittedAt)],
+        "always",
+      ),
     );
   }
   return lines.join("\n");

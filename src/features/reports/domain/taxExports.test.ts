@@ -2,8 +2,6 @@ import { describe, expect, it } from "vitest";
 import {
   buildGstr1HsnSummary,
   buildTallyVouchersXml,
-  csvEscape,
-  csvLine,
   gstr1Csv,
   utf8,
   xmlText,
@@ -60,30 +58,6 @@ describe("the GSTR-1 HSN summary", () => {
     const summary = buildGstr1HsnSummary([order({ grandTotal: 0, itemCount: 3 })], 18);
     expect(summary.rows).toEqual([]);
     expect(gstr1Csv(summary)).toBe(HEADER);
-  });
-
-  it("writes its own figures as they are and escapes text cells", () => {
-    expect(csvLine(["-5 items", { number: "-5.00" }, "=SUM(A1)", "plain"])).toBe(
-      `"'-5 items",-5.00,"'=SUM(A1)",plain\n`,
-    );
-  });
-
-  it.each([
-    ["plain", "plain"],
-    ["a,b", '"a,b"'],
-    ['say "hi"', '"say ""hi"""'],
-    ["two\nlines", '"two\nlines"'],
-    ["=1+2", `"'=1+2"`],
-    ["+91 98", `"'+91 98"`],
-    ["-3", `"'-3"`],
-    ["@cmd", `"'@cmd"`],
-    ["\tx", `"'\tx"`],
-    ["\rx", `"'\rx"`],
-    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
-    ["a=b", "a=b"],
-    ["", ""],
-  ])("escapes %j as %j", (field, written) => {
-    expect(csvEscape(field)).toBe(written);
   });
 });
 

@@ -1,5 +1,6 @@
 // The month's GSTR-1 HSN summary as CSV and paid orders as Tally sales vouchers: file formats written
 // exactly, every tax figure from the one split, so a file's parts add up to its totals.
+import { csvRow, type CsvCell, type CsvNumber } from "../../../core/utils/csv";
 import { taxSplit } from "./reportMaths";
 
 /** The fields of an order that the exports read. */
@@ -10,29 +11,6 @@ export interface ExportedOrder {
   readonly itemCount: number | null;
   readonly createdAt: Date;
 }
-
-/** A figure the writer formatted itself: written as it is, never escaped. */
-export interface CsvNumber {
-  readonly number: string;
-}
-export type CsvCell = string | CsvNumber;
-
-const FORMULA_LEAD = /^[=+\-@\t\r]/;
-
-/**
- * A text cell as written: one that a spreadsheet would run as a formula gets a leading apostrophe and
- * quotes; one holding a comma, a double quote or a line feed is quoted with its quotes doubled.
- */
-export function csvEscape(field: string): string {
-  if (FORMULA_LEAD.test(field)) return `"'${field.replace(/"/g, '""')}"`;
-  if (/[",\n]/.test(field)) return `"${field.replace(/"/g, '""')}"`;
-  return field;
-}
-
-const cellText = (c: CsvCell) => (typeof c === "string" ? csvEscape(c) : c.number);
-
-/** Fields joined by commas, the line ended by a line feed. */
-export const csvLine = (cells: readonly CsvCell[]): string => `${cells.map(cellText).join(",")}\n`;
 
 /** Two decimals, a "." point, no grouping, "-" only for negatives. */
 export function money2(n: number): string {
@@ -88,8 +66,9 @@ export function buildGstr1HsnSummary(orders: readonly ExportedOrder[], gstRate: 
   };
 }
 
+/** Every line, the header's too, ends with a line feed. */
 export function gstr1Csv(summary: Gstr1HsnSummary): string {
-  return csvLine(summary.header) + summary.rows.map(csvLine).join("");
+  return [summary.header, ...summary.rows].map((cells) => `${csvRow(cells)}\n`).join("");
 }
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
