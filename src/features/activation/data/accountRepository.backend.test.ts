@@ -52,6 +52,23 @@ describe.each(engines())("partner account repository over the backend (%s)", (en
     expect(claims).toHaveLength(1);
   });
 
+  it("a user whose account has no e-mail claims with null", async () => {
+    const { f, claims } = countingClaims();
+    const { client } = await appClient(backend, new MemoryPreferenceStore(), f);
+    const userId = await signInByCode(backend, client, `mailless-${engine}@example.com`);
+    await backend.platform.db.query("update auth.users set email = null where id = $1", [userId]);
+    const { data, error } = await client.auth.refreshSession();
+    expect(error).toBeNull();
+    expect(data.user?.email ?? "").toBe("");
+    const repo = new SupabaseAccountRepository(client);
+    await repo.ready;
+    claims.length = 0;
+    await repo.refresh();
+    expect(claims).toEqual([{ p_email: null }]);
+    await client.removeAllChannels();
+    await client.auth.signOut({ scope: "local" });
+  });
+
   it("submits an application as the signed-in user and answers the new account", async () => {
     const email = `apply-${engine}@example.com`;
     const { client } = await appClient(backend);

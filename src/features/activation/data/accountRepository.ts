@@ -117,7 +117,8 @@ export class SupabaseAccountRepository implements AccountRepository {
         let row = await this.readOwnRow(user.id);
         if (forceClaim || !row) {
           const hadRowBefore = row !== null;
-          const { error } = await this.client.rpc("claim_partner_account", { p_email: user.email ?? null });
+          // The auth server gives a user without an address an empty e-mail; the claim then names none.
+          const { error } = await this.client.rpc("claim_partner_account", { p_email: user.email || null });
           if (error) debugLog(`[AccountRepo] claim_partner_account failed: ${errorText(error)}`);
           else
             debugLog(

@@ -4,8 +4,11 @@ import { appClient, signInByCode, withSeededBackend } from "../../../test/backen
 import { OnboardingForm } from "../domain/onboardingForm";
 import { SupabaseOnboardingRepository } from "./onboardingRepository";
 
-/** A fetch that notes each backend call as "rpc name", "upload bucket" or "update table". */
-function recording(failUploads = false) {
+/**
+ * A fetch that notes each backend call as "rpc name", "upload bucket" or "update table". A procedure
+ * named in `answers` is answered with that value instead of reaching the backend.
+ */
+function recording(failUploads = false, answers: Record<string, unknown> = {}) {
   const calls: string[] = [];
   const bodies: Record<string, unknown> = {};
   const f: typeof fetch = (input, init) => {
@@ -17,6 +20,13 @@ function recording(failUploads = false) {
     if (rpc) {
       calls.push(`rpc ${rpc[1]}`);
       bodies[rpc[1]!] = JSON.parse(String(init?.body ?? "{}"));
+      if (rpc[1]! in answers)
+        return Promise.resolve(
+          new Response(JSON.stringify(answers[rpc[1]!]), {
+            status: 200,
+            headers: { "content-type": "application/json" },
+          }),
+        );
     } else if (upload && method !== "GET") {
       calls.push(`upload ${upload[1]}`);
       if (failUploads) return Promise.reject(new TypeError("fetch failed"));
@@ -44,12 +54,23 @@ describe.each(engines())("onboarding repository over the backend (%s)", (engine)
   let backend: TestBackend;
   withSeededBackend(engine, (started) => (backend = started));
 
-  async function signedIn(email: string, failUploads = false) {
-    const rec = recording(failUploads);
+  async function signedIn(email: string, failUploads = false, answers: Record<string, unknown> = {}) {
+    const rec = recording(failUploads, answers);
     const { client } = await appClient(backend, undefined, rec.f);
-    await signInByCode(backend, client, email);
+    const userId = await signInByCode(backend, client, email);
     rec.calls.length = 0;
-    return { repo: new SupabaseOnboardingRepository(client), ...rec };
+    return { repo: new SupabaseOnboardingRepository(client), client, userId, ...rec };
+  }
+
+  /** A signed-in user whose account lost its e-mail address: the next token carries none. */
+  async function signedInWithoutEmail(name: string, answers: Record<string, unknown> = {}) {
+    const session = await signedIn(`${name}-${engine}@example.com`, false, answers);
+    await backend.platform.db.query("update auth.users set email = null where id = $1", [session.userId]);
+    const { data, error } = await session.client.auth.refreshSession();
+    if (error) throw error;
+    expect(data.user?.email ?? "").toBe("");
+    session.calls.length = 0;
+    return session;
   }
 
   const shopOf = async (email: string) => {
@@ -114,6 +135,25 @@ describe.each(engines())("onboarding repository over the backend (%s)", (engine)
     await expect(repo.complete(answers({ logoBytes: new Uint8Array([1, 2]) }))).resolves.toBeUndefined();
     expect(calls).toEqual(["rpc submit_application", "rpc claim_partner_account", "upload tenant-logo"]);
     expect((await shopOf(email)).tenants.logo_storage_path).toBeNull();
+  });
+
+  it("a user without an e-mail applies with empty text, which the backend refuses", async () => {
+    const { repo, calls, bodies } = await signedInWithoutEmail("no-mail");
+    await expect(repo.complete(answers({ logoBytes: new Uint8Array([1]) }))).rejects.toMatchObject({
+      message: "a verified e-mail is required",
+    });
+    expect(calls).toEqual(["rpc submit_application"]);
+    expect((bodies.submit_application as { p_email: unknown }).p_email).toBe("");
+  });
+
+  it("a user without an e-mail claims with null", async () => {
+    // The backend refuses such an application (above); its reply is scripted to reach the claim.
+    const { repo, calls, bodies } = await signedInWithoutEmail("no-mail-claim", {
+      submit_application: { id: crypto.randomUUID(), tenant_id: crypto.randomUUID() },
+    });
+    await repo.complete(answers({ logoBytes: new Uint8Array([1]) }));
+    expect(calls.slice(0, 2)).toEqual(["rpc submit_application", "rpc claim_partner_account"]);
+    expect(bodies.claim_partner_account).toEqual({ p_email: null });
   });
 
   it("signed out, refuses before any call with Not authenticated", async () => {

@@ -49,7 +49,8 @@ export class SupabaseOnboardingRepository implements OnboardingRepository {
     if (tenantId === null) return;
     try {
       // Links the new account before its shop's folder is written; a failure changes nothing here.
-      await this.client.rpc("claim_partner_account", { p_email: user.email ?? null });
+      // A user without an address has an empty e-mail; the claim then names none.
+      await this.client.rpc("claim_partner_account", { p_email: user.email || null });
     } catch {
       // Ignored: the upload below is tried all the same.
     }
