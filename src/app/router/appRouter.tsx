@@ -31,6 +31,7 @@ import { OtpScreen } from "../../features/auth/presentation/OtpScreen";
 import { paymentSetupSkippedProvider } from "../../features/onboarding";
 import { SplashScreen } from "../../features/splash/presentation/SplashScreen";
 import { useBackClosesOverlay } from "../../shared/widgets/overlay/useBackClosesOverlay";
+import { withAllIcons } from "../../shared/widgets/iconRegistry";
 import {
   cachedSplashTenantProvider,
   clearSplashBrandCache,
@@ -39,29 +40,31 @@ import {
   lastTenantIdProvider,
 } from "../../features/tenant";
 
-// Later features load with their route, so sign-in starts with a small bundle.
-const RootShell = lazy(() => import("../shell/RootShell").then((m) => ({ default: m.RootShell })));
-const AccountClosedScreen = lazy(() =>
+// Later features load with their route, so sign-in starts with a small bundle. The full icon set
+// comes with the first of them.
+const lazyScreen: typeof lazy = (load) => lazy(withAllIcons(load));
+const RootShell = lazyScreen(() => import("../shell/RootShell").then((m) => ({ default: m.RootShell })));
+const AccountClosedScreen = lazyScreen(() =>
   import("../../features/activation/presentation/AccountClosedScreen").then((m) => ({
     default: m.AccountClosedScreen,
   })),
 );
-const AdminShell = lazy(() =>
+const AdminShell = lazyScreen(() =>
   import("../../features/admin/presentation/AdminShell").then((m) => ({ default: m.AdminShell })),
 );
-const AdminTenantDetailScreen = lazy(() =>
+const AdminTenantDetailScreen = lazyScreen(() =>
   import("../../features/admin/presentation/AdminTenantDetailScreen").then((m) => ({
     default: m.AdminTenantDetailScreen,
   })),
 );
-const AdminTenantsBody = lazy(() =>
+const AdminTenantsBody = lazyScreen(() =>
   import("../../features/admin/presentation/AdminTenantsBody").then((m) => ({ default: m.AdminTenantsBody })),
 );
-const BriefingScreen = lazy(() =>
+const BriefingScreen = lazyScreen(() =>
   import("../../features/briefing/presentation/BriefingScreen").then((m) => ({ default: m.BriefingScreen })),
 );
 // The Catalog tab holds the services and coupons lists, which belong to their own features.
-const CatalogScreen = lazy(() =>
+const CatalogScreen = lazyScreen(() =>
   Promise.all([
     import("../../features/catalog/presentation/CatalogScreen"),
     import("../../features/services/presentation/ServicesScreen"),
@@ -75,177 +78,177 @@ const CatalogScreen = lazy(() =>
     ),
   })),
 );
-const ComplaintsListScreen = lazy(() =>
+const ComplaintsListScreen = lazyScreen(() =>
   import("../../features/complaints/presentation/ComplaintsListScreen").then((m) => ({
     default: m.ComplaintsListRoute,
   })),
 );
-const ComplaintFormScreen = lazy(() =>
+const ComplaintFormScreen = lazyScreen(() =>
   import("../../features/complaints/presentation/ComplaintFormScreen").then((m) => ({
     default: m.ComplaintFormScreen,
   })),
 );
-const CouponDetailScreen = lazy(() =>
+const CouponDetailScreen = lazyScreen(() =>
   import("../../features/coupons/presentation/CouponDetailScreen").then((m) => ({
     default: m.CouponDetailScreen,
   })),
 );
-const CouponsScreen = lazy(() =>
+const CouponsScreen = lazyScreen(() =>
   import("../../features/coupons/presentation/CouponsScreen").then((m) => ({ default: m.CouponsScreen })),
 );
-const CustomerDetailScreen = lazy(() =>
+const CustomerDetailScreen = lazyScreen(() =>
   import("../../features/customers/presentation/CustomerDetailScreen").then((m) => ({
     default: m.CustomerDetailScreen,
   })),
 );
-const CustomersScreen = lazy(() =>
+const CustomersScreen = lazyScreen(() =>
   import("../../features/customers/presentation/CustomersScreen").then((m) => ({
     default: m.CustomersScreen,
   })),
 );
-const DashboardScreen = lazy(() =>
+const DashboardScreen = lazyScreen(() =>
   import("../../features/dashboard/presentation/DashboardScreen").then((m) => ({
     default: m.DashboardScreen,
   })),
 );
-const DriversScreen = lazy(() =>
+const DriversScreen = lazyScreen(() =>
   import("../../features/drivers/presentation/DriversScreen").then((m) => ({ default: m.DriversScreen })),
 );
-const InventoryScreen = lazy(() =>
+const InventoryScreen = lazyScreen(() =>
   import("../../features/inventory/presentation/InventoryScreen").then((m) => ({
     default: m.InventoryScreen,
   })),
 );
-const MarketingScreen = lazy(() =>
+const MarketingScreen = lazyScreen(() =>
   import("../../features/marketing/presentation/MarketingScreen").then((m) => ({
     default: m.MarketingScreen,
   })),
 );
-const MoreScreen = lazy(() =>
+const MoreScreen = lazyScreen(() =>
   import("../../features/more/presentation/MoreScreen").then((m) => ({ default: m.MoreScreen })),
 );
-const NotificationPrefsScreen = lazy(() =>
+const NotificationPrefsScreen = lazyScreen(() =>
   import("../../features/notifications/presentation/NotificationPrefsScreen").then((m) => ({
     default: m.NotificationPrefsScreen,
   })),
 );
-const NotificationsScreen = lazy(() =>
+const NotificationsScreen = lazyScreen(() =>
   import("../../features/notifications/presentation/NotificationsScreen").then((m) => ({
     default: m.NotificationsScreen,
   })),
 );
-const OnboardingScreen = lazy(() =>
+const OnboardingScreen = lazyScreen(() =>
   import("../../features/onboarding/presentation/OnboardingScreen").then((m) => ({
     default: m.OnboardingScreen,
   })),
 );
-const PaymentSetupWizard = lazy(() =>
+const PaymentSetupWizard = lazyScreen(() =>
   import("../../features/onboarding/presentation/PaymentSetupWizard").then((m) => ({
     default: m.PaymentSetupWizard,
   })),
 );
-const SignupScreen = lazy(() =>
+const SignupScreen = lazyScreen(() =>
   import("../../features/onboarding/presentation/SignupScreen").then((m) => ({ default: m.SignupScreen })),
 );
-const OrderDetailScreen = lazy(() =>
+const OrderDetailScreen = lazyScreen(() =>
   import("../../features/orders/presentation/OrderDetailScreen").then((m) => ({
     default: m.OrderDetailScreen,
   })),
 );
-const OrdersListScreen = lazy(() =>
+const OrdersListScreen = lazyScreen(() =>
   import("../../features/orders/presentation/OrdersListScreen").then((m) => ({
     default: m.OrdersListScreen,
   })),
 );
-const PickupLeadsScreen = lazy(() =>
+const PickupLeadsScreen = lazyScreen(() =>
   import("../../features/pickup_leads/presentation/PickupLeadsScreen").then((m) => ({
     default: m.PickupLeadsScreen,
   })),
 );
-const PosScreen = lazy(() =>
+const PosScreen = lazyScreen(() =>
   import("../../features/pos/presentation/PosScreen").then((m) => ({ default: m.PosScreen })),
 );
-const VoiceCapturePage = lazy(() =>
+const VoiceCapturePage = lazyScreen(() =>
   import("../../features/pos/presentation/VoiceCapturePage").then((m) => ({
     default: m.VoiceCapturePage,
   })),
 );
-const CashFlowScreen = lazy(() =>
+const CashFlowScreen = lazyScreen(() =>
   import("../../features/reports/presentation/CashFlowScreen").then((m) => ({ default: m.CashFlowScreen })),
 );
-const PrideOfDayScreen = lazy(() =>
+const PrideOfDayScreen = lazyScreen(() =>
   import("../../features/pride/presentation/PrideOfDayScreen").then((m) => ({ default: m.PrideOfDayScreen })),
 );
-const ProfileScreen = lazy(() =>
+const ProfileScreen = lazyScreen(() =>
   import("../../features/profile/presentation/ProfileScreen").then((m) => ({ default: m.ProfileScreen })),
 );
-const ReportsScreen = lazy(() =>
+const ReportsScreen = lazyScreen(() =>
   import("../../features/reports/presentation/ReportsScreen").then((m) => ({ default: m.ReportsScreen })),
 );
-const ServicesScreen = lazy(() =>
+const ServicesScreen = lazyScreen(() =>
   import("../../features/services/presentation/ServicesScreen").then((m) => ({ default: m.ServicesScreen })),
 );
-const PreflightCheckScreen = lazy(() =>
+const PreflightCheckScreen = lazyScreen(() =>
   import("../../features/settings/presentation/PreflightCheckScreen").then((m) => ({
     default: m.PreflightCheckScreen,
   })),
 );
-const SettingsScreen = lazy(() =>
+const SettingsScreen = lazyScreen(() =>
   import("../../features/settings/presentation/SettingsScreen").then((m) => ({ default: m.SettingsScreen })),
 );
-const AboutScreen = lazy(() =>
+const AboutScreen = lazyScreen(() =>
   import("../../features/settings/presentation/AboutScreen").then((m) => ({ default: m.AboutScreen })),
 );
-const BusinessProfileScreen = lazy(() =>
+const BusinessProfileScreen = lazyScreen(() =>
   import("../../features/settings/presentation/BusinessProfileScreen").then((m) => ({
     default: m.BusinessProfileScreen,
   })),
 );
-const LanguagePickerScreen = lazy(() =>
+const LanguagePickerScreen = lazyScreen(() =>
   import("../../features/settings/presentation/LanguagePickerScreen").then((m) => ({
     default: m.LanguagePickerScreen,
   })),
 );
-const OutletsScreen = lazy(() =>
+const OutletsScreen = lazyScreen(() =>
   import("../../features/settings/presentation/OutletsScreen").then((m) => ({ default: m.OutletsScreen })),
 );
-const AccountDataScreen = lazy(() =>
+const AccountDataScreen = lazyScreen(() =>
   import("../../features/settings/presentation/AccountDataScreen").then((m) => ({
     default: m.AccountDataScreen,
   })),
 );
-const PaymentsSettingsScreen = lazy(() =>
+const PaymentsSettingsScreen = lazyScreen(() =>
   import("../../features/settings/presentation/PaymentsSettingsScreen").then((m) => ({
     default: m.PaymentsSettingsScreen,
   })),
 );
-const LegalIndexScreen = lazy(() =>
+const LegalIndexScreen = lazyScreen(() =>
   import("../../features/legal/presentation/LegalIndexScreen").then((m) => ({ default: m.LegalIndexScreen })),
 );
-const PrintingTagsScreen = lazy(() =>
+const PrintingTagsScreen = lazyScreen(() =>
   import("../../features/settings/presentation/PrintingTagsScreen").then((m) => ({
     default: m.PrintingTagsScreen,
   })),
 );
-const PrinterConnectionsScreen = lazy(() =>
+const PrinterConnectionsScreen = lazyScreen(() =>
   import("../../features/settings/presentation/printers/PrinterConnectionsScreen").then((m) => ({
     default: m.PrinterConnectionsScreen,
   })),
 );
-const StaffDetailScreen = lazy(() =>
+const StaffDetailScreen = lazyScreen(() =>
   import("../../features/staff/presentation/StaffDetailScreen").then((m) => ({
     default: m.StaffDetailScreen,
   })),
 );
-const StaffScreen = lazy(() =>
+const StaffScreen = lazyScreen(() =>
   import("../../features/staff/presentation/StaffScreen").then((m) => ({ default: m.StaffScreen })),
 );
-const SupportTicketsScreen = lazy(() =>
+const SupportTicketsScreen = lazyScreen(() =>
   import("../../features/support/presentation/SupportTicketsScreen").then((m) => ({
     default: m.SupportTicketsScreen,
   })),
 );
-const TicketThreadScreen = lazy(() =>
+const TicketThreadScreen = lazyScreen(() =>
   import("../../features/support/presentation/TicketThreadScreen").then((m) => ({
     default: m.TicketThreadScreen,
   })),

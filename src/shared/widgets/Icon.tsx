@@ -1,4 +1,6 @@
-import { ICONS, type IconName } from "./icons";
+import { useEffect, useSyncExternalStore } from "react";
+import type { IconName } from "./icons";
+import { iconSvg, loadAllIcons, subscribeIcons } from "./iconRegistry";
 import "./widgets.css";
 
 interface IconProps {
@@ -19,6 +21,12 @@ const DIRECTIONAL: ReadonlySet<IconName> = new Set<IconName>([
 ]);
 
 export function Icon({ name, size = 24, color, className, label }: IconProps) {
+  const svg = useSyncExternalStore(subscribeIcons, () => iconSvg(name));
+  const missing = svg === undefined;
+  useEffect(() => {
+    // Screens normally arrive with the full set; one drawn before it keeps its box and fills in.
+    if (missing) loadAllIcons().catch(() => undefined);
+  }, [missing]);
   return (
     <span
       className={className ? `sv-icon ${className}` : "sv-icon"}
@@ -28,7 +36,7 @@ export function Icon({ name, size = 24, color, className, label }: IconProps) {
       aria-label={label}
       aria-hidden={label ? undefined : true}
       // Static SVG from the bundled icon set, never user input.
-      dangerouslySetInnerHTML={{ __html: ICONS[name] }}
+      dangerouslySetInnerHTML={{ __html: svg ?? "" }}
     />
   );
 }

@@ -1,4 +1,6 @@
-// Material icon outlines shipped with the app (Apache-2.0), inlined at build time.
+// Material icon outlines shipped with the app (Apache-2.0), inlined at build time. This module is the
+// whole set and loads on demand (see iconRegistry.ts); start-up carries only the start-up icons.
+import { STARTUP_ICONS } from "./startupIcons";
 import home from "@material-design-icons/svg/outlined/home.svg?raw";
 import homeFilled from "@material-design-icons/svg/round/home.svg?raw";
 import list from "@material-design-icons/svg/outlined/list_alt.svg?raw";
@@ -8,7 +10,6 @@ import designServicesFilled from "@material-design-icons/svg/filled/design_servi
 import more from "@material-design-icons/svg/outlined/more_horiz.svg?raw";
 import moreFilled from "@material-design-icons/svg/filled/more_horiz.svg?raw";
 import add from "@material-design-icons/svg/round/add.svg?raw";
-import lock from "@material-design-icons/svg/round/lock.svg?raw";
 import person from "@material-design-icons/svg/round/person.svg?raw";
 import chevronRight from "@material-design-icons/svg/round/chevron_right.svg?raw";
 import logout from "@material-design-icons/svg/round/logout.svg?raw";
@@ -18,11 +19,6 @@ import copy from "@material-design-icons/svg/outlined/content_copy.svg?raw";
 import chat from "@material-design-icons/svg/outlined/chat.svg?raw";
 import sms from "@material-design-icons/svg/outlined/sms.svg?raw";
 import check from "@material-design-icons/svg/round/check.svg?raw";
-import checkCircle from "@material-design-icons/svg/outlined/check_circle.svg?raw";
-import arrowForward from "@material-design-icons/svg/round/arrow_forward.svg?raw";
-import arrowBack from "@material-design-icons/svg/round/arrow_back.svg?raw";
-import refresh from "@material-design-icons/svg/round/refresh.svg?raw";
-import timer from "@material-design-icons/svg/outlined/timer.svg?raw";
 import lightMode from "@material-design-icons/svg/outlined/light_mode.svg?raw";
 import darkMode from "@material-design-icons/svg/outlined/dark_mode.svg?raw";
 import brightnessAuto from "@material-design-icons/svg/outlined/brightness_auto.svg?raw";
@@ -45,7 +41,6 @@ import radioUnchecked from "@material-design-icons/svg/outlined/radio_button_unc
 import addCircle from "@material-design-icons/svg/outlined/add_circle_outline.svg?raw";
 import backspace from "@material-design-icons/svg/outlined/backspace.svg?raw";
 import inbox from "@material-design-icons/svg/outlined/inbox.svg?raw";
-import alternateEmail from "@material-design-icons/svg/round/alternate_email.svg?raw";
 import sun from "@material-design-icons/svg/outlined/wb_sunny.svg?raw";
 import night from "@material-design-icons/svg/outlined/nights_stay.svg?raw";
 import people from "@material-design-icons/svg/outlined/people.svg?raw";
@@ -62,7 +57,6 @@ import checklist from "@material-design-icons/svg/outlined/checklist.svg?raw";
 import policy from "@material-design-icons/svg/outlined/policy.svg?raw";
 import uploadFile from "@material-design-icons/svg/outlined/upload_file.svg?raw";
 import palette from "@material-design-icons/svg/outlined/palette.svg?raw";
-import close from "@material-design-icons/svg/round/close.svg?raw";
 import expandMore from "@material-design-icons/svg/round/expand_more.svg?raw";
 import search from "@material-design-icons/svg/round/search.svg?raw";
 import mic from "@material-design-icons/svg/round/mic.svg?raw";
@@ -80,7 +74,6 @@ import offer from "@material-design-icons/svg/outlined/local_offer.svg?raw";
 import folder from "@material-design-icons/svg/outlined/folder_open.svg?raw";
 import description from "@material-design-icons/svg/outlined/description.svg?raw";
 import cloudDone from "@material-design-icons/svg/outlined/cloud_done.svg?raw";
-import errorOutline from "@material-design-icons/svg/outlined/error_outline.svg?raw";
 import upload from "@material-design-icons/svg/outlined/file_upload.svg?raw";
 import addBox from "@material-design-icons/svg/outlined/add_box.svg?raw";
 import visibilityOff from "@material-design-icons/svg/outlined/visibility_off.svg?raw";
@@ -182,6 +175,7 @@ import bedtime from "@material-design-icons/svg/outlined/bedtime.svg?raw";
 import chevronLeft from "@material-design-icons/svg/round/chevron_left.svg?raw";
 import smartphone from "@material-design-icons/svg/outlined/smartphone.svg?raw";
 export const ICONS = {
+  ...STARTUP_ICONS,
   thumbUp,
   thumbDown,
   scale,
@@ -204,7 +198,6 @@ export const ICONS = {
   more,
   moreFilled,
   add,
-  lock,
   person,
   chevronRight,
   logout,
@@ -214,11 +207,6 @@ export const ICONS = {
   chat,
   sms,
   check,
-  checkCircle,
-  arrowForward,
-  arrowBack,
-  refresh,
-  timer,
   lightMode,
   darkMode,
   brightnessAuto,
@@ -241,7 +229,6 @@ export const ICONS = {
   addCircle,
   backspace,
   inbox,
-  alternateEmail,
   sun,
   night,
   people,
@@ -258,7 +245,6 @@ export const ICONS = {
   policy,
   uploadFile,
   palette,
-  close,
   expandMore,
   search,
   mic,
@@ -275,7 +261,6 @@ export const ICONS = {
   folder,
   description,
   cloudDone,
-  errorOutline,
   upload,
   addBox,
   visibilityOff,
