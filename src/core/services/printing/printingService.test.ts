@@ -10,6 +10,7 @@ import {
 import {
   friendlyError,
   INTERRUPTED_TEXT,
+  looksLikePrinter,
   NO_BLUETOOTH_TEXT,
   NO_USB_TEXT,
   NOTHING_REACHED_TEXT,
@@ -152,6 +153,62 @@ describe("Bluetooth discovery", () => {
     const partial = await settle(service.discoverBluetooth());
     expect(partial.devices.map((d) => d.address)).toEqual(["AA:01"]);
     expect(service.lastError).toBe("BT-Classic: no adapter");
+  });
+});
+
+describe("which devices count as printers", () => {
+  it.each<[string, boolean]>([
+    ["", true],
+    ["Printer-58", true],
+    ["BT POS", true],
+    ["rpp02n", true],
+    ["MPT-II", true],
+    ["TSC TE244", true],
+    ["MTP-3", true],
+    ["Label maker", true],
+    ["THERMAL 80", true],
+    ["Munbyn ITPP941", true],
+    ["EPSON TM-m30", true],
+    ["Mi Band 7", false],
+    ["Headphones", false],
+    ["Keyboard", false],
+  ])("the name %j passes the printer-name test: %s", (name, passes) => {
+    expect(looksLikePrinter(name)).toBe(passes);
+  });
+
+  // The vendor ids of printer makers, as the USB ids read in hexadecimal.
+  it.each<[string, boolean]>([
+    ["1203", true],
+    ["04B8", true],
+    ["0519", true],
+    ["0FE6", true],
+    ["1D90", true],
+    ["1504", true],
+    ["067B", true],
+    ["0DD4", true],
+    ["0416", true],
+    ["04D9", false],
+    ["046D", false],
+  ])("a USB device of vendor 0x%s named Gadget is a printer: %s", async (hex, printer) => {
+    const { service, plugin, tsc: bridge } = setup();
+    const vendor = String(parseInt(hex, 16));
+    plugin.found.usb = [usbPlugin("Gadget", vendor, "3")];
+    bridge.list.always([]);
+    const r = await settle(service.discoverUsb());
+    expect([r.devices.map((d) => d.address), r.otherDevices.map((d) => d.address)]).toEqual(
+      printer ? [[`${vendor}:3`], []] : [[], [`${vendor}:3`]],
+    );
+  });
+
+  it("a USB device of another vendor counts by its name", async () => {
+    const { service, plugin, tsc: bridge } = setup();
+    plugin.found.usb = [usbPlugin("Munbyn ITPP941", "1234", "1"), usbPlugin("Webcam", "1234", "2")];
+    bridge.list.always([]);
+    const r = await settle(service.discoverUsb());
+    expect([r.devices.map((d) => d.address), r.otherDevices.map((d) => d.address)]).toEqual([
+      ["1234:1"],
+      ["1234:2"],
+    ]);
   });
 });
 
