@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { withEnglishTexts } from "../../../test/englishI18n";
 import { AdminAuditScreen, AdminChurnScreen, AdminConciergeScreen } from "./AdminExtrasScreens";
-import { consoleStore, renderConsole, RpcRefusal } from "./consoleTesting";
+import { consoleStore, renderConsole, RpcRefusal } from "../../../test/consoleTesting";
 
 withEnglishTexts();
 

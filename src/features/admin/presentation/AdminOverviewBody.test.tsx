@@ -2,7 +2,7 @@ import { screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { withEnglishTexts } from "../../../test/englishI18n";
 import { AdminOverviewBody } from "./AdminOverviewBody";
-import { consoleStore, renderConsole, RpcRefusal } from "./consoleTesting";
+import { consoleStore, renderConsole, RpcRefusal } from "../../../test/consoleTesting";
 
 withEnglishTexts();
 

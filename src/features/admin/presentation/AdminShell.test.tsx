@@ -4,7 +4,7 @@ import { setAppFiles, MemoryAppFiles } from "../../../platform/appFiles";
 import { recordingShareSheet, setShareSheetForTests } from "../../../platform/shareSheet";
 import { withEnglishTexts } from "../../../test/englishI18n";
 import { AdminShell } from "./AdminShell";
-import { consoleStore, renderConsole, RpcRefusal, type RpcHandler } from "./consoleTesting";
+import { consoleStore, renderConsole, RpcRefusal, type RpcHandler } from "../../../test/consoleTesting";
 
 withEnglishTexts();
 

@@ -6,7 +6,7 @@ import { usePushPage } from "../../../shared/widgets/PageStack";
 import { withEnglishTexts } from "../../../test/englishI18n";
 import { adminOverviewProvider, adminTenantListProvider } from "../application/adminProviders";
 import { AdminTenantDetailScreen } from "./AdminTenantDetailScreen";
-import { consoleStore, renderConsole, RpcRefusal, type RpcHandler } from "./consoleTesting";
+import { consoleStore, renderConsole, RpcRefusal, type RpcHandler } from "../../../test/consoleTesting";
 
 withEnglishTexts();
 
