@@ -1,4 +1,3 @@
-import { useEffect, useRef } from "react";
 import { useAtomValue } from "jotai";
 import { appConfig } from "../../../core/config/appConfig";
 import { AdminContact } from "../../../core/utils/adminContact";
@@ -11,6 +10,7 @@ import { showMessageBar } from "../../../shared/widgets/overlay/api";
 import { authRepositoryProvider } from "../../auth";
 import { useTranslation } from "react-i18next";
 import { errorReason } from "../../../core/supabase/errorMessages";
+import { useMounted } from "../../../shared/widgets/useMounted";
 
 export const CLOSED_ACCOUNT_MESSAGE =
   "Hi, my partner account shows as closed. Could you help me sort it out?";
@@ -36,13 +36,7 @@ export interface AccountClosedViewProps {
 
 export function AccountClosedView({ operatorNumber, launcher, signOut }: AccountClosedViewProps) {
   const { t } = useTranslation();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const dial = async () => {
     if (await launch(launcher, `tel:${operatorNumber.replace(/\s/g, "")}`)) return;

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { errorMessage } from "../../../core/supabase/errorMessages";
@@ -12,6 +12,7 @@ import { LegalDocType, legalDocsProvider } from "../../legal";
 import { adminPlatformConfigProvider, adminRepositoryProvider } from "../application/adminProviders";
 import { LegalFieldsRequiredError, publishLegalDoc } from "../application/legalPublish";
 import { ConsoleCenter } from "./consolePieces";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./consoleTools.css";
 
 /** Rewrites and publishes one legal text. */
@@ -26,14 +27,7 @@ export function AdminLegalEditorScreen({ type }: { type: LegalDocType }) {
   const [content, setContent] = useState("");
   const [filled, setFilled] = useState(false);
   const [saving, setSaving] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   // Filled once from the first documents that arrive; later reloads never overwrite what was typed.
   useEffect(() => {

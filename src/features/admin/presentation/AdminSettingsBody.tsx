@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { errorMessage } from "../../../core/supabase/errorMessages";
 import { themeControllerProvider, themeModeProvider, type ThemeSettings } from "../../../core/theme";
@@ -22,6 +22,7 @@ import { PlatformConfig, WHATSAPP_API_TOKEN } from "../domain/adminPlatformConfi
 import { AdminLegalEditorScreen } from "./AdminLegalEditorScreen";
 import { CONSOLE_AMBER, CONSOLE_GREEN, ConsoleCenter } from "./consolePieces";
 import { RefreshScroll } from "./consoleWidgets";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./consoleTools.css";
 
 function SectionCard({
@@ -73,13 +74,7 @@ function WhatsappSheet({ config, close }: { config: PlatformConfig; close: (save
   const store = useStore();
   const [fields, setFields] = useState<WhatsappFields>(() => whatsappFieldsOf(config));
   const [saving, setSaving] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const field = (key: keyof WhatsappFields) => ({
     value: fields[key],
     onChangeText: (text: string) => setFields((f) => ({ ...f, [key]: text })),

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { errorMessage } from "../../../core/supabase/errorMessages";
@@ -32,6 +32,7 @@ import {
 } from "./AdminTenantDetailSections";
 import { CentredSpinner, RefreshScroll, useRefresh } from "./consoleWidgets";
 import { PaymentQrSection } from "./PaymentQrSection";
+import { useMounted } from "../../../shared/widgets/useMounted";
 
 function ActionMenu({
   account,
@@ -78,13 +79,7 @@ function DetailScreen({ accountId }: { accountId: string }) {
   const refresh = useRefresh(provider);
   const [filter, setFilter] = useState<ActivityFilter>("All");
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const close = useCallback(() => {
     if (pageClose) pageClose();

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { errorMessage } from "../../../core/supabase/errorMessages";
@@ -9,6 +9,7 @@ import { showAppDialog, showMessageBar } from "../../../shared/widgets/overlay/a
 import { DialogLayout } from "../../../shared/widgets/overlay/dialogs";
 import { usePageClose } from "../../../shared/widgets/PageStack";
 import { RowMenu, type RowMenuEntry } from "../../../shared/widgets/RowMenu";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import {
   StatusPill,
   TicketConversation,
@@ -78,7 +79,7 @@ export function AdminTicketDetailScreen({ ticketId }: { ticketId: string }) {
   const store = useStore();
   const repository = useAtomValue(supportRepositoryProvider);
   const detail = useAtomValue(adminSupportTicketDetailProvider(ticketId));
-  const shown = useRef(true);
+  const shown = useMounted();
 
   const invalidateLists = () => {
     for (const list of allAdminTicketListsProviders) store.set(list);
@@ -90,7 +91,6 @@ export function AdminTicketDetailScreen({ ticketId }: { ticketId: string }) {
   };
 
   useEffect(() => {
-    shown.current = true;
     repository.markRead(ticketId).then(
       () => {
         for (const list of allAdminTicketListsProviders) store.set(list);
@@ -98,9 +98,6 @@ export function AdminTicketDetailScreen({ ticketId }: { ticketId: string }) {
       },
       () => {},
     );
-    return () => {
-      shown.current = false;
-    };
   }, [repository, store, ticketId]);
 
   const quietly = (action: () => Promise<void>) => {

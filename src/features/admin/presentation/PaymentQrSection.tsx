@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { useAtomValue } from "jotai";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { paymentSetupOtpServiceProvider } from "../../../core/services/paymentSetupOtpService";
 import { errorMessage } from "../../../core/supabase/errorMessages";
@@ -11,6 +11,7 @@ import { showAppDialog, showMessageBar } from "../../../shared/widgets/overlay/a
 import { DialogLayout } from "../../../shared/widgets/overlay/dialogs";
 import { paymentQrServiceProvider } from "../application/adminProviders";
 import { ConsoleSectionLabel } from "./consolePieces";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./consoleTools.css";
 
 /** The gallery pick of a payment QR: full quality, at most 1600 pixels wide. */
@@ -70,14 +71,7 @@ export function PaymentQrSection({ tenantId }: { tenantId: string }) {
   const [busy, setBusy] = useState(false);
   const [path, setPath] = useState<string | null>(null);
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -93,7 +87,7 @@ export function PaymentQrSection({ tenantId }: { tenantId: string }) {
       setLoading(false);
       say(shown, t("admin.qr.loadFailed", { reason: errorMessage(e, t) }));
     }
-  }, [service, tenantId, t]);
+  }, [service, tenantId, t, shown]);
 
   useEffect(() => {
     void load();

@@ -1,11 +1,12 @@
 import i18next, { type TFunction } from "i18next";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { LinearProgress, TextButton } from "../../../shared/widgets/buttons";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { DialogLayout } from "../../../shared/widgets/overlay/dialogs";
 import { showAppDialog } from "../../../shared/widgets/overlay/api";
 import { runUpdate, type UpdateDeps } from "../application/appUpdate";
 import type { AppUpdateInfo } from "../domain/appUpdate";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./updateDialog.css";
 import { useTranslation } from "react-i18next";
 
@@ -21,13 +22,7 @@ function UpdateDialog({ info, close, deps }: { info: AppUpdateInfo; close: () =>
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const start = async () => {
     setDownloading(true);

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation, useNavigate } from "react-router";
 import { photoServiceProvider } from "../../../core/services/photoService";
@@ -17,6 +17,7 @@ import {
   resolutionTakesAmount,
 } from "../domain/complaint";
 import { PhotoThumb } from "./PhotoThumb";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./complaints.css";
 
 function Chips<M extends string>({
@@ -63,13 +64,7 @@ export function ComplaintFormScreen({ orderId, customerId }: { orderId: string; 
   const [amountText, setAmountText] = useState("");
   const [photos, setPhotos] = useState<readonly string[]>([]);
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const close = () => {
     // Opened by its address there is nothing to go back to.

@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useAppNavigation } from "../../../core/router/navigation";
 import { errorMessage, errorReason } from "../../../core/supabase/errorMessages";
@@ -13,6 +13,7 @@ import { NeoPopToggle } from "../../../shared/widgets/neopop";
 import { showAppDialog, showMessageBar } from "../../../shared/widgets/overlay/api";
 import { DialogLayout } from "../../../shared/widgets/overlay/dialogs";
 import { RowMenu } from "../../../shared/widgets/RowMenu";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "../../../shared/widgets/catalogue.css";
 import { currentStaffProvider } from "../../staff";
 import type { CouponsController } from "../application/couponsController";
@@ -45,17 +46,6 @@ const TONE: Record<PillTone, string> = {
   amber: "#C2853A",
   green: "#2F9469",
 };
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The shop's coupons with their figures, filters and actions; inside the Catalog tab or on its own. */
 export function CouponsScreen({ embedded }: { embedded: boolean }) {

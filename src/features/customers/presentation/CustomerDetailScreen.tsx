@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useAppNavigation } from "../../../core/router/navigation";
 import { dialLink, whatsappLink } from "../../../core/services/messaging/links";
@@ -20,23 +20,13 @@ import { Customer, CustomerRiskFlag, CustomerSegment } from "../domain/customer"
 import { relativeTime } from "../domain/customerLinks";
 import { showCustomerEditorSheet } from "./CustomerEditorSheet";
 import { CustomerTimeline, yMMMd } from "./CustomerTimeline";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./customerDetail.css";
 
 const RED = "#C2473B";
 const AMBER = "#C2853A";
 const ORANGE = "#F08D32";
 const WHATSAPP_GREEN = "#25D366";
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The page of one customer; reads the signed-in member for the rights and the flag's author. */
 export function CustomerDetailScreen({ customerId }: { customerId: string }) {

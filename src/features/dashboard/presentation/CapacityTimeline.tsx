@@ -1,5 +1,4 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import type { TFunction } from "i18next";
 import { haptics } from "../../../platform/haptics";
@@ -11,6 +10,7 @@ import { activeBusinessOutletIdProvider } from "../../tenant";
 import { dashboardControllerProvider } from "../application/dashboardProviders";
 import type { CapacitySlot } from "../domain/dashboardSnapshot";
 import { chipColour, dueOrdersOf, kilograms } from "./dashboardView";
+import { useMounted } from "../../../shared/widgets/useMounted";
 
 const hourOnly = new Intl.DateTimeFormat(undefined, { hour: "numeric" });
 
@@ -69,13 +69,7 @@ export function CapacityTimeline({ slots }: { slots: readonly CapacitySlot[] }) 
   const { t } = useTranslation();
   const store = useStore();
   const controller = useAtomValue(dashboardControllerProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   if (slots.length === 0) {
     return (

@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useAppNavigation } from "../../../core/router/navigation";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
@@ -11,6 +11,7 @@ import { showAppBottomSheet, showAppDialog, showMessageBar } from "../../../shar
 import { DialogLayout } from "../../../shared/widgets/overlay/dialogs";
 import { digitsAndDot, fmtQuantity, parseDecimal } from "../../../shared/widgets/numberText";
 import { RowMenu } from "../../../shared/widgets/RowMenu";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "../../../shared/widgets/catalogue.css";
 import { inventoryControllerProvider } from "../application/inventoryController";
 import { InventoryItem } from "../domain/inventoryItem";
@@ -26,13 +27,7 @@ export function InventoryScreen() {
   const nav = useAppNavigation();
   const controller = useAtomValue(inventoryControllerProvider);
   const state = useNotifierState(controller);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const openEditor = async (existing: InventoryItem | null) => {
     const item = await showAppBottomSheet<InventoryItem>({

@@ -1,5 +1,4 @@
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { useAppNavigation } from "../../../core/router/navigation";
 import { AppBar } from "../../../shared/widgets/AppBar";
@@ -12,6 +11,7 @@ import {
 } from "../application/notificationsProviders";
 import { NotificationItem } from "../domain/notificationItem";
 import { ago, groupInbox, inboxTarget, KIND_LOOK } from "./inboxView";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./notifications.css";
 
 const GROUP_KEYS = {
@@ -26,13 +26,7 @@ export function NotificationsScreen() {
   const store = useStore();
   const list = useAtomValue(notificationsListProvider);
   const reload = useSetAtom(notificationsListProvider);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
 
   const items = list.kind === "data" ? list.value : (list.previous?.value ?? null);
   const anyUnread = (items ?? []).some(NotificationItem.isUnread);

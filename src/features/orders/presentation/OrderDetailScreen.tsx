@@ -10,6 +10,7 @@ import { OrderDetailBody } from "./detail/OrderDetailBody";
 import { EditBlockedBanner, EditedChip, OrderEditBody } from "./detail/OrderEditBody";
 import { OrderTopActions } from "./detail/OrderTopActions";
 import { ScreenShownContext } from "./detail/screenShown";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./detail/orderDetail.css";
 
 /** One order: its lines, totals, payment state and timeline, and the actions that start from them. */
@@ -17,14 +18,8 @@ export function OrderDetailScreen({ orderId, editMode }: { orderId: string; edit
   const { t } = useTranslation();
   const nav = useAppNavigation();
   const value = useAtomValue(orderDetailProvider(orderId));
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const isShown = useCallback(() => shown.current, []);
+  const shown = useMounted();
+  const isShown = useCallback(() => shown.current, [shown]);
   usePaymentTicks(orderId);
 
   let body;

@@ -1,5 +1,4 @@
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { appConfig } from "../../../core/config/appConfig";
 import { useAppNavigation } from "../../../core/router/navigation";
@@ -29,6 +28,7 @@ import {
   type PickupLead,
   type PickupLeadStatus,
 } from "../domain/pickupLead";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./pickupLeads.css";
 
 const LOOK: Record<PickupLeadStatus, { colour: string; icon: IconName }> = {
@@ -45,17 +45,6 @@ export function leadTime(d: Date): string {
   const hour = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
   const minute = String(d.getMinutes()).padStart(2, "0");
   return `${day} ${month}, ${hour}:${minute} ${d.getHours() < 12 ? "AM" : "PM"}`;
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** The pickup requests customers send from the shop's public page, live. */

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { dateTimeShort, timeOnly } from "../../../core/utils/formatters";
 import { showAppDatePicker, showAppTimePicker } from "../../../shared/widgets/DateTimePickers";
@@ -8,6 +7,7 @@ import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { dayLabel, fixedDateFor, isDateLocked, readyByCandidate } from "../application/intakeStepRules";
 import type { PosController } from "../application/posController";
 import { DeliveryType } from "../domain/intake";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./posSteps.css";
 
 const HOUR = 3_600_000;
@@ -82,13 +82,7 @@ function DeliveryCard({
 function ReadyByPicker({ controller }: { controller: PosController }) {
   const { t } = useTranslation();
   const state = useNotifierState(controller);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const type = state.deliveryType;
   const locked = isDateLocked(type);
   const readyBy = state.readyBy;

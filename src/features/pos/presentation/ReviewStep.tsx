@@ -17,6 +17,7 @@ import { PosState } from "../application/posState";
 import { PosService, type PosCartItem } from "../domain/cart";
 import { cartSubtotal } from "../domain/pricing";
 import { SignedNetworkImage } from "../../../shared/widgets/SignedNetworkImage";
+import { useMounted } from "../../../shared/widgets/useMounted";
 
 export function ReviewStep({ controller }: { controller: PosController }) {
   const { t } = useTranslation();
@@ -325,13 +326,7 @@ function IntakePhotoStrip({ line, controller }: { line: PosCartItem; controller:
   const { t } = useTranslation();
   const photos = useAtomValue(photoServiceProvider);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const addPhoto = async () => {
     setBusy(true);

@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { errorMessageKey } from "../../../core/supabase/errorMessages";
 import { localDateFormat } from "../../../core/utils/formatters";
@@ -26,6 +26,7 @@ import {
   yyyymm,
   yyyymmdd,
 } from "../domain/taxExports";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./taxExports.css";
 
 /** The earliest day either export may cover. */
@@ -142,18 +143,6 @@ export function showTallyExportSheet(): Promise<void> {
   return showExportSheet(TALLY);
 }
 
-/** Whether the sheet is still on screen, for work that finishes after it may have closed. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 /** The shop's row once loaded; the exports wait for it rather than assume a rate or a name. */
 const useLoadedTenant = () => useAtomValue(exportingShopProvider);
 
@@ -161,7 +150,7 @@ function TaxExportSheet<Period>({ kind, close }: { kind: TaxExport<Period>; clos
   const { t } = useTranslation();
   const store = useStore();
   const tenant = useLoadedTenant();
-  const shown = useShown();
+  const shown = useMounted();
   const [period, setPeriod] = useState(kind.initial);
   const [busy, setBusy] = useState(false);
 

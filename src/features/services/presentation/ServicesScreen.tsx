@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { haptics } from "../../../platform/haptics";
 import { useAppNavigation } from "../../../core/router/navigation";
@@ -13,6 +13,7 @@ import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showAppDialog, showMessageBar } from "../../../shared/widgets/overlay/api";
 import { DialogLayout } from "../../../shared/widgets/overlay/dialogs";
 import { RowMenu } from "../../../shared/widgets/RowMenu";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "../../../shared/widgets/catalogue.css";
 import { activeOutletIdProvider } from "../../tenant";
 import type { ServicesController } from "../application/servicesController";
@@ -32,17 +33,6 @@ import { Icon } from "../../../shared/widgets/Icon";
 import { errorMessage, errorReason } from "../../../core/supabase/errorMessages";
 
 type ByCategory = ReadonlyMap<string, readonly LaundryService[]>;
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The catalogue editor, inside the Catalog tab or as its own page. */
 export function ServicesScreen({ embedded }: { embedded: boolean }) {

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { errorReason } from "../../../core/supabase/errorMessages";
@@ -23,6 +23,7 @@ import {
 } from "../../tenant";
 import { outletSettingsRepositoryProvider } from "../application/outletsProvider";
 import { DEFAULT_CLOSE, DEFAULT_OPEN, type TimeOfDay } from "../domain/outletHours";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./businessSettings.css";
 
 const SWATCHES = [0xff6a35ff, 0xff0ea5e9, 0xff10b981, 0xfff59e0b, 0xffef4444, 0xff111827];
@@ -57,13 +58,7 @@ export function BusinessProfileScreen() {
   const [close, setClose] = useState<TimeOfDay | null>(null);
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<Record<string, string | null>>({});
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useEffect(() => {
     const outletId = store.get(activeBusinessOutletIdProvider);
@@ -78,7 +73,7 @@ export function BusinessProfileScreen() {
         setCapacity(String(hours.slotCapacity));
       })
       .catch(() => undefined);
-  }, [store]);
+  }, [store, mounted]);
 
   const preview = logo ?? live?.logoBytes ?? null;
   const previewUrl = useMemo(

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { errorReason } from "../../../core/supabase/errorMessages";
@@ -13,6 +13,7 @@ import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { showAppBottomSheet, showMessageBar } from "../../../shared/widgets/overlay/api";
 import type { Close } from "../../../shared/widgets/overlay/overlayStore";
 import { outletSettingsRepositoryProvider, outletsProvider } from "../application/outletsProvider";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./businessSettings.css";
 
 export function OutletsScreen() {
@@ -95,13 +96,7 @@ function AddOutletSheet({ close }: { close: Close<true> }) {
   const [state, setState] = useState("");
   const [phone, setPhone] = useState("");
   const [submitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const submit = async () => {
     if (submitting) return;

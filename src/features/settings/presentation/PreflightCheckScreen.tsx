@@ -1,5 +1,5 @@
 import { useStore } from "jotai";
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { useState, type CSSProperties } from "react";
 import { useNavigate } from "react-router";
 import { messagingServiceProvider } from "../../../core/services/messaging/messagingService";
 import { printingServiceProvider } from "../../../core/services/printing";
@@ -21,6 +21,7 @@ import {
   type CheckResult,
   type PreflightChecks,
 } from "../domain/preflight";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./businessSettings.css";
 import { useTranslation } from "react-i18next";
 
@@ -49,13 +50,7 @@ export function PreflightCheckScreen() {
     whatsapp: "pending",
     scale: "pending",
   });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const move = (which: "print" | "whatsapp", event: CheckEvent) =>
     setChecks((c) => ({ ...c, [which]: nextCheckResult(c[which], event) }));
 

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { useAppNavigation } from "../../../core/router/navigation";
@@ -26,6 +26,7 @@ import { printerPrefsNotifierProvider, printerPrefsProvider } from "../applicati
 import { latestOrderForPreviewProvider, sendTestPrint } from "../application/printingTags";
 import { MAX_COPIES, MIN_COPIES, type PrinterPrefs } from "../domain/printerPrefs";
 import { ReceiptPreviewCard } from "./ReceiptPreviewCard";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./printingTags.css";
 
 const CONNECTION_KEY: Record<PrinterConnection, string> = {
@@ -199,13 +200,7 @@ function Body({ prefs }: { prefs: PrinterPrefs }) {
 function Dock({ prefs }: { prefs: PrinterPrefs | null }) {
   const { t } = useTranslation();
   const store = useStore();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const run = async () => {
     const outcome = await sendTestPrint(store, prefs, t, {
       isMounted: () => mounted.current,

@@ -1,5 +1,4 @@
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { errorMessage } from "../../../core/supabase/errorMessages";
@@ -18,6 +17,7 @@ import { Staff, StaffRoleX } from "../domain/staff";
 import { ROLE_COLOR, detailRights, phoneForDisplay } from "../domain/staffRules";
 import { StaffAvatar, YouPill } from "./StaffScreen";
 import { confirmRemoval, showStaffEditSheet } from "./staffSheets";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./staff.css";
 
 /**
@@ -52,13 +52,7 @@ export function StaffDetailScreen({ staffId }: { staffId: string }) {
   const list = useAtomValue(staffListProvider);
   const reload = useSetAtom(staffListProvider);
   const viewer = useAtomValue(currentStaffProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const back = () => void navigate(-1);
 
   const members = list.kind === "data" ? list.value : list.previous?.value;

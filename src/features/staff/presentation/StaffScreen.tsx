@@ -1,5 +1,4 @@
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
 import { locationOf } from "../../../core/router/routes";
@@ -22,6 +21,7 @@ import {
 import { Staff, StaffRoleX } from "../domain/staff";
 import { ROLE_COLOR, avatarInitial, isMe, rowMenuActions } from "../domain/staffRules";
 import { confirmRemoval, showInviteSheet } from "./staffSheets";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./staff.css";
 
 export function StaffAvatar({ member, big = false }: { member: Staff; big?: boolean }) {
@@ -43,13 +43,7 @@ export function YouPill() {
 }
 
 function useStillShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   return () => shown.current;
 }
 

@@ -1,6 +1,6 @@
 import i18next from "i18next";
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { currentValueOf } from "../../../core/utils/asyncValue";
 import { getPackageInfo } from "../../../platform/packageInfo";
@@ -13,6 +13,7 @@ import { supportRepositoryProvider } from "../application/supportProviders";
 import { sendWithAttachments } from "../application/supportSubmission";
 import { TICKET_CATEGORIES, ticketCategoryLabelKey, type PickedAttachment } from "../domain/supportTicket";
 import { Thumb, pickAttachmentSheet, sendFailureText } from "./supportPieces";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "../../../shared/widgets/catalogue.css";
 import "./support.css";
 
@@ -40,13 +41,7 @@ export function NewTicketScreen({
   const [category, setCategory] = useState("general");
   const [files, setFiles] = useState<PickedAttachment[]>([]);
   const [submitting, setSubmitting] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const attach = async () => {
     const picked = await pickAttachmentSheet(repository);

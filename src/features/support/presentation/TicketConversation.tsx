@@ -1,5 +1,5 @@
 import { useAtomValue } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { IconButton, Spinner } from "../../../shared/widgets/buttons";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
@@ -7,6 +7,7 @@ import { supportRepositoryProvider } from "../application/supportProviders";
 import { sendWithAttachments } from "../application/supportSubmission";
 import type { PickedAttachment, TicketMessage } from "../domain/supportTicket";
 import { AttachmentGrid, Thumb, pickAttachmentSheet, sendFailureText, ticketTime } from "./supportPieces";
+import { useMounted } from "../../../shared/widgets/useMounted";
 import "./support.css";
 
 export interface TicketConversationProps {
@@ -40,14 +41,7 @@ export function TicketConversation({
   const [reply, setReply] = useState("");
   const [files, setFiles] = useState<PickedAttachment[]>([]);
   const [sending, setSending] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const attach = async () => {
     const picked = await pickAttachmentSheet(repository);

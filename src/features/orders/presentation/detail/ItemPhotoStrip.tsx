@@ -23,6 +23,7 @@ import { PrintActions } from "../../application/printActions";
 import { invalidateOrderDetail, ordersRepositoryProvider } from "../../application/ordersProviders";
 import type { OrderDetail, OrderItemLine, OrderStatus } from "../../domain/orderModels";
 import { QrSvg } from "../print/QrSvg";
+import { useMounted } from "../../../../shared/widgets/useMounted";
 
 type Sign = (address: string) => Promise<string>;
 
@@ -66,13 +67,7 @@ export function ItemPhotoStrip({
   const store = useStore();
   const [photos, setPhotos] = useState<readonly string[]>(() => [...line.intakePhotoUrls]);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const sign: Sign = (a) => signedStorageUrl(store.get(supabaseClientProvider), a);
   const placed = status === "placed";
   if (!placed && photos.length === 0) return null;

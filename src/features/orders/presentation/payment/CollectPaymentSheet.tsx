@@ -39,6 +39,7 @@ import {
   type PaymentEntries,
 } from "../../domain/paymentEngine";
 import { SplitTenderEditor } from "./SplitTenderEditor";
+import { useMounted } from "../../../../shared/widgets/useMounted";
 import "./payment.css";
 
 type AppStore = ReturnType<typeof createStore>;
@@ -97,13 +98,7 @@ function CollectPaymentSheet({
   const attemptKey = useRef(IdempotencyKey.fresh());
   // One key per due, made when that due's collection starts and kept for its retries.
   const dueKeys = useRef(new Map<string, IdempotencyKey>());
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
 
   const repository = store.get(ordersRepositoryProvider);
 
@@ -117,7 +112,7 @@ function CollectPaymentSheet({
       // Without the account the sheet still takes the payment.
       () => {},
     );
-  }, [repository, detail.summary.customerId]);
+  }, [repository, detail.summary.customerId, open]);
 
   const entries: PaymentEntries = {
     grandTotal: s.grandTotal,

@@ -19,6 +19,7 @@ import { roleForConnectedPrinter } from "../../application/printerRoles";
 import { showAddUsbSheet } from "./AddUsbSheet";
 import { PrinterDeviceRow } from "./PrinterDeviceRow";
 import { PrinterDiagnosticsTile } from "./PrinterDiagnosticsTile";
+import { useMounted } from "../../../../shared/widgets/useMounted";
 import "./printers.css";
 
 const BLUETOOTH_TAB = 0;
@@ -35,26 +36,23 @@ type ScanView =
 function useScan(): [ScanView | null, (work: () => Promise<DiscoveryResult>) => void, () => boolean] {
   const [view, setView] = useState<ScanView | null>(null);
   const latest = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const start = useCallback((work: () => Promise<DiscoveryResult>) => {
-    const id = ++latest.current;
-    setView({ kind: "running" });
-    work().then(
-      (result) => {
-        if (mounted.current && id === latest.current) setView({ kind: "done", result });
-      },
-      () => {
-        if (mounted.current && id === latest.current) setView({ kind: "failed" });
-      },
-    );
-  }, []);
-  const isMounted = useCallback(() => mounted.current, []);
+  const mounted = useMounted();
+  const start = useCallback(
+    (work: () => Promise<DiscoveryResult>) => {
+      const id = ++latest.current;
+      setView({ kind: "running" });
+      work().then(
+        (result) => {
+          if (mounted.current && id === latest.current) setView({ kind: "done", result });
+        },
+        () => {
+          if (mounted.current && id === latest.current) setView({ kind: "failed" });
+        },
+      );
+    },
+    [mounted],
+  );
+  const isMounted = useCallback(() => mounted.current, [mounted]);
   return [view, start, isMounted];
 }
 

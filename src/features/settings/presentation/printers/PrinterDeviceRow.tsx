@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from "jotai";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import {
   PrinterDevice,
@@ -19,6 +19,7 @@ import { roleForConnectedPrinter } from "../../application/printerRoles";
 import { DEFAULT_EDITOR_LABEL_SIZE } from "../../domain/labelSizeForm";
 import { LabelSize, PrinterPrefs, type PrinterRoleSlot } from "../../domain/printerPrefs";
 import { showLabelSizeSheet } from "./LabelSizeSheet";
+import { useMounted } from "../../../../shared/widgets/useMounted";
 import "./printers.css";
 
 const GREEN = "#2f9469";
@@ -70,13 +71,7 @@ export function PrinterDeviceRow({ device, onChanged }: { device: PrinterDevice;
   const prefs = prefsValue.kind === "data" ? prefsValue.value : PrinterPrefs.defaults;
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<{ text: string; ok: boolean } | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const state = service.stateOf(device);
   const language = PrinterDevice.effectiveLanguage(device);

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { PrinterDiagnostics } from "../../../../core/services/printing/printerModels";
 import { Spinner, TextButton } from "../../../../shared/widgets/buttons";
 import { Icon } from "../../../../shared/widgets/Icon";
+import { useMounted } from "../../../../shared/widgets/useMounted";
 import "./printers.css";
 
 /**
@@ -15,13 +16,7 @@ export function PrinterDiagnosticsTile({ load }: { load: () => Promise<PrinterDi
   const [started, setStarted] = useState(false);
   const [snapshot, setSnapshot] = useState<PrinterDiagnostics | null>(null);
   const latest = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const run = () => {
     const id = ++latest.current;
