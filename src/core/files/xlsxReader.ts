@@ -17,6 +17,21 @@ export const XLSX_LIMITS: XlsxLimits = {
   maxRows: MAX_IMPORT_ROWS,
 };
 
+/** Why a workbook was not read: a stable code for the screen, the message for the log. */
+export type XlsxErrorCode = "tooLarge" | "unzipsTooLarge" | "noSheet" | "unreadable";
+
+export class XlsxReadError extends Error {
+  constructor(
+    readonly code: XlsxErrorCode,
+    message: string,
+    /** The size limit that was passed, in whole megabytes, for the two size codes. */
+    readonly limitMb: number | null = null,
+  ) {
+    super(message);
+    this.name = "XlsxReadError";
+  }
+}
+
 // Excel's last column is XFD; a larger reference would only pad rows without end.
 const MAX_COLUMNS = 16384;
 
@@ -81,9 +96,9 @@ function moreRowsThan(text: string, limit: number): boolean {
 
 function parseXml(text: string, entry: string): XmlNode[] {
   // Workbook parts never declare a document type; one that does is not a workbook we read.
-  if (/<!DOCTYPE/i.test(text)) throw new Error(`${entry} declares a document type`);
+  if (/<!DOCTYPE/i.test(text)) throw new XlsxReadError("unreadable", `${entry} declares a document type`);
   const valid = XMLValidator.validate(text);
-  if (valid !== true) throw new Error(`${entry} is not valid XML: ${valid.err.msg}`);
+  if (valid !== true) throw new XlsxReadError("unreadable", `${entry} is not valid XML: ${valid.err.msg}`);
   return parser.parse(text) as XmlNode[];
 }
 
@@ -93,41 +108,57 @@ export function columnIndex(ref: string | null): number {
   let n = 0;
   for (const ch of letters) {
     n = n * 26 + (ch.charCodeAt(0) - 64);
-    if (n > MAX_COLUMNS) throw new Error(`cell reference ${ref} is out of range`);
+    if (n > MAX_COLUMNS) throw new XlsxReadError("unreadable", `cell reference ${ref} is out of range`);
   }
   return Math.max(0, n - 1);
 }
 
 const utf8 = (bytes: Uint8Array): string => new TextDecoder("utf-8").decode(bytes);
 
-function mb(bytes: number): string {
-  return `${Math.round(bytes / (1024 * 1024))} MB`;
+/** The ZIP's entries that the filter keeps; a damaged archive is an unreadable workbook. */
+function unzip(bytes: Uint8Array, keep: (f: { name: string; originalSize: number }) => boolean) {
+  try {
+    return unzipSync(bytes, { filter: keep });
+  } catch (e) {
+    throw new XlsxReadError("unreadable", e instanceof Error ? e.message : String(e));
+  }
 }
+
+const megabytes = (bytes: number): number => Math.round(bytes / (1024 * 1024));
+const mb = (bytes: number): string => `${megabytes(bytes)} MB`;
 
 /** The first worksheet of a workbook as tab-separated lines, one per non-blank row. */
 export function xlsxToTsv(bytes: Uint8Array, limits: XlsxLimits = XLSX_LIMITS): string {
-  if (bytes.length > limits.maxFileBytes) throw new Error(`file is larger than ${mb(limits.maxFileBytes)}`);
+  if (bytes.length > limits.maxFileBytes) {
+    throw new XlsxReadError(
+      "tooLarge",
+      `file is larger than ${mb(limits.maxFileBytes)}`,
+      megabytes(limits.maxFileBytes),
+    );
+  }
   const sizes = new Map<string, number>();
   // First pass: names and declared sizes only, nothing is inflated.
-  unzipSync(bytes, {
-    filter: (f) => {
-      sizes.set(f.name, f.originalSize);
-      return false;
-    },
+  unzip(bytes, (f) => {
+    sizes.set(f.name, f.originalSize);
+    return false;
   });
   const sheets = [...sizes.keys()]
     .filter((n) => n.startsWith("xl/worksheets/sheet") && n.endsWith(".xml"))
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const sheet = sheets[0];
-  if (!sheet) throw new Error("No worksheet found in .xlsx");
+  if (!sheet) throw new XlsxReadError("noSheet", "No worksheet found in .xlsx");
   const wanted = new Set([sheet, ...(sizes.has(SHARED_STRINGS) ? [SHARED_STRINGS] : [])]);
   let declared = 0;
   for (const name of wanted) declared += sizes.get(name) ?? 0;
   if (declared > limits.maxUnzippedBytes) {
-    throw new Error(`workbook unzips to more than ${mb(limits.maxUnzippedBytes)}`);
+    throw new XlsxReadError(
+      "unzipsTooLarge",
+      `workbook unzips to more than ${mb(limits.maxUnzippedBytes)}`,
+      megabytes(limits.maxUnzippedBytes),
+    );
   }
   // An entry inflates into a buffer of its declared size at most, so a false size cannot overrun it.
-  const files = unzipSync(bytes, { filter: (f) => wanted.has(f.name) });
+  const files = unzip(bytes, (f) => wanted.has(f.name));
 
   const shared: string[] = [];
   const sst = files[SHARED_STRINGS];

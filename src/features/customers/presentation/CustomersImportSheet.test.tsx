@@ -63,7 +63,7 @@ describe("customers import sheet", () => {
     [
       "a workbook without a worksheet",
       { name: "a.xlsx", bytes: zipSync({ "xl/workbook.xml": strToU8("<workbook/>") }) },
-      "Could not read the workbook: No worksheet found in .xlsx",
+      "Could not read the workbook: The workbook has no worksheet.",
     ],
     ["a failing picker", new Error("picker gone"), "Could not open the file: picker gone"],
     [

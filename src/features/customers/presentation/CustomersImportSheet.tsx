@@ -2,6 +2,7 @@ import type { createStore } from "jotai";
 import i18next from "i18next";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
+import { importFileErrorText } from "../../../core/files/importErrors";
 import { TooManyRowsError } from "../../../core/files/importLimits";
 import { xlsxToTsv } from "../../../core/files/xlsxReader";
 import { isValidIndianMobile } from "../../../core/utils/phone";
@@ -89,7 +90,7 @@ export function CustomersImportSheet({
           setError(
             e instanceof TooManyRowsError
               ? t("customers.importErrTooMany")
-              : t("customers.importErrXlsx", { error: errorText(e) }),
+              : t("customers.importErrXlsx", { error: importFileErrorText(e, t) }),
           );
           return;
         }

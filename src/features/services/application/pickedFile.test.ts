@@ -1,4 +1,4 @@
-import { strToU8 } from "fflate";
+import { strToU8, zipSync } from "fflate";
 import { beforeAll, describe, expect, it } from "vitest";
 import { readPickedFile } from "./pickedFile";
 import { englishI18n } from "../../../test/englishI18n";
@@ -15,7 +15,18 @@ describe("reading a picked file", () => {
     [{ name: "a.csv", bytes: strToU8(" \n ") }, { error: "File was empty." }],
     [
       { name: "Prices.XLSX", bytes: strToU8("not a zip") },
-      { error: expect.stringMatching(/^Could not read \.xlsx: /) },
+      { error: "Could not read .xlsx: The file is not a readable .xlsx workbook." },
+    ],
+    [
+      {
+        name: "long.xlsx",
+        bytes: zipSync({
+          "xl/worksheets/sheet1.xml": strToU8(
+            `<worksheet><sheetData>${"<row><c><v>1</v></c></row>".repeat(5002)}</sheetData></worksheet>`,
+          ),
+        }),
+      },
+      { error: "More than 5000 rows. Split the file and import it in parts." },
     ],
     [
       { name: "a.csv", bytes: new Uint8Array(6 * 1024 * 1024) },

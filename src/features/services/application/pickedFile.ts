@@ -1,4 +1,5 @@
-import { errorText } from "../../../core/utils/logger";
+import { importFileErrorText } from "../../../core/files/importErrors";
+import { TooManyRowsError } from "../../../core/files/importLimits";
 import { xlsxToTsv } from "../../../core/files/xlsxReader";
 
 /** Text files larger than this are refused before they are read. */
@@ -9,7 +10,7 @@ export interface PickedFile {
   bytes: Uint8Array | null;
 }
 
-type Translate = (key: string, args?: Record<string, string>) => string;
+type Translate = (key: string, args?: Record<string, string | number>) => string;
 
 /** The text of a picked file, or the error line to show. */
 export function readPickedFile(
@@ -25,7 +26,10 @@ export function readPickedFile(
     try {
       text = xlsxToTsv(file.bytes);
     } catch (e) {
-      return { error: t("services.xlsx_unreadable", { error: errorText(e) }) };
+      const reason = importFileErrorText(e, t);
+      return {
+        error: e instanceof TooManyRowsError ? reason : t("services.xlsx_unreadable", { error: reason }),
+      };
     }
     label = t("services.first_sheet", { name: file.name });
   } else {

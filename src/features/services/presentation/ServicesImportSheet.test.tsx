@@ -123,4 +123,12 @@ describe("the import sheet's preview", () => {
     expect(screen.queryByText("Saree, Silk, 250")).toBeNull();
     expect(screen.queryByTestId("import-skipped")).toBeNull();
   });
+
+  it("refuses a pasted list longer than an import takes, in the user's words", () => {
+    const { paste } = sheet();
+    paste(Array.from({ length: 5002 }, (_, i) => `Shirt ${i}, Tops, 40`).join("\n"));
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "More than 5000 rows. Split the file and import it in parts.",
+    );
+  });
 });

@@ -1,6 +1,7 @@
 import { useStore, type createStore } from "jotai";
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { importFileErrorText } from "../../../core/files/importErrors";
 import { inr } from "../../../core/utils/formatters";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { errorText } from "../../../core/utils/logger";
@@ -15,6 +16,7 @@ import {
 } from "../application/servicesImportController";
 import { readPickedFile } from "../application/pickedFile";
 import {
+  TooManyRowsError,
   UnclosedQuoteError,
   parseDelimited,
   type ImportAnswer,
@@ -54,7 +56,11 @@ export function ImportSheet({ controller, onClose }: SheetProps) {
       parsed = parseDelimited(text);
     } catch (e) {
       setError(
-        e instanceof UnclosedQuoteError ? t("services.import_unclosed_quote", { row: e.row }) : errorText(e),
+        e instanceof UnclosedQuoteError
+          ? t("services.import_unclosed_quote", { row: e.row })
+          : e instanceof TooManyRowsError
+            ? importFileErrorText(e, t)
+            : errorText(e),
       );
       return;
     }
