@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { readPickedFile } from "./pickedFile";
 import { englishI18n } from "../../../test/englishI18n";
 
-let tr: (key: string, args?: Record<string, string>) => string;
+let tr: (key: string, args?: Record<string, string | number>) => string;
 beforeAll(async () => {
   const i18n = await englishI18n();
   tr = (key, args) => i18n.t(key, args);
