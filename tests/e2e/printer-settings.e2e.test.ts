@@ -142,8 +142,12 @@ describe.skipIf(skipE2E)("printer settings", () => {
     });
     await signIn(page, suite.server, COUNTER);
     await waitForHome(page);
+    // The switch follows the screen's first USB scan, one second and its settling time after the screen
+    // opens. The page's clock is moved on by that much, so the check does not race the machine's speed.
+    await page.clock.install();
     await page.goto(`${suite.server.url}/more/printing/printers`);
     await page.locator('[data-screen="PrinterConnectionsScreen"]').waitFor();
+    await page.clock.runFor(1_200);
     await expect.poll(() => page.getByRole("tab", { selected: true }).textContent()).toBe("Wired");
     const row = page.getByTestId("printer-row");
     await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain("· TSPL");

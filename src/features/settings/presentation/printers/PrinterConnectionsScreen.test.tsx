@@ -48,12 +48,17 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function setup(o: { usb: () => DiscoveryResult; bt?: () => DiscoveryResult; connect?: PrintResult }) {
+async function setup(o: {
+  usb: () => DiscoveryResult;
+  bt?: () => DiscoveryResult;
+  btMs?: number;
+  connect?: PrintResult;
+}) {
   const t = printerTestStore();
   const discoverUsb = vi.spyOn(t.service, "discoverUsb").mockImplementation(() => after(1000, o.usb()));
   const discoverBluetooth = vi
     .spyOn(t.service, "discoverBluetooth")
-    .mockImplementation(() => after(4000, (o.bt ?? (() => DiscoveryResult.bluetoothEmpty))()));
+    .mockImplementation(() => after(o.btMs ?? 4000, (o.bt ?? (() => DiscoveryResult.bluetoothEmpty))()));
   vi.spyOn(t.service, "requestUsbPermission").mockResolvedValue(true);
   const connect = vi.spyOn(t.service, "connect").mockImplementation(async (d) => {
     return o.connect ?? PrintResult.ok(`Connected to ${d.name}`);
@@ -84,6 +89,19 @@ describe("printer connections screen", () => {
       secondUsb.address,
     ]);
     expect(screen.getByTestId("diagnostics-tile")).toBeInTheDocument();
+  });
+
+  it("switches to Wired also when the Bluetooth answer comes before the USB scan ends", async () => {
+    await setup({
+      usb: () => DiscoveryResult.of("ok", [usbPrinter]),
+      bt: () => DiscoveryResult.error("No Bluetooth here"),
+      btMs: 0,
+    });
+    await run(10);
+    expect(screen.getByRole("tabpanel")).toHaveTextContent("No Bluetooth here");
+    expect(selectedTab()).toBe("Bluetooth");
+    await run(990);
+    expect(selectedTab()).toBe("Wired");
   });
 
   it("shows the message even when the role is held, and leaves the role alone", async () => {
