@@ -1,3 +1,5 @@
+import { chooseFiles } from "./fileInput";
+
 /** One file chosen on the device: its name and its bytes (null when it arrived without content). */
 export interface ChosenFile {
   readonly name: string;
@@ -11,35 +13,16 @@ export interface AttachmentPicker {
   pickFiles(options: { extensions: readonly string[] }): Promise<ChosenFile[]>;
 }
 
-function chooseMany(accept: string, doc: Document): Promise<ChosenFile[]> {
-  return new Promise<ChosenFile[]>((resolve) => {
-    const input = doc.createElement("input");
-    input.type = "file";
-    input.multiple = true;
-    input.accept = accept;
-    input.style.display = "none";
-    let settled = false;
-    const finish = (files: ChosenFile[]) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener("change", () => {
-      const files = Array.from(input.files ?? []);
-      void Promise.all(
-        files.map((f) =>
-          f.arrayBuffer().then(
-            (b) => ({ name: f.name, bytes: new Uint8Array(b) }),
-            () => ({ name: f.name, bytes: null }),
-          ),
-        ),
-      ).then(finish);
-    });
-    input.addEventListener("cancel", () => finish([]));
-    doc.body.appendChild(input);
-    input.click();
-  });
+async function chooseMany(accept: string, doc: Document): Promise<ChosenFile[]> {
+  const files = await chooseFiles({ accept, multiple: true }, doc);
+  return Promise.all(
+    files.map((f) =>
+      f.arrayBuffer().then(
+        (b) => ({ name: f.name, bytes: new Uint8Array(b) }),
+        () => ({ name: f.name, bytes: null }),
+      ),
+    ),
+  );
 }
 
 /** The browser's file chooser, several files at once. */

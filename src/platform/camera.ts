@@ -1,3 +1,7 @@
+import { redrawImage } from "./canvasImage";
+import { chooseFiles } from "./fileInput";
+import { ScriptedAnswers } from "./scriptedAnswers";
+
 /** Picture-taking options the camera is asked for. */
 export interface CaptureOptions {
   /** JPEG quality, 0 to 100. */
@@ -21,83 +25,34 @@ export interface ImageCompressor {
  */
 export function browserCamera(doc: Document = document): Camera {
   return {
-    capture: () =>
-      new Promise<Uint8Array | null>((resolve) => {
-        const input = doc.createElement("input");
-        input.type = "file";
-        input.accept = "image/*";
-        input.setAttribute("capture", "environment");
-        input.style.display = "none";
-        let settled = false;
-        const finish = (value: Uint8Array | null) => {
-          if (settled) return;
-          settled = true;
-          input.remove();
-          resolve(value);
-        };
-        input.addEventListener("change", () => {
-          const file = input.files?.[0];
-          if (!file) return finish(null);
-          file.arrayBuffer().then(
-            (buf) => finish(new Uint8Array(buf)),
-            () => finish(null),
-          );
-        });
-        input.addEventListener("cancel", () => finish(null));
-        doc.body.appendChild(input);
-        try {
-          input.click();
-        } catch {
-          finish(null);
-        }
-      }),
+    async capture() {
+      const [file] = await chooseFiles({ accept: "image/*", capture: "environment" }, doc);
+      if (!file) return null;
+      return file.arrayBuffer().then(
+        (buf) => new Uint8Array(buf),
+        () => null,
+      );
+    },
   };
 }
 
 /** Scales to the width limit and re-encodes as JPEG on a canvas. */
 export function browserImageCompressor(): ImageCompressor {
   return {
-    async compressJpeg(bytes, { quality, maxWidth }) {
-      const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
-      try {
-        const scale = Math.min(1, maxWidth / bitmap.width);
-        const width = Math.max(1, Math.round(bitmap.width * scale));
-        const height = Math.max(1, Math.round(bitmap.height * scale));
-        const canvas = document.createElement("canvas");
-        canvas.width = width;
-        canvas.height = height;
-        const ctx = canvas.getContext("2d");
-        if (!ctx) throw new Error("No 2D canvas");
-        ctx.drawImage(bitmap, 0, 0, width, height);
-        const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, "image/jpeg", quality / 100));
-        if (!blob) throw new Error("JPEG encoding failed");
-        return new Uint8Array(await blob.arrayBuffer());
-      } finally {
-        bitmap.close();
-      }
-    },
+    compressJpeg: (bytes, { quality, maxWidth }) =>
+      redrawImage(new Blob([bytes as BlobPart]), { maxWidth }, "image/jpeg", quality),
   };
 }
 
 export type ScriptedShot = Uint8Array | null | Error;
 
 /** A stand-in camera that answers each capture with the next scripted shot; null once they run out. */
-export class ScriptedCamera implements Camera {
-  readonly requests: CaptureOptions[] = [];
-  private readonly shots: ScriptedShot[];
-
+export class ScriptedCamera extends ScriptedAnswers<CaptureOptions, Uint8Array | null> implements Camera {
   constructor(shots: readonly ScriptedShot[] = []) {
-    this.shots = [...shots];
+    super(shots, null);
   }
 
-  push(...shots: ScriptedShot[]): void {
-    this.shots.push(...shots);
-  }
-
-  async capture(options: CaptureOptions): Promise<Uint8Array | null> {
-    this.requests.push(options);
-    const shot = this.shots.shift() ?? null;
-    if (shot instanceof Error) throw shot;
-    return shot;
+  capture(options: CaptureOptions): Promise<Uint8Array | null> {
+    return this.answer(options);
   }
 }

@@ -1,3 +1,6 @@
+import { chooseFiles } from "./fileInput";
+import { ScriptedAnswers } from "./scriptedAnswers";
+
 /** One picked file: its name and its bytes (null when the device could not read it). */
 export interface PickedFile {
   readonly name: string;
@@ -12,34 +15,13 @@ export interface FilePicker {
 /** The system file chooser through a hidden file input. */
 export function browserFilePicker(): FilePicker {
   return {
-    pickFile({ extensions }) {
-      return new Promise<PickedFile | null>((resolve) => {
-        const input = document.createElement("input");
-        input.type = "file";
-        input.accept = extensions.map((e) => `.${e}`).join(",");
-        input.style.display = "none";
-        let settled = false;
-        const finish = (file: PickedFile | null) => {
-          if (settled) return;
-          settled = true;
-          input.remove();
-          resolve(file);
-        };
-        input.addEventListener("change", () => {
-          const file = input.files?.[0];
-          if (!file) {
-            finish(null);
-            return;
-          }
-          file.arrayBuffer().then(
-            (buffer) => finish({ name: file.name, bytes: new Uint8Array(buffer) }),
-            () => finish({ name: file.name, bytes: null }),
-          );
-        });
-        input.addEventListener("cancel", () => finish(null));
-        document.body.appendChild(input);
-        input.click();
-      });
+    async pickFile({ extensions }) {
+      const [file] = await chooseFiles({ accept: extensions.map((e) => `.${e}`).join(",") });
+      if (!file) return null;
+      return file.arrayBuffer().then(
+        (buffer) => ({ name: file.name, bytes: new Uint8Array(buffer) }),
+        () => ({ name: file.name, bytes: null }),
+      );
     },
   };
 }
@@ -47,23 +29,16 @@ export function browserFilePicker(): FilePicker {
 export type ScriptedPick = PickedFile | null | Error;
 
 /** A stand-in picker that answers each pick with the next scripted file; a cancel once they run out. */
-export class ScriptedFilePicker implements FilePicker {
-  readonly requests: { extensions: readonly string[] }[] = [];
-  private readonly picks: ScriptedPick[];
-
+export class ScriptedFilePicker
+  extends ScriptedAnswers<{ extensions: readonly string[] }, PickedFile | null>
+  implements FilePicker
+{
   constructor(picks: readonly ScriptedPick[] = []) {
-    this.picks = [...picks];
+    super(picks, null);
   }
 
-  push(...picks: ScriptedPick[]): void {
-    this.picks.push(...picks);
-  }
-
-  async pickFile(options: { extensions: readonly string[] }): Promise<PickedFile | null> {
-    this.requests.push({ extensions: [...options.extensions] });
-    const pick = this.picks.shift() ?? null;
-    if (pick instanceof Error) throw pick;
-    return pick;
+  pickFile(options: { extensions: readonly string[] }): Promise<PickedFile | null> {
+    return this.answer({ extensions: [...options.extensions] });
   }
 }
 
