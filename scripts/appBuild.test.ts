@@ -82,4 +82,13 @@ describe("the app build", () => {
     expect(startupIconImports.filter(isIcon).length).toBeGreaterThan(0);
     expect([...startupModules].filter(isIcon).sort()).toEqual(startupIconImports.filter(isIcon).sort());
   });
+
+  it.each([
+    ["the dashboard's refresher and widget sync", "/src/features/dashboard/application/dashboardServices.ts"],
+    ["the reports repository", "/src/features/reports/data/reportsRepository.ts"],
+  ])("keeps %s out of start-up, as nothing before a sign-in needs it", (_what, path) => {
+    const { startupModules, allModules } = graph!;
+    expect([...allModules].some((id) => id.endsWith(path))).toBe(true);
+    expect([...startupModules].filter((id) => id.endsWith(path))).toEqual([]);
+  });
 });

@@ -118,7 +118,9 @@ async function main(): Promise<void> {
     const paint = median(runs.map((r) => r.splashPaintMs));
     const mounted = median(runs.map((r) => r.splashMountedMs));
     const email = median(runs.map((r) => r.emailInteractiveMs));
-    const gzip = runs[0]!.gzipBytes;
+    // The largest run counts: a chunk that loads in some runs only is still start-up weight.
+    const largest = runs.reduce((a, b) => (b.gzipBytes > a.gzipBytes ? b : a));
+    const gzip = largest.gzipBytes;
     const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
     console.log(`start-up, ${RUNS} runs, CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}`);
     console.log(
@@ -131,9 +133,9 @@ async function main(): Promise<void> {
       `  e-mail screen usable   median ${email.toFixed(0)} ms, less the ${SPLASH_DELAY_MS} ms splash wait  (runs: ${runs.map((r) => r.emailInteractiveMs.toFixed(0)).join(", ")})`,
     );
     console.log(
-      `  JS + CSS before e-mail ${kb(gzip)} gzip in ${runs[0]!.files.length} files  (target < ${kb(TARGET_GZIP_BYTES)})`,
+      `  JS + CSS before e-mail ${kb(gzip)} gzip in ${largest.files.length} files  (runs: ${runs.map((r) => kb(r.gzipBytes)).join(", ")}; target < ${kb(TARGET_GZIP_BYTES)})`,
     );
-    for (const f of runs[0]!.files) console.log(`    ${f}`);
+    for (const f of largest.files) console.log(`    ${f}`);
     const ok = paint < TARGET_SPLASH_PAINT_MS && gzip < TARGET_GZIP_BYTES;
     console.log(ok ? "  within targets" : "  OUTSIDE TARGETS");
     process.exitCode = ok ? 0 : 1;

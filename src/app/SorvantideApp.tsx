@@ -5,12 +5,9 @@ import { appRouterProvider } from "./router/appRouter";
 import { ThemeScope, themeModeProvider } from "../core/theme";
 import { OverlayHost } from "../shared/widgets/overlay/OverlayHost";
 import { NotificationBanner } from "./shell/NotificationBanner";
+import { SignedInServicesGate } from "./SignedInServicesGate";
 // By path: the dashboard index would bring the staff feature into the start-up bundle.
-import {
-  dashboardAutoRefreshProvider,
-  widgetLaunchServiceProvider,
-  widgetSyncProvider,
-} from "../features/dashboard/application/dashboardServices";
+import { widgetLaunchServiceProvider } from "../features/dashboard/application/widgetLaunchProvider";
 import { activeTenantPersisterProvider, brandColorProvider } from "../features/tenant";
 
 export const APP_TITLE = "Sorvantide";
@@ -21,9 +18,7 @@ export function SorvantideApp() {
   const brand = useAtomValue(brandColorProvider);
   const mode = useAtomValue(themeModeProvider);
   // Kept alive for the whole run by being watched here.
-  useAtomValue(widgetSyncProvider);
   useAtomValue(widgetLaunchServiceProvider);
-  useAtomValue(dashboardAutoRefreshProvider);
   useAtomValue(activeTenantPersisterProvider);
   useEffect(() => {
     document.title = APP_TITLE;
@@ -33,6 +28,7 @@ export function SorvantideApp() {
       <RouterProvider router={router} />
       <OverlayHost />
       <NotificationBanner />
+      <SignedInServicesGate />
     </ThemeScope>
   );
 }

@@ -222,4 +222,43 @@ describe.skipIf(skipE2E)("the foundation's screens at a phone's size", () => {
     expect(new URL(page.url()).pathname).toBe("/");
     expect(errors).toEqual([]);
   });
+
+  it("draws every icon in the first frame it shows, from sign-in through the tabs and a new order", async () => {
+    const { page, errors } = await freshPage();
+    // Notes each icon that enters the page without its drawing, before anything could fill it in.
+    await page.addInitScript(() => {
+      const blank: string[] = [];
+      (window as unknown as { __blankIcons: string[] }).__blankIcons = blank;
+      const check = (node: Node) => {
+        if (!(node instanceof Element)) return;
+        const icons = node.matches(".sv-icon") ? [node] : [...node.querySelectorAll(".sv-icon")];
+        for (const icon of icons) {
+          if (!icon.querySelector("svg"))
+            blank.push(`${location.pathname}: ${icon.parentElement?.className ?? ""}`);
+        }
+      };
+      new MutationObserver((records) => {
+        for (const r of records) r.addedNodes.forEach(check);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const blankIcons = () =>
+      page.evaluate(() => (window as unknown as { __blankIcons: string[] }).__blankIcons);
+    await signIn(page, suite.server, "owner@demo.sorvantide.test");
+    await waitForHome(page);
+    for (const [tab, path] of [
+      ["Orders", /\/orders$/],
+      ["Catalog", /\/catalog$/],
+      ["More", /\/more$/],
+    ] as const) {
+      await nav(page).getByRole("button", { name: tab, exact: true }).click();
+      await page.waitForURL(path);
+      await eventually(() => page.locator(".sv-icon svg").count()).toBeGreaterThan(0);
+    }
+    await nav(page).getByRole("button", { name: "New walk-in order" }).click();
+    await page.locator('[data-screen="PosScreen"]').waitFor();
+    await eventually(() => page.locator('[data-screen="PosScreen"] .sv-icon svg').count()).toBeGreaterThan(0);
+    expect(await page.locator(".sv-icon").count()).toBeGreaterThan(0);
+    expect(await blankIcons()).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,6 +1,4 @@
-import { atom, type Getter, type Setter } from "jotai";
-import { appNavigatorProvider } from "../../../core/router/navigation";
-import { locationOf } from "../../../core/router/routes";
+import { atom, type Getter } from "jotai";
 import { NotificationsService } from "../../../core/services/notificationsService";
 import { currentValueOf } from "../../../core/utils/asyncValue";
 import { observeAppLifecycle } from "../../../platform/device";
@@ -8,53 +6,24 @@ import { homeWidget } from "../../../platform/homeWidget";
 import { invalidateNotificationsList } from "../../notifications";
 import { ordersRepositoryProvider } from "../../orders";
 import { reportsRepositoryProvider } from "../../reports";
-import { Staff, currentStaffNotifierProvider, currentStaffProvider } from "../../staff";
+import { Staff, currentStaffProvider } from "../../staff";
 import { activeBusinessOutletIdProvider, activeTenantProvider } from "../../tenant";
 import type { DashboardState } from "../domain/dashboardSnapshot";
 import { DASHBOARD_REFRESH_TIMING, DashboardAutoRefresh } from "./dashboardAutoRefresh";
 import { dashboardControllerProvider, dashboardStateProvider } from "./dashboardProviders";
-import { WidgetLaunchService } from "./widgetLaunch";
+import { keptAlive } from "./keptAlive";
 import { WidgetSyncService } from "./widgetSync";
 
-// Three services the root app keeps alive by watching them: each starts when first watched and stops
-// with its last watcher. Each reads what it follows through the store, so an outlet or state change
-// reaches it without a screen.
+// Two services the root app keeps alive by watching them once someone has signed in (before that they
+// have no outlet to follow); the widget's launch service is in widgetLaunchProvider.ts. Each reads what
+// it follows through the store, so an outlet or state change reaches it without a screen.
 
 export const dashboardRefreshTimingProvider = atom(() => DASHBOARD_REFRESH_TIMING);
 
 /** The data of push messages as they arrive. */
 export const pushEventStreamProvider = atom(() => NotificationsService.onPushEvent);
 
-type Action = "mount" | "unmount";
-
-function service<S>(
-  make: (get: Getter, set: Setter) => S,
-  stop: (s: S) => void,
-  follow: (get: Getter, s: S | undefined) => void,
-) {
-  const memory = atom(() => ({}) as { running?: S });
-  const a = atom(
-    (get) => {
-      follow(get, get(memory).running);
-      return null;
-    },
-    (get, set, action: Action) => {
-      const mem = get(memory);
-      if (action === "mount" && !mem.running) mem.running = make(get, set);
-      if (action === "unmount" && mem.running) {
-        stop(mem.running);
-        mem.running = undefined;
-      }
-    },
-  );
-  a.onMount = (set) => {
-    set("mount");
-    return () => set("unmount");
-  };
-  return a;
-}
-
-export const dashboardAutoRefreshProvider = service(
+export const dashboardAutoRefreshProvider = keptAlive(
   (get, set) => {
     const refresher = new DashboardAutoRefresh({
       controller: () => get(dashboardControllerProvider),
@@ -97,7 +66,7 @@ async function syncOnce(get: Getter, sync: WidgetSyncService, state: DashboardSt
   }
 }
 
-export const widgetSyncProvider = service(
+export const widgetSyncProvider = keptAlive(
   (get) => {
     const sync = new WidgetSyncService(homeWidget);
     void syncOnce(get, sync, get(dashboardStateProvider));
@@ -111,19 +80,4 @@ export const widgetSyncProvider = service(
       void syncOnce(running.get, running.sync, state);
     }
   },
-);
-
-export const widgetLaunchServiceProvider = service(
-  (get) => {
-    const launch = new WidgetLaunchService(
-      homeWidget,
-      () => Staff.can(get(currentStaffProvider), "viewReports"),
-      () => get(appNavigatorProvider)?.(locationOf("reports")),
-      () => get(currentStaffNotifierProvider).whenSettled(),
-    );
-    launch.start();
-    return launch;
-  },
-  (l) => l.dispose(),
-  () => {},
 );
