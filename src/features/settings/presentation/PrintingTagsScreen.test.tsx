@@ -137,6 +137,14 @@ describe("Printing & Tags", () => {
     if (!receiptPrinter && !label) expect(screen.getByText("No printers paired yet")).toBeInTheDocument();
   });
 
+  it("tells on a saved network printer's row, and only there, that it needs the local server", async () => {
+    // The test client names no backend address, as a hosted one on another host would not be loopback.
+    await setup({ receipt: receipt58, label: labelPrinter });
+    const [network, usb] = screen.getAllByTestId("saved-printer");
+    expect(network).toHaveTextContent(/Network printers need the local server/);
+    expect(usb).not.toHaveTextContent(/local server/);
+  });
+
   it("stores the width only on a saved receipt printer", async () => {
     const withPrinter = await setup({ receipt: receipt58 });
     await userEvent.click(segment("80 mm"));
