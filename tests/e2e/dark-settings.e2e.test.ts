@@ -11,7 +11,7 @@ const PHONE = { width: 412, height: 915 };
 describe.skipIf(skipE2E)("settings and support pages in the dark theme", () => {
   const suite = seededSuite();
 
-  it("paints the outlets, account data and new ticket pages readable at a phone's size", async () => {
+  it("paints the outlets, account data, new ticket and pre-flight pages readable at a phone's size", async () => {
     const { page, errors } = await suite.freshPage({ viewport: PHONE });
     await signIn(page, suite.server, "owner@demo.sorvantide.test");
     await waitForHome(page);
@@ -68,6 +68,19 @@ describe.skipIf(skipE2E)("settings and support pages in the dark theme", () => {
     await page.getByLabel("Subject").waitFor();
     await shoot(page, "new-ticket");
     expect(await contrastOf(page, ".sv-support-note")).toBeGreaterThan(4.5);
+
+    // A failed check offers its verdict buttons in their own green and red.
+    await page.goto(`${suite.server.url}/more/preflight`);
+    const printCard = page.locator('[data-check="print"]');
+    await printCard.getByRole("button", { name: "Run" }).click();
+    await printCard.getByText("FAILED").waitFor();
+    const tone = (name: string) =>
+      printCard.getByRole("button", { name }).evaluate((b) => getComputedStyle(b).color);
+    expect([await tone("It worked"), await tone("Did not work")]).toEqual([
+      "rgb(47, 148, 105)",
+      "rgb(194, 71, 59)",
+    ]);
+    await shoot(page, "preflight");
 
     expect(errors).toEqual([]);
     await page.close();

@@ -192,20 +192,18 @@ function CheckCard(props: {
         </FilledButton>
         {(state === "running" || state === "failed") && (
           <>
-            <span style={{ color: GREEN }}>
-              <IconButton
-                icon="thumbUp"
-                label={t("settings.preflightItWorked")}
-                onClick={() => props.onMark("worked")}
-              />
-            </span>
-            <span style={{ color: RED }}>
-              <IconButton
-                icon="thumbDown"
-                label={t("settings.preflightDidNotWork")}
-                onClick={() => props.onMark("didNotWork")}
-              />
-            </span>
+            <IconButton
+              icon="thumbUp"
+              label={t("settings.preflightItWorked")}
+              style={{ color: GREEN }}
+              onClick={() => props.onMark("worked")}
+            />
+            <IconButton
+              icon="thumbDown"
+              label={t("settings.preflightDidNotWork")}
+              style={{ color: RED }}
+              onClick={() => props.onMark("didNotWork")}
+            />
           </>
         )}
       </div>
