@@ -27,6 +27,14 @@ describe.skipIf(skipE2E)("settings and support pages in the dark theme", () => {
       await snap(p, `dark-${name}`);
     };
 
+    // The demo shop has services, a team and a UPI id but no printer: the card asks for one.
+    const card = page.getByTestId("setup-checklist");
+    await card.getByText("Finish setting up").waitFor({ timeout: 15_000 });
+    await card.getByText("3 of 4").waitFor();
+    await shoot(page, "home-setup-checklist");
+    const box = (await card.boundingBox())!;
+    expect([Math.round(box.x), Math.round(PHONE.width - box.x - box.width)]).toEqual([24, 24]);
+
     await page.goto(`${suite.server.url}/more/outlets`);
     await page
       .locator('[data-screen="OutletsScreen"]')
