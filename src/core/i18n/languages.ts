@@ -42,3 +42,12 @@ export function textDirection(code: string): "rtl" | "ltr" {
 export function languageCodeOf(tag: string | null | undefined): string {
   return (tag ?? "").split(/[-_]/)[0]!.toLowerCase();
 }
+
+/**
+ * The Intl locale that dates are written in for an interface language: the language as written in India,
+ * with the Latin digits that every amount on screen uses too.
+ */
+export function dateLocaleFor(code: string): string {
+  const language = languageCodeOf(code) || FALLBACK_LOCALE;
+  return `${language}-IN-u-nu-latn`;
+}

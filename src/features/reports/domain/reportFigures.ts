@@ -108,7 +108,7 @@ export const MONTH_ABBR = [
   "Nov",
   "Dec",
 ];
-const WEEKDAY_ABBR = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+export const WEEKDAY_ABBR = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 
 export interface ChartBar {
   readonly label: string;
@@ -189,7 +189,7 @@ export function compact(value: number): string {
   return `${sign}\u20b9${text}k`;
 }
 
-const METHOD_ORDER = ["Cash", "UPI", "Card", "Wallet", "On account"];
+export const METHOD_ORDER = ["Cash", "UPI", "Card", "Wallet", "On account"];
 export const methodRank = (label: string): number => {
   const i = METHOD_ORDER.indexOf(label);
   return i < 0 ? 99 : i;

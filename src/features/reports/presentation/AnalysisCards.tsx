@@ -59,7 +59,7 @@ export function LeakageCard({
                 style={pillColour ? { color: pillColour, ["--pill" as string]: pillColour } : undefined}
               >
                 {real && <Icon name={i.change.startsWith("-") ? "arrowDown" : "arrowUp"} size={12} />}
-                <span data-testid="pill-text">{i.change}</span>
+                <span data-testid="pill-text">{i.change === "new" ? t("reports.changeNew") : i.change}</span>
               </span>
               <strong>{money(i.amount)}</strong>
             </div>

@@ -9,7 +9,7 @@ import type { Staff } from "../../staff";
 import { activeBusinessOutletIdProvider } from "../../tenant";
 import { cashReconProvider, pendingByMonthProvider } from "../application/reportData";
 import { reportsRepositoryProvider } from "../application/reportsProviders";
-import { MONTH_ABBR, rupeesText } from "../domain/reportFigures";
+import { rupeesText } from "../domain/reportFigures";
 import { OUTSTANDING_LABEL } from "../domain/reportMaths";
 import {
   pendingRowsFor,
@@ -17,12 +17,14 @@ import {
   type PendingOrder,
   type PendingRow,
 } from "../domain/reportRecords";
+import { useReportLabels } from "./reportLabels";
 import { AMBER, BLUE, Card, FillBar, GREEN, RED, ReportRow, SectionHeader } from "./reportParts";
 
 type Money = (n: number) => string;
 
 export function CashReconciliationCard() {
   const { t } = useTranslation();
+  const labels = useReportLabels();
   const value = useAtomValue(cashReconProvider);
   let body;
   if (value.kind === "loading") body = <Spinner size={16} label={t("common.loading_label")} />;
@@ -41,7 +43,7 @@ export function CashReconciliationCard() {
         {paid.map((r) => (
           <div className="rep-kv" key={r.label}>
             <span>
-              {r.label} · {r.count}×
+              {labels.method(r.label)} · {r.count}×
             </span>
             <strong>{rupeesText(r.amount)}</strong>
           </div>
@@ -188,6 +190,8 @@ function PendingTrack({
   onOpen: (row: PendingRow) => void;
 }) {
   const { t } = useTranslation();
+  const labels = useReportLabels();
+  const now = new Date();
   if (rows.length === 0 && empty === null) return null;
   return (
     <div className="rep-track" data-testid={`track-${title}`}>
@@ -202,7 +206,11 @@ function PendingTrack({
       {rows.map((r) => (
         <div key={`${r.label}-${r.month.getTime()}`}>
           <ReportRow
-            label={r.aged ? t("reports.monthsOld", { label: r.label, months: r.monthsAgo }) : r.label}
+            label={
+              r.aged
+                ? t("reports.monthsOld", { label: labels.pendingMonth(r, now), months: r.monthsAgo })
+                : labels.pendingMonth(r, now)
+            }
             value={money(r.amount)}
             note={t("reports.ordShort", { count: r.orders })}
             icon={r.aged ? "warning" : undefined}
@@ -223,8 +231,6 @@ function PendingTrack({
   );
 }
 
-const dayMonth = (d: Date) => `${d.getDate()} ${MONTH_ABBR[d.getMonth()]}`;
-
 export function PendingOrdersSheet({
   load,
   overdue,
@@ -237,6 +243,7 @@ export function PendingOrdersSheet({
   money: Money;
 }) {
   const { t } = useTranslation();
+  const labels = useReportLabels();
   const [state, setState] = useState<{ orders: PendingOrder[]; failed: boolean } | null>(null);
   useEffect(() => {
     let live = true;
@@ -261,7 +268,11 @@ export function PendingOrdersSheet({
         {overdue ? t("reports.handedOverNotPaid") : t("reports.inTheShop")}
       </h2>
       <p className="rep-muted">
-        {t("reports.acrossOrders", { label: row.label, amount: money(row.amount), count: n })}
+        {t("reports.acrossOrders", {
+          label: labels.pendingMonth(row, new Date()),
+          amount: money(row.amount),
+          count: n,
+        })}
       </p>
       {state.failed && <p style={{ color: RED }}>{t("reports.ordersLoadFailed")}</p>}
       {state.orders.map((o, i) => {
@@ -275,7 +286,7 @@ export function PendingOrdersSheet({
             <div>
               <div className="rep-order__name">{name}</div>
               <div className="rep-muted rep-small">
-                {o.invoiceNumber} · {dayMonth(o.dated)}
+                {o.invoiceNumber} · {labels.dayMonth(o.dated)}
                 {paid}
               </div>
             </div>

@@ -26,7 +26,6 @@ import {
   compact,
   deltaPctLabel,
   methodRank,
-  windowLabel,
   type ChartBar,
 } from "../domain/reportFigures";
 import { cancelledOrderCount, gstRateOf, halfRateLabel, taxSplit } from "../domain/reportMaths";
@@ -34,6 +33,7 @@ import { LeakageBreakdown } from "../domain/reportRecords";
 import { LeakageCard, ServiceMixCard, StaffAccountabilityCard } from "./AnalysisCards";
 import { CashReconciliationCard, RazorpayReconciliationCard, StillToComeInSection } from "./MoneyCards";
 import { previewMonthlyPdf } from "./monthlyPdfPreview";
+import { useReportLabels } from "./reportLabels";
 import { showGstr1HsnExportSheet, showTallyExportSheet } from "./TaxExportSheets";
 import { BLUE, BRIGHT_GREEN, Card, GREEN, Kv, RED, SectionHeader, Stat } from "./reportParts";
 import "./reports.css";
@@ -113,7 +113,8 @@ function OwnerReports({ staff, onBack }: { staff: Staff; onBack: () => void }) {
   const businessName = useAtomValue(companyNameProvider);
   const [printing, setPrinting] = useState(false);
   const d: ReportData = currentValueOf(report) ?? NO_REPORT;
-  const label = range ? windowLabel(period, range) : t(`reports.window_${period}`);
+  const labels = useReportLabels();
+  const label = range ? labels.range(range) : t(`reports.window_${period}`);
   const rate = gstRateOf(tenant);
 
   const avg = d.orders > 0 ? d.netBilled / d.orders : 0;
@@ -216,7 +217,7 @@ function OwnerReports({ staff, onBack }: { staff: Staff; onBack: () => void }) {
               <strong>{t("reports.collectedByMethod", { window: label })}</strong>
               {methods.map((m, i) => (
                 <div className="rep-kv" key={`${m.label}-${i}`}>
-                  <span className="rep-secondary">{m.label}</span>
+                  <span className="rep-secondary">{labels.method(m.label)}</span>
                   <span>{money(m.amount)}</span>
                 </div>
               ))}
@@ -298,6 +299,7 @@ const SCALE_H = 104;
 
 function Chart({ bars }: { bars: readonly ChartBar[] }) {
   const { t } = useTranslation();
+  const labels = useReportLabels();
   const max = bars.reduce((m, b) => Math.max(m, b.revenue), 0);
   const min = bars.reduce((m, b) => Math.min(m, b.revenue), 0);
   const scale = Math.max(max, Math.abs(min), 1);
@@ -337,7 +339,7 @@ function Chart({ bars }: { bars: readonly ChartBar[] }) {
               )}
             </div>
           )}
-          <span className="rep-chart__label">{b.label}</span>
+          <span className="rep-chart__label">{labels.bar(b.label)}</span>
         </div>
       ))}
     </div>

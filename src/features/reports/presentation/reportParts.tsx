@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import type { CSSProperties, ReactNode } from "react";
 import { Icon, type IconName } from "../../../shared/widgets/Icon";
 import { isRealDelta } from "../domain/reportFigures";
@@ -76,7 +77,10 @@ export function Stat({
   icon: IconName;
   colour: string;
 }) {
+  const { t } = useTranslation();
   const real = isRealDelta(change);
+  const note =
+    change === "-" ? t("reports.noPriorPeriod") : change === "new" ? t("reports.changeNew") : change;
   return (
     <div className="rep-stat" data-testid={`stat-${label}`}>
       <div className="rep-stat__top">
@@ -87,7 +91,7 @@ export function Stat({
       </div>
       <strong className="rep-stat__value">{value}</strong>
       <span className="rep-stat__label">{label}</span>
-      {!real && <span className="rep-stat__note">{change === "-" ? "no prior period" : change}</span>}
+      {!real && <span className="rep-stat__note">{note}</span>}
     </div>
   );
 }
