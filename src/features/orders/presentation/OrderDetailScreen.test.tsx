@@ -142,3 +142,36 @@ describe("the order detail screen's reloads", () => {
     await screen.findByText("orders list");
   });
 });
+
+describe("the order detail screen's damage report", () => {
+  it.each([
+    ["a delivered order of a customer", { status: "delivered", customer_id: "c-9" }, "c-9"],
+    ["a delivered walk-in order", { status: "delivered", customer_id: null }, null],
+  ])("%s: Report damage opens the complaint form of the order", async (_what, summary, customer) => {
+    const m = mountStore([orderDetail(summary)]);
+    const router = createMemoryRouter(
+      [
+        { path: "/orders/:id", element: <OrderDetailScreen orderId="o-1" editMode={false} /> },
+        { path: "/complaints/new", element: <p>complaint form</p> },
+      ],
+      { initialEntries: ["/orders/o-1"] },
+    );
+    render(
+      <Provider store={m.store}>
+        <RouterProvider router={router} />
+      </Provider>,
+    );
+    const report = await screen.findByRole("button", { name: "Report damage" });
+    if (customer === null) {
+      expect(report).toBeDisabled();
+      return;
+    }
+    fireEvent.click(report);
+    await screen.findByText("complaint form");
+    const { pathname, search } = router.state.location;
+    expect([pathname, Object.fromEntries(new URLSearchParams(search))]).toEqual([
+      "/complaints/new",
+      { order: "o-1", customer },
+    ]);
+  });
+});

@@ -389,9 +389,7 @@ function DamageRow({ detail }: { detail: OrderDetail }) {
         type="button"
         className="od-badge od-badge--amber"
         disabled={s.customerId === null}
-        onClick={() =>
-          nav.push("complaints", { query: { order: s.id, customer: s.customerId ?? "", report: "1" } })
-        }
+        onClick={() => nav.push("complaintForm", { query: { order: s.id, customer: s.customerId ?? "" } })}
       >
         <Icon name="warning" size={14} />
         {t("orders.report_damage")}
