@@ -292,6 +292,13 @@ describe.each(engines())("shop onboarding and console reads on %s", (engine) => 
     expect(error).toBeNull();
     expect((data ?? []).map((d) => d.doc_type).sort()).toEqual(["privacy", "refund", "terms"]);
     expect((data ?? []).every((d) => d.is_current === true)).toBe(true);
+    // The reader shows each line as it stands: a sentence is never broken over two lines.
+    const { data: texts } = await anon.from("legal_docs").select("doc_type, content").order("doc_type");
+    expect((texts ?? []).map((d) => [d.doc_type, /[^\n]\n[a-z]/.test(d.content as string)])).toEqual([
+      ["privacy", false],
+      ["refund", false],
+      ["terms", false],
+    ]);
     const owner = await clientAs(backend, shop.owner);
     const { error: writeError } = await owner
       .from("legal_docs")
