@@ -20,7 +20,10 @@ export interface CallerOptions {
   statementTimeoutMs?: number;
 }
 
-/** Runs `fn` in one transaction as the caller (see `becomeCaller`), read-only when asked. */
+/**
+ * Runs `fn` in one transaction as the caller (see `becomeCaller`), read-only when asked. The settings go in
+ * one statement, so a request pays one round trip for them, not three.
+ */
 export function asCaller<T>(
   db: Database,
   claims: Claims,
@@ -28,14 +31,19 @@ export function asCaller<T>(
   options: CallerOptions = {},
 ): Promise<T> {
   if (!REQUEST_ROLES.includes(claims.role)) throw new Error(`Refusing to run as role ${String(claims.role)}`);
+  const settings = [
+    "set_config('request.jwt.claims', $1, true)",
+    "set_config('request.jwt.claim.sub', $2, true)",
+    "set_config('role', $3, true)",
+  ];
+  const params: unknown[] = [JSON.stringify(claims), claims.sub ?? "", claims.role];
+  if (options.readOnly) settings.push("set_config('transaction_read_only', 'on', true)");
+  if (options.statementTimeoutMs) {
+    params.push(String(options.statementTimeoutMs));
+    settings.push(`set_config('statement_timeout', $${params.length}, true)`);
+  }
   return db.transaction(async (tx) => {
-    if (options.readOnly) await tx.query("set transaction read only");
-    if (options.statementTimeoutMs) {
-      await tx.query("select set_config('statement_timeout', $1, true)", [
-        String(options.statementTimeoutMs),
-      ]);
-    }
-    await becomeCaller(tx, claims);
+    await tx.query(`select ${settings.join(", ")}`, params);
     return fn(tx);
   });
 }
