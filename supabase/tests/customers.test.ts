@@ -62,18 +62,24 @@ describe.each(engines())("customer book on %s", (engine) => {
       expect((await stored(saved.id))!.phone).toBe(canonical);
     });
 
-    it.each([["12345"], ["98765012345678"], ["phone please"], ["+1 415 555 0100"]])(
-      "refuses the phone %j and stores nothing",
-      async (phone) => {
-        const before = await countOf(shopA.tenantId);
-        const { data, error } = await counter.rpc("save_customer", {
-          p_customer: Customer.toJson(fresh("Bad Number", phone)),
-        });
-        expect(data).toBeNull();
-        expect(error?.message).toBe("invalid phone number");
-        expect(await countOf(shopA.tenantId)).toBe(before);
-      },
-    );
+    it.each([
+      ["12345"],
+      ["98765012345678"],
+      ["phone please"],
+      ["+1 415 555 0100"],
+      ["0123456789"],
+      ["5876501234"],
+      ["+91 5876501234"],
+      ["044 2345 6789"],
+    ])("refuses the phone %j and stores nothing", async (phone) => {
+      const before = await countOf(shopA.tenantId);
+      const { data, error } = await counter.rpc("save_customer", {
+        p_customer: Customer.toJson(fresh("Bad Number", phone)),
+      });
+      expect(data).toBeNull();
+      expect(error?.message).toBe("invalid phone number");
+      expect(await countOf(shopA.tenantId)).toBe(before);
+    });
 
     it("keeps the figures the orders own and updates the rest of a stored customer", async () => {
       const repo = new SupabaseCustomersRepository(counter);
@@ -205,6 +211,51 @@ describe.each(engines())("customer book on %s", (engine) => {
       });
       expect(anon.error).not.toBeNull();
     });
+
+    it("keeps a number stored before the mobile rule until someone changes it", async () => {
+      // Written as the older rule let it be written: ten digits, not a mobile.
+      const legacyId = await backend.platform.db.transaction(async (tx) => {
+        await tx.query("set local session_replication_role = replica");
+        const { rows } = await tx.query<{ id: string }>(
+          "insert into customers (business_id, name, phone) values ($1, 'Old Landline', '+91 4023456789') returning id",
+          [shopA.tenantId],
+        );
+        return rows[0]!.id;
+      });
+      const repo = new SupabaseCustomersRepository(counter);
+      const found = await repo.get(legacyId);
+      expect(found?.phone).toBe("+91 4023456789");
+
+      // Saved again with its number as stored, or as its digits: the edit lands and the number is kept.
+      for (const phone of ["+91 4023456789", "4023456789"]) {
+        const saved = await repo.upsert({ ...found!, name: `Old Landline ${phone.length}`, phone });
+        expect(saved.phone).toBe("+91 4023456789");
+      }
+      expect((await stored(legacyId))!).toMatchObject({ name: "Old Landline 10", phone: "+91 4023456789" });
+
+      // Another number that is no mobile is refused, and the row keeps what it had.
+      const { error } = await counter.rpc("save_customer", {
+        p_customer: Customer.toJson({ ...found!, name: "Changed", phone: "4023456780" }),
+      });
+      expect(error?.message).toBe("invalid phone number");
+      expect((await stored(legacyId))!).toMatchObject({ name: "Old Landline 10", phone: "+91 4023456789" });
+
+      // A mobile number replaces it.
+      const fixed = await repo.upsert({ ...found!, phone: "98111 00099" });
+      expect(fixed.phone).toBe("+91 9811100099");
+    });
+
+    it.each([["0 40 2345 6789"], ["5811100008"]])(
+      "refuses %j written directly, as it refuses it through the procedure",
+      async (phone) => {
+        await expect(
+          backend.platform.db.query(
+            "insert into customers (business_id, name, phone) values ($1, 'Direct', $2)",
+            [shopA.tenantId, phone],
+          ),
+        ).rejects.toThrow("invalid phone number");
+      },
+    );
 
     it("stores the same form when a row is written directly", async () => {
       const { rows } = await backend.platform.db.query<{ phone: string }>(
