@@ -136,18 +136,18 @@ describe("error messages", () => {
       new RowNotChangedError("s-1", "service"),
       "Not saved: it is gone, or you may not change it",
     ],
-    ["an unknown server text", rest("something odd", "XX000"), "Something went wrong (something odd)"],
+    ["an unknown server text", rest("something odd", "XX000"), "Something went wrong"],
     [
       "an auth refusal",
       new AuthApiError("Email rate limit exceeded", 429, "over_email_send_rate_limit"),
-      "Something went wrong (Email rate limit exceeded)",
+      "Something went wrong",
     ],
     [
       "a storage refusal",
       new StorageApiError("The resource already exists", 409, "Duplicate"),
-      "Something went wrong (The resource already exists)",
+      "Something went wrong",
     ],
-    ["an error without a text", rest("", "XX000"), "Something went wrong (XX000)"],
+    ["an error without a text", rest("", "XX000"), "Something went wrong"],
     ["a controller's stored text", "unknown coupon", "This coupon does not exist"],
     ["a controller's stored network text", "TypeError: Failed to fetch", "No connection, try again"],
   ])("%s", (_label, error, shown) => {
@@ -157,16 +157,31 @@ describe("error messages", () => {
   it.each([
     ["a known text, as its message", rest("unknown coupon"), "This coupon does not exist"],
     ["no answer, as its message", new TypeError("Failed to fetch"), "No connection, try again"],
-    ["an unknown text, as its detail alone", new Error("network down"), "network down"],
+    [
+      "an unknown text, as the general message",
+      new Error('relation "orders" does not exist'),
+      "Something went wrong",
+    ],
   ])("inside a longer message, gives %s", (_label, error, shown) => {
     expect(errorReason(error, t)).toBe(shown);
   });
 
+  it.each([
+    ["a SQL failure", rest('column "x" does not exist', "42703")],
+    ["a storage refusal", new StorageApiError("The resource already exists", 409, "Duplicate")],
+    ["an auth refusal", new AuthApiError("Email rate limit exceeded", 429, "over_email_send_rate_limit")],
+    ["a thrown error", new Error("Cannot read properties of undefined (reading 'id')")],
+    ["an error with only a code", rest("", "XX000")],
+  ])("shows none of the raw text of %s, in a message or inside a longer one", (_label, error) => {
+    const raw = [toBackendError(error).text, toBackendError(error).code ?? ""].filter((s) => s !== "");
+    for (const shown of [errorMessage(error, t), errorReason(error, t)]) {
+      for (const part of raw) expect(shown).not.toContain(part);
+    }
+  });
+
   it("a text that merely starts like a known one is not taken for it", () => {
-    expect(errorMessage(rest("not allowed here either"), t)).toBe(
-      "Something went wrong (not allowed here either)",
-    );
-    expect(errorMessage(rest("unknown coupons"), t)).toBe("Something went wrong (unknown coupons)");
+    expect(errorMessage(rest("not allowed here either"), t)).toBe("Something went wrong");
+    expect(errorMessage(rest("unknown coupons"), t)).toBe("Something went wrong");
   });
 });
 

@@ -1,5 +1,5 @@
 import type { TFunction } from "i18next";
-import { BackendError, toBackendError } from "./backendError";
+import { toBackendError } from "./backendError";
 import { RowNotChangedError } from "./rowWrites";
 
 export const NO_CONNECTION_KEY = "errors.no_connection";
@@ -148,11 +148,8 @@ export function errorMessageKey(error: unknown): { key: string; args?: Record<st
   if (known !== null) return { key: known };
   // Row security and grants refuse with this code whatever the text.
   if (failure.code === SQLSTATE_INSUFFICIENT_PRIVILEGE) return { key: NOT_ALLOWED_KEY };
-  return { key: GENERAL_ERROR_KEY, args: { detail: detailOf(failure) } };
-}
-
-function detailOf(failure: BackendError): string {
-  return failure.text !== "" ? failure.text : (failure.code ?? "");
+  // The server's own words never reach a screen: an unmapped failure reads as the general message.
+  return { key: GENERAL_ERROR_KEY };
 }
 
 /** The translated message a user reads for any failure: never the raw server or network text. */
@@ -161,11 +158,7 @@ export function errorMessage(error: unknown, t: TFunction): string {
   return args ? t(key, args) : t(key);
 }
 
-/**
- * The reason inside a longer message ("Could not save: {error}"): the mapped message, or for a
- * failure the table does not know, its detail alone.
- */
+/** The reason inside a longer message ("Could not save: {error}"): the mapped message. */
 export function errorReason(error: unknown, t: TFunction): string {
-  const { key, args } = errorMessageKey(error);
-  return key === GENERAL_ERROR_KEY && args ? args.detail! : t(key);
+  return errorMessage(error, t);
 }

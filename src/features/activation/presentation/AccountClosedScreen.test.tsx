@@ -116,6 +116,6 @@ describe("account closed screen", () => {
     show(l, signOut);
     await tap("Sign out");
     expect(signOut).toHaveBeenCalledTimes(1);
-    expect(await screen.findByText("Could not sign out: network down")).toBeTruthy();
+    expect(await screen.findByText("Could not sign out: Something went wrong")).toBeTruthy();
   });
 });

@@ -243,7 +243,8 @@ describe("the orders list screen", () => {
         <RouterProvider router={router} />
       </Provider>,
     );
-    await screen.findByText("Something went wrong (something broke)");
+    await screen.findByText("Something went wrong");
+    expect(screen.queryByText(/something broke/)).toBeNull();
     repo.hold();
     const area = screen.getByTestId("orders-scroll");
     fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });

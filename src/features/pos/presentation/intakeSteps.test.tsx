@@ -276,7 +276,11 @@ describe("customer step", () => {
   });
 
   it.each([
-    ["an unknown failure, with its detail", new Error("network down"), "network down"],
+    [
+      "an unknown failure, never its own text",
+      new Error('relation "customers" does not exist'),
+      "Something went wrong",
+    ],
     [
       "no connection, never the client's own text",
       { message: "TypeError: Failed to fetch", details: "", hint: "", code: "" },
@@ -298,6 +302,7 @@ describe("customer step", () => {
       });
       await search("Priya");
       expect(screen.getByRole("alert")).toHaveTextContent(`Couldn't search customers: ${reason}`);
+      expect(screen.getByRole("alert")).not.toHaveTextContent(/relation|Failed to fetch|permission denied/);
       const card = screen.getByTestId("new-customer-card");
       expect(within(card).getByLabelText("Customer name")).toHaveValue("Priya");
     },
@@ -317,9 +322,7 @@ describe("customer step", () => {
     fireEvent.change(screen.getByLabelText("Customer name"), { target: { value: "Priya" } });
     await act(async () => void fireEvent.click(saveButton()));
     expect(attempts).toBe(1);
-    expect(screen.getByRole("alert")).toHaveTextContent(
-      "Couldn't add the customer: save_customer returned null; expected jsonb row",
-    );
+    expect(screen.getByRole("alert")).toHaveTextContent("Couldn't add the customer: Something went wrong");
     expect(controller.state.customer?.name).toBe("Walk-in");
     expect(saveButton()).toBeEnabled();
   });
@@ -479,7 +482,7 @@ describe("done step", () => {
     [
       "failed",
       AsyncValue.error<OrderDetail>(new Error("offline")),
-      "Order o1: couldn't load its details (offline)",
+      "Order o1: couldn't load its details (Something went wrong)",
       ["View order", "Edit order"],
     ],
     [
