@@ -137,11 +137,15 @@ export async function bookWalkIn(
     name: string;
     phone?: string;
     lines?: readonly BookedLine[];
+    /** Priority adds 50 % of the subtotal, express 100 %. */
+    delivery?: "standard" | "priority" | "express";
   },
 ): Promise<string> {
   const lines = order.lines ?? [{ name: "Shirt", price: 120 }];
   // A weighed line's price is per kilogram.
   const total = lines.reduce((sum, l) => sum + (l.grams == null ? l.price : (l.price * l.grams) / 1000), 0);
+  const delivery = order.delivery ?? "standard";
+  const surchargePct = { standard: 0, priority: 50, express: 100 }[delivery];
   const { data, error } = await client.rpc("create_pos_order", {
     p_outlet_id: order.outletId,
     p_customer_id: order.customerId ?? null,
@@ -149,7 +153,7 @@ export async function bookWalkIn(
     p_subtotal: total,
     p_discount_total: 0,
     p_tax_total: 0,
-    p_grand_total: total,
+    p_grand_total: total + (total * surchargePct) / 100,
     p_ready_by: new Date(Date.now() + 30 * 3_600_000).toISOString(),
     p_items: lines.map((l) => ({
       id: lines.length === 1 ? "i1" : l.name,
@@ -170,8 +174,8 @@ export async function bookWalkIn(
     p_idempotency_key: crypto.randomUUID(),
     p_metadata: {
       bag_count: 1,
-      delivery_type: "standard",
-      delivery_surcharge_pct: 0,
+      delivery_type: delivery,
+      delivery_surcharge_pct: surchargePct,
       order_type: "walk_in",
       customer_name: order.name,
       ...(order.phone === undefined ? {} : { customer_phone: order.phone }),

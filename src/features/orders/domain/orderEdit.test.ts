@@ -57,6 +57,14 @@ describe("edit totals", () => {
       [counted({ quantity: 4 })],
       [200, 20, 18, 90, 288],
     ],
+    // A billing coupon left 150 off a 120 subtotal (it is judged on the grand total with its 50 %
+    // surcharge): scaled to 220 that is 275, held at the subtotal, so nothing goes below 0.
+    [
+      "holds the discount at the subtotal",
+      { subtotal: 120, discount: 150, tax: 0, pct: 50 },
+      [counted({ quantity: 1, unitPrice: 120 }), counted({ name: "Towel", unitPrice: 100, quantity: 1 })],
+      [220, 220, 0, 0, 0],
+    ],
     // 2.5 kg at 80 a kg, and a flat line priced once whatever its quantity.
     [
       "prices each line by its model",

@@ -92,13 +92,15 @@ export interface EditTotals {
 }
 
 /**
- * Discount and tax scale with the subtotal (a stored subtotal of 0 counts as 1); the delivery
- * surcharge is (subtotal − discount) × the order's percentage before tax, as at booking.
+ * Discount and tax scale with the subtotal (a stored subtotal of 0 counts as 1); the discount never
+ * passes the new subtotal, as the server caps it (a billing coupon, judged on the grand total, can
+ * leave more discount than subtotal). The delivery surcharge is (subtotal − discount) × the order's
+ * percentage before tax, as at booking.
  */
 export function editTotals(detail: OrderDetail, lines: readonly EditableLine[]): EditTotals {
   const subtotal = lines.reduce((sum, l) => sum + EditableLine.amount(l), 0);
   const orig = detail.subtotal === 0 ? 1 : detail.subtotal;
-  const discountTotal = detail.discountTotal * (subtotal / orig);
+  const discountTotal = Math.min(detail.discountTotal * (subtotal / orig), subtotal);
   const taxTotal = detail.taxTotal * (subtotal / orig);
   const surcharge = Math.max(0, ((subtotal - discountTotal) * detail.summary.deliverySurchargePct) / 100);
   return {

@@ -125,6 +125,46 @@ describe.each(engines())("order actions over the backend on %s", (engine) => {
     expect(after.items[0]!.qcStatus).toBe("passed");
   });
 
+  it("saves an edit of an order whose billing coupon took more than its subtotal", async () => {
+    // 120 with priority delivery at 50 % is 180; a flat 150 coupon at billing is judged on that and leaves 30.
+    await backend.platform.db.query(
+      "insert into public.coupons (business_id, code, kind, value) values ($1, 'EDIT150', 'flat', 150)",
+      [shop.tenantId],
+    );
+    const id = await bookWalkIn(counter, {
+      outletId: shop.outletId,
+      name: "Big Coupon",
+      phone: "+91 9876500106",
+      lines: [{ name: "Shirt", price: 120 }],
+      delivery: "priority",
+    });
+    const orders = new SupabaseOrdersRepository(counter);
+    await orders.recordPayment(IdempotencyKey.fresh(), "cash", id, 0, {
+      couponCode: "EDIT150",
+      couponDiscount: 150,
+      balanceDue: true,
+    });
+    const loaded = await orders.fetchDetail(id);
+    expect([loaded.subtotal, loaded.discountTotal, loaded.summary.grandTotal]).toEqual([120, 150, 30]);
+
+    const towel = EditableLine.newFromCartService(
+      { serviceId: "s-towel", label: "Towel", unitPrice: 100, unit: "per_piece", category: "Iron" },
+      1,
+      { qty: 1 },
+    );
+    const lines = [...loaded.items.map(EditableLine.fromOrderLine), towel];
+    const totals = editTotals(loaded, lines);
+    await orders.editPosOrder(id, {
+      items: toOrderLines(lines),
+      reason: "Added a towel",
+      appliedCouponCode: null,
+      ...totals,
+    });
+    const after = await orders.fetchDetail(id);
+    expect([after.subtotal, after.discountTotal, after.summary.grandTotal]).toEqual([220, 220, 0]);
+    expect(after.lastEditReason).toBe("Added a towel");
+  });
+
   it("puts the cancel reason in the timeline", async () => {
     const id = await book(null, "Cancel Me", "+91 9876500105");
     const orders = new SupabaseOrdersRepository(owner);
