@@ -12,6 +12,7 @@ import { PrintResult } from "../../../../core/services/printing";
 import { signedStorageUrl } from "../../../../core/services/signedStorageUrl";
 import { supabaseClientProvider } from "../../../../core/supabase/supabaseClient";
 import { currentValueOf } from "../../../../core/utils/asyncValue";
+import { errorReason } from "../../../../core/supabase/errorMessages";
 import { errorText } from "../../../../core/utils/logger";
 import { IconButton, Spinner, TextButton } from "../../../../shared/widgets/buttons";
 import { Icon } from "../../../../shared/widgets/Icon";
@@ -100,7 +101,7 @@ export function ItemPhotoStrip({
     } catch (e) {
       if (!mounted.current) return;
       setBusy(false);
-      void showMessageBar(t("orders.photo_upload_failed", { error: errorText(e) }));
+      void showMessageBar(t("orders.photo_upload_failed", { error: errorReason(e, t) }));
     }
   };
 
