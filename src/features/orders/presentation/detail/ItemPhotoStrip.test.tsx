@@ -130,11 +130,10 @@ describe("a photo the order does not take", () => {
         throw failure;
       },
     } as unknown as OrdersRepository);
-    const line = orderFixture({
-      grand_total: 1,
-      subtotal: 1,
-      items: [{ id: "c0000000-0000-4000-8000-000000000001", name: "Shirt", unit_price: 1 }],
-    }).items[0]!;
+    const line = {
+      ...orderFixture({ grand_total: 1, subtotal: 1, items: [{ name: "Shirt", unit_price: 1 }] }).items[0]!,
+      id: "c0000000-0000-4000-8000-000000000001",
+    };
     render(
       <Provider store={store}>
         <ItemPhotoStrip orderId="o-1" line={line} status="placed" />
