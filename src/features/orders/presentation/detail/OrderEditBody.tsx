@@ -355,7 +355,9 @@ function AddItemFor({
   }, [state]);
   if (state.kind === "loading") return <Spinner />;
   if (state.kind === "errored")
-    return <p className="od-muted">{t("orders.services_load_failed", { error: errorReason(state.message, t) })}</p>;
+    return (
+      <p className="od-muted">{t("orders.services_load_failed", { error: errorReason(state.message, t) })}</p>
+    );
   const all = [...groups.values()].flat();
   const q = query.trim().toLowerCase();
 
