@@ -283,10 +283,11 @@ describe.each(engines())("push notifications on %s", (engine) => {
     });
     expect(raised.error).toBeNull();
     const ticket = raised.data as string;
+    // Counted whether drained or not: the server's own timer drains the outbox too, at any moment.
     const queued = async () =>
       (
         await backend.platform.db.query<{ n: number }>(
-          "select count(*)::int as n from notification_outbox where target_id = $1 and dispatched_at is null",
+          "select count(*)::int as n from notification_outbox where target_id = $1",
           [ticket],
         )
       ).rows[0]!.n;
@@ -309,9 +310,9 @@ describe.each(engines())("push notifications on %s", (engine) => {
         1,
       ],
     ] as const) {
-      await dispatchNotifications(backend.platform);
+      const before = await queued();
       expect((await act()).error, who).toBeNull();
-      expect(await queued(), who).toBe(expected);
+      expect((await queued()) - before, who).toBe(expected);
     }
 
     await dispatchNotifications(backend.platform);

@@ -13,13 +13,31 @@ interface Dispatch {
   logo_path?: string;
 }
 
+/** The drain under way on each database, the timer's or a caller's. */
+const drains = new WeakMap<object, Promise<unknown>>();
+
 /**
  * Turns pending outbox rows into inbox rows and pushes. The database marks each row dispatched in the
  * transaction that writes its inbox rows, so a row is pushed at most once even if a send fails.
+ * Drains on one database run one after another: a row another drain took is still being pushed while
+ * that drain runs, so waiting for it means that on return every row pending at the call has been pushed.
  */
-export async function dispatchNotifications(
+export function dispatchNotifications(
   platform: Pick<Platform, "db" | "keys" | "publicUrl">,
   send: typeof fetch = fetch,
+): Promise<number> {
+  const before = drains.get(platform.db) ?? Promise.resolve();
+  const run = before.then(() => drainAndPush(platform, send));
+  drains.set(
+    platform.db,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+async function drainAndPush(
+  platform: Pick<Platform, "db" | "keys" | "publicUrl">,
+  send: typeof fetch,
 ): Promise<number> {
   const pending = await asCaller(platform.db, { role: "service_role" }, async (tx) => {
     const { rows } = await tx.query<{ out: Dispatch[] }>(
