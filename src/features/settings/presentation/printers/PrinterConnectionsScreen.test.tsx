@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react";
+import i18next from "i18next";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   DiscoveryResult,
   PrinterDevice,
   PrintResult,
 } from "../../../../core/services/printing/printerModels";
+import hi from "../../../../../public/assets/translations/hi.json";
 import { withEnglishTexts } from "../../../../test/englishI18n";
 import { printerTestStore, renderWithStore } from "../../../../test/printerScreens";
 import { PrinterConnectionsScreen } from "./PrinterConnectionsScreen";
@@ -98,7 +100,7 @@ describe("printer connections screen", () => {
       btMs: 0,
     });
     await run(10);
-    expect(screen.getByRole("tabpanel")).toHaveTextContent("No Bluetooth here");
+    expect(screen.getByRole("tabpanel")).toHaveTextContent("Couldn't search for printers.");
     expect(selectedTab()).toBe("Bluetooth");
     await run(990);
     expect(selectedTab()).toBe("Wired");
@@ -212,9 +214,9 @@ describe("printer connections screen", () => {
       null,
     ],
     [
-      "a discovery error",
-      () => Promise.resolve(DiscoveryResult.error("Bluetooth scan: adapter busy")),
-      "Bluetooth scan: adapter busy",
+      "a discovery error, told without the browser's own words",
+      () => Promise.resolve(DiscoveryResult.error("NotFoundError: Bluetooth adapter not available.")),
+      "Couldn't search for printers.",
       "Retry",
     ],
     [
@@ -229,9 +231,26 @@ describe("printer connections screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
     await run(10);
     expect(screen.getByRole("tabpanel")).toHaveTextContent(text);
+    expect(screen.getByRole("tabpanel")).not.toHaveTextContent(/NotFoundError|adapter/);
     const buttons = Array.from(screen.getByRole("tabpanel").querySelectorAll("button")).map(
       (b) => b.textContent,
     );
     expect(buttons).toEqual(button ? [button] : []);
+  });
+
+  it("says in the shop's language that the browser cannot reach Bluetooth printers", async () => {
+    i18next.addResourceBundle("hi", "translation", hi);
+    await i18next.changeLanguage("hi");
+    try {
+      const t = await setup({ usb: () => DiscoveryResult.usbEmpty });
+      t.discoverBluetooth.mockResolvedValue(
+        DiscoveryResult.error("This browser cannot reach Bluetooth printers."),
+      );
+      fireEvent.click(screen.getByRole("button", { name: hi["printer.refresh"] }));
+      await run(10);
+      expect(screen.getByRole("tabpanel")).toHaveTextContent(hi["printer.browserNoBluetooth"]);
+    } finally {
+      await i18next.changeLanguage("en");
+    }
   });
 });

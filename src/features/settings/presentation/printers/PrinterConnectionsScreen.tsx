@@ -163,7 +163,10 @@ function ReasonNotice({
       button = t("printer.refresh");
       break;
     default:
-      text = result.message ?? t("printer.discoveryFailed");
+      // The discovery's own words are English or the browser's: the notice says it in the app's.
+      if (result.message === NO_BLUETOOTH_TEXT) text = t("printer.browserNoBluetooth");
+      else if (result.message === NO_USB_TEXT) text = t("printer.browserNoUsb");
+      else text = t("printer.discoveryFailed");
       button = browserCannotReach(result.message) ? null : t("printer.retry");
   }
   return (
