@@ -12,6 +12,24 @@ export type ListPageBody =
   | { kind: "empty" }
   | { kind: "rows"; rows: ReactNode[] };
 
+/** A list as a screen holds it: still loading, failed, or read. */
+export type ListPageState<T> =
+  | { readonly kind: "loading" }
+  | { readonly kind: "error"; readonly error: unknown }
+  | { readonly kind: "data"; readonly value: readonly T[] };
+
+/** The page's body for a list: the error in `errorText`'s words, empty, or a row for each item. */
+export function listPageBody<T>(
+  state: ListPageState<T>,
+  errorText: (error: unknown) => string,
+  row: (item: T, index: number) => ReactNode,
+): ListPageBody {
+  if (state.kind === "loading") return { kind: "loading" };
+  if (state.kind === "error") return { kind: "error", text: errorText(state.error) };
+  if (state.value.length === 0) return { kind: "empty" };
+  return { kind: "rows", rows: state.value.map(row) };
+}
+
 /** A read-only list page: back, title and refresh above; loading, error, empty or rows; one floating action. */
 export function ReadOnlyListPage({
   screen,

@@ -5,7 +5,7 @@ import { errorMessage } from "../../../core/supabase/errorMessages";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { Icon } from "../../../shared/widgets/Icon";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
-import { ReadOnlyListPage, type ListPageBody } from "../../../shared/widgets/ReadOnlyListPage";
+import { listPageBody, ReadOnlyListPage } from "../../../shared/widgets/ReadOnlyListPage";
 import { driversControllerProvider } from "../application/driversProviders";
 import type { Driver, DriverStatus } from "../domain/driver";
 
@@ -21,14 +21,11 @@ export function DriversScreen() {
   const nav = useAppNavigation();
   const controller = useAtomValue(driversControllerProvider);
   const state = useNotifierState(controller);
-  const body: ListPageBody =
-    state.kind === "loading"
-      ? { kind: "loading" }
-      : state.kind === "error"
-        ? { kind: "error", text: t("common.error_line", { error: errorMessage(state.error, t) }) }
-        : state.value.length === 0
-          ? { kind: "empty" }
-          : { kind: "rows", rows: state.value.map((d) => <DriverCard key={d.id} driver={d} />) };
+  const body = listPageBody(
+    state,
+    (error) => t("common.error_line", { error: errorMessage(error, t) }),
+    (d) => <DriverCard key={d.id} driver={d} />,
+  );
   return (
     <ReadOnlyListPage
       screen="DriversScreen"

@@ -5,7 +5,7 @@ import { errorMessage } from "../../../core/supabase/errorMessages";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { Icon, type IconName } from "../../../shared/widgets/Icon";
 import { showMessageBar } from "../../../shared/widgets/overlay/api";
-import { ReadOnlyListPage, type ListPageBody } from "../../../shared/widgets/ReadOnlyListPage";
+import { listPageBody, ReadOnlyListPage } from "../../../shared/widgets/ReadOnlyListPage";
 import { marketingControllerProvider } from "../application/marketingProviders";
 import type { Campaign, CampaignChannel } from "../domain/campaign";
 
@@ -28,17 +28,11 @@ export function MarketingScreen() {
   const nav = useAppNavigation();
   const controller = useAtomValue(marketingControllerProvider);
   const state = useNotifierState(controller);
-  const body: ListPageBody =
-    state.kind === "loading"
-      ? { kind: "loading" }
-      : state.kind === "error"
-        ? { kind: "error", text: t("common.error_line", { error: errorMessage(state.error, t) }) }
-        : state.value.length === 0
-          ? { kind: "empty" }
-          : {
-              kind: "rows",
-              rows: state.value.map((c, i) => <CampaignCard key={`${i}-${c.title}`} campaign={c} />),
-            };
+  const body = listPageBody(
+    state,
+    (error) => t("common.error_line", { error: errorMessage(error, t) }),
+    (c, i) => <CampaignCard key={`${i}-${c.title}`} campaign={c} />,
+  );
   return (
     <ReadOnlyListPage
       screen="MarketingScreen"
