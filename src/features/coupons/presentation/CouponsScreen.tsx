@@ -6,12 +6,12 @@ import { errorMessage, errorReason } from "../../../core/supabase/errorMessages"
 import { debugLog } from "../../../core/utils/logger";
 import { useNotifierState } from "../../../core/utils/stateNotifier";
 import { AppBar } from "../../../shared/widgets/AppBar";
-import { Spinner, TextButton } from "../../../shared/widgets/buttons";
+import { Spinner } from "../../../shared/widgets/buttons";
 import { Icon, type IconName } from "../../../shared/widgets/Icon";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
 import { NeoPopToggle } from "../../../shared/widgets/neopop";
-import { showAppDialog, showMessageBar } from "../../../shared/widgets/overlay/api";
-import { DialogLayout } from "../../../shared/widgets/overlay/dialogs";
+import { showMessageBar } from "../../../shared/widgets/overlay/api";
+import { showConfirmDialog } from "../../../shared/widgets/overlay/dialogs";
 import { RowMenu } from "../../../shared/widgets/RowMenu";
 import { useMounted } from "../../../shared/widgets/useMounted";
 import "../../../shared/widgets/catalogue.css";
@@ -149,27 +149,14 @@ function CouponList({
   if (coupons.length > 0) debugLog(`[coupons-screen] filtered=${shown.length}`);
 
   const remove = async (c: Coupon) => {
-    const yes = await showAppDialog<boolean>({
-      render: (close) => (
-        <DialogLayout
-          title={t("coupons.delete_title")}
-          actions={
-            <>
-              <TextButton onClick={() => close(false)}>{t("common.cancel_caps")}</TextButton>
-              <NeoPopButton
-                size="small"
-                label={t("coupons.delete_caps")}
-                backgroundColor="#C2473B"
-                onPressed={() => close(true)}
-              />
-            </>
-          }
-        >
-          {t("coupons.delete_body", { code: c.code })}
-        </DialogLayout>
-      ),
+    const yes = await showConfirmDialog({
+      title: t("coupons.delete_title"),
+      message: t("coupons.delete_body", { code: c.code }),
+      cancelLabel: t("common.cancel_caps"),
+      confirmLabel: t("coupons.delete_caps"),
+      destructive: "button",
     });
-    if (yes !== true) return;
+    if (!yes) return;
     try {
       await controller.delete(c.id);
     } catch (e) {

@@ -10,8 +10,8 @@ import { AppTextField } from "../../../shared/widgets/AppTextField";
 import { FilledButton, IconButton, OutlinedButton, TextButton } from "../../../shared/widgets/buttons";
 import { ListSkeleton } from "../../../shared/widgets/content";
 import { NeoPopButton } from "../../../shared/widgets/NeoPopButton";
-import { showAppDialog, showMessageBar } from "../../../shared/widgets/overlay/api";
-import { DialogLayout } from "../../../shared/widgets/overlay/dialogs";
+import { showMessageBar } from "../../../shared/widgets/overlay/api";
+import { showConfirmDialog } from "../../../shared/widgets/overlay/dialogs";
 import { RowMenu } from "../../../shared/widgets/RowMenu";
 import { useMounted } from "../../../shared/widgets/useMounted";
 import "../../../shared/widgets/catalogue.css";
@@ -143,27 +143,14 @@ function ServicesList({ byCategory, controller, onEdit, mounted }: ListProps) {
   const chips = [...byCategory.keys()].filter((c) => c.trim() !== "");
 
   const confirmDelete = async (service: LaundryService) => {
-    const yes = await showAppDialog<boolean>({
-      render: (close) => (
-        <DialogLayout
-          title={t("services.delete_confirm_title")}
-          actions={
-            <>
-              <TextButton onClick={() => close(false)}>{t("common.cancel")}</TextButton>
-              <NeoPopButton
-                size="small"
-                label={t("common.delete")}
-                backgroundColor="#C2473B"
-                onPressed={() => close(true)}
-              />
-            </>
-          }
-        >
-          {t("services.delete_body", { name: service.name })}
-        </DialogLayout>
-      ),
+    const yes = await showConfirmDialog({
+      title: t("services.delete_confirm_title"),
+      message: t("services.delete_body", { name: service.name }),
+      cancelLabel: t("common.cancel"),
+      confirmLabel: t("common.delete"),
+      destructive: "button",
     });
-    if (yes !== true) return;
+    if (!yes) return;
     await controller.delete(service.id);
     if (mounted.current) void showMessageBar(t("services.deleted", { name: service.name }));
   };

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Icon, type IconName } from "../Icon";
 import { TextButton } from "../buttons";
+import { NeoPopButton } from "../NeoPopButton";
 import { showAppDialog } from "./api";
 import "./overlay.css";
 import "./dialogs.css";
@@ -29,13 +30,15 @@ export function DialogLayout({ title, icon, iconColor, children, actions }: Dial
   );
 }
 
+const DANGER_RED = "#C2473B";
+
 interface ConfirmOptions {
   title: string;
   message: string;
   cancelLabel: string;
   confirmLabel: string;
-  /** Draws the confirm action in the danger colour. */
-  destructive?: boolean;
+  /** Draws the confirm action in the danger colour: as a text, or as a small raised button. */
+  destructive?: boolean | "button";
 }
 
 /** A yes-or-no question; dismissing it counts as no. */
@@ -47,13 +50,22 @@ export async function showConfirmDialog(o: ConfirmOptions): Promise<boolean> {
         actions={
           <>
             <TextButton onClick={() => close(false)}>{o.cancelLabel}</TextButton>
-            <TextButton
-              onClick={() => close(true)}
-              style={o.destructive ? { color: "var(--danger)" } : undefined}
-              data-autofocus
-            >
-              {o.confirmLabel}
-            </TextButton>
+            {o.destructive === "button" ? (
+              <NeoPopButton
+                size="small"
+                label={o.confirmLabel}
+                backgroundColor={DANGER_RED}
+                onPressed={() => close(true)}
+              />
+            ) : (
+              <TextButton
+                onClick={() => close(true)}
+                style={o.destructive ? { color: "var(--danger)" } : undefined}
+                data-autofocus
+              >
+                {o.confirmLabel}
+              </TextButton>
+            )}
           </>
         }
       >
