@@ -57,6 +57,43 @@ function RolePicker({ value, onChange }: { value: StaffRole; onChange: (r: Staff
   );
 }
 
+type Field<T> = readonly [T, (value: T) => void];
+
+/** What both the invitation and the edit ask of a member: name, e-mail, phone and role. */
+function MemberFields({
+  name,
+  email,
+  phone,
+  role,
+}: {
+  name: Field<string>;
+  email: Field<string>;
+  phone: Field<string>;
+  role: Field<StaffRole>;
+}) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <AppTextField
+        label={t("staff.fullName")}
+        value={name[0]}
+        autoCapitalize="words"
+        onChangeText={name[1]}
+      />
+      <AppTextField
+        label={t("staff.email")}
+        type="email"
+        inputMode="email"
+        placeholder="teammate@example.com"
+        value={email[0]}
+        onChangeText={email[1]}
+      />
+      <PhoneField value={phone[0]} onChange={phone[1]} />
+      <RolePicker value={role[0]} onChange={role[1]} />
+    </>
+  );
+}
+
 export function InviteSheet({
   outlets,
   activeOutletId,
@@ -89,17 +126,12 @@ export function InviteSheet({
   return (
     <div className="cat-sheet sv-staff-sheet" data-testid="invite-sheet">
       <h2 className="cat-sheet__title">{t("staff.inviteTitle")}</h2>
-      <AppTextField label={t("staff.fullName")} value={name} onChangeText={setName} />
-      <AppTextField
-        label={t("staff.email")}
-        type="email"
-        inputMode="email"
-        placeholder="teammate@example.com"
-        value={email}
-        onChangeText={setEmail}
+      <MemberFields
+        name={[name, setName]}
+        email={[email, setEmail]}
+        phone={[phone, setPhone]}
+        role={[role, setRole]}
       />
-      <PhoneField value={phone} onChange={setPhone} />
-      <RolePicker value={role} onChange={setRole} />
       {outlets && outlets.length > 1 && (
         <label className="cat-select">
           {t("staff.outlet")}
@@ -166,17 +198,12 @@ export function StaffEditSheet({
   return (
     <div className="cat-sheet sv-staff-sheet" data-testid="staff-edit-sheet">
       <h2 className="cat-sheet__title">{t("staff.editTitle")}</h2>
-      <AppTextField label={t("staff.fullName")} value={name} autoCapitalize="words" onChangeText={setName} />
-      <AppTextField
-        label={t("staff.email")}
-        type="email"
-        inputMode="email"
-        placeholder="teammate@example.com"
-        value={email}
-        onChangeText={setEmail}
+      <MemberFields
+        name={[name, setName]}
+        email={[email, setEmail]}
+        phone={[phone, setPhone]}
+        role={[role, setRole]}
       />
-      <PhoneField value={phone} onChange={setPhone} />
-      <RolePicker value={role} onChange={setRole} />
       <div className="sv-staff-sheet__gap" />
       <NeoPopButton label={t("staff.saveChanges")} icon="save" fullWidth onPressed={save} />
     </div>
