@@ -9,6 +9,34 @@ import "./printers.css";
 
 const hexOnly = (text: string) => text.slice(0, 4);
 
+/** A row of chips of which one is pressed: each choice's value and the key of its label. */
+function ChoiceChips<V extends string | number>({
+  choices,
+  chosen,
+  onChoose,
+}: {
+  choices: readonly (readonly [V, string])[];
+  chosen: V;
+  onChoose: (value: V) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div className="pr-chips">
+      {choices.map(([value, key]) => (
+        <button
+          key={value}
+          type="button"
+          className="pr-chip"
+          aria-pressed={chosen === value}
+          onClick={() => onChoose(value)}
+        >
+          {t(key)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 export function AddUsbSheet({ close }: { close: (input: ManualUsbInput | null) => void }) {
   const { t } = useTranslation();
   const [vendor, setVendor] = useState("");
@@ -53,43 +81,23 @@ export function AddUsbSheet({ close }: { close: (input: ManualUsbInput | null) =
         onChangeText={setName}
       />
       <h3 className="pr-heading">{t("printer.protocol")}</h3>
-      <div className="pr-chips">
-        {(
-          [
-            ["escPos", "printer.escPosReceipt"],
-            ["tspl", "printer.tsplLabel"],
-          ] as const
-        ).map(([value, key]) => (
-          <button
-            key={value}
-            type="button"
-            className="pr-chip"
-            aria-pressed={language === value}
-            onClick={() => setLanguage(value)}
-          >
-            {t(key)}
-          </button>
-        ))}
-      </div>
+      <ChoiceChips
+        choices={[
+          ["escPos", "printer.escPosReceipt"],
+          ["tspl", "printer.tsplLabel"],
+        ]}
+        chosen={language}
+        onChoose={setLanguage}
+      />
       <h3 className="pr-heading">{t("printer.paperWidth")}</h3>
-      <div className="pr-chips">
-        {(
-          [
-            [58, "printer.width58mm"],
-            [80, "printer.width80mm"],
-          ] as const
-        ).map(([value, key]) => (
-          <button
-            key={value}
-            type="button"
-            className="pr-chip"
-            aria-pressed={paperWidthMm === value}
-            onClick={() => setPaperWidthMm(value)}
-          >
-            {t(key)}
-          </button>
-        ))}
-      </div>
+      <ChoiceChips
+        choices={[
+          [58, "printer.width58mm"],
+          [80, "printer.width80mm"],
+        ]}
+        chosen={paperWidthMm}
+        onChoose={setPaperWidthMm}
+      />
       {error && (
         <p className="pr-error" role="alert">
           {t(error)}
