@@ -35,6 +35,125 @@ export function weekdayHeadings(): Array<{ short: string; full: string }> {
   });
 }
 
+const dayNameFormat = () =>
+  new Intl.DateTimeFormat(undefined, { weekday: "long", day: "numeric", month: "long" });
+
+/** How a day of the grid is drawn and what a tap on it does. */
+interface CalendarDay {
+  selected: boolean;
+  /** Between a range's two ends. */
+  inRange?: boolean;
+  onPick: () => void;
+}
+
+/**
+ * A month between `lo` and `hi`: arrows to the months either side, a list of years when asked and the
+ * limits are more than one calendar year apart, and the grid of days, those outside the limits disabled.
+ */
+function MonthCalendar({
+  month,
+  onMonth,
+  lo,
+  hi,
+  yearList = false,
+  multiselect = false,
+  day,
+}: {
+  month: Date;
+  onMonth: (month: Date) => void;
+  lo: Date;
+  hi: Date;
+  yearList?: boolean;
+  multiselect?: boolean;
+  day: (d: Date, outside: boolean) => CalendarDay;
+}) {
+  const { t } = useTranslation();
+  const shift = (n: number) => onMonth(new Date(month.getFullYear(), month.getMonth() + n, 1));
+  const monthName = new Intl.DateTimeFormat(undefined, { month: "long", year: "numeric" }).format(month);
+  const dayName = dayNameFormat();
+  const canBack = new Date(month.getFullYear(), month.getMonth(), 0) >= lo;
+  const canForward = new Date(month.getFullYear(), month.getMonth() + 1, 1) <= hi;
+  return (
+    <>
+      <div className="sv-date-picker__head">
+        <IconButton
+          icon="arrowBack"
+          label={t("common.previous_month")}
+          disabled={!canBack}
+          onClick={() => shift(-1)}
+        />
+        <span className="sv-date-picker__month" aria-live="polite">
+          {monthName}
+        </span>
+        {yearList && hi.getFullYear() - lo.getFullYear() > 1 && (
+          // Years apart (a birthday) are one choice away rather than many months of arrows.
+          <select
+            className="sv-date-picker__year"
+            aria-label={t("common.year")}
+            value={month.getFullYear()}
+            onChange={(e) => {
+              const year = Number(e.target.value);
+              const target = new Date(year, month.getMonth(), 1);
+              const firstMonth = new Date(lo.getFullYear(), lo.getMonth(), 1);
+              const lastMonth = new Date(hi.getFullYear(), hi.getMonth(), 1);
+              onMonth(target < firstMonth ? firstMonth : target > lastMonth ? lastMonth : target);
+            }}
+          >
+            {Array.from(
+              { length: hi.getFullYear() - lo.getFullYear() + 1 },
+              (_, i) => hi.getFullYear() - i,
+            ).map((y) => (
+              <option key={y} value={y}>
+                {y}
+              </option>
+            ))}
+          </select>
+        )}
+        <IconButton
+          icon="arrowForward"
+          label={t("common.next_month")}
+          disabled={!canForward}
+          onClick={() => shift(1)}
+        />
+      </div>
+      <div
+        className="sv-date-picker__grid"
+        role="grid"
+        aria-label={monthName}
+        aria-multiselectable={multiselect ? "true" : undefined}
+      >
+        {weekdayHeadings().map((w) => (
+          <span key={w.full} role="columnheader" aria-label={w.full} className="sv-date-picker__weekday">
+            {w.short}
+          </span>
+        ))}
+        {monthGrid(month).map((d) => {
+          const outside = d.getMonth() !== month.getMonth();
+          const enabled = !outside && d >= lo && d <= hi;
+          const look = day(d, outside);
+          return (
+            <button
+              key={d.getTime()}
+              type="button"
+              role="gridcell"
+              className="sv-date-picker__day"
+              data-outside={outside}
+              data-today={sameDay(d, new Date())}
+              data-in-range={look.inRange}
+              aria-selected={look.selected}
+              aria-label={dayName.format(d)}
+              disabled={!enabled}
+              onClick={look.onPick}
+            >
+              {outside ? "" : d.getDate()}
+            </button>
+          );
+        })}
+      </div>
+    </>
+  );
+}
+
 /** A calendar limited to the days from `first` to `last`; resolves with the chosen day at 00:00, null when closed. */
 export function showAppDatePicker(o: {
   initial: Date;
@@ -68,11 +187,7 @@ export function DatePicker({
   const clamp = (d: Date) => (d < lo ? lo : d > hi ? hi : dayOf(d));
   const [picked, setPicked] = useState(() => clamp(initial));
   const [month, setMonth] = useState(() => new Date(picked.getFullYear(), picked.getMonth(), 1));
-  const shift = (n: number) => setMonth(new Date(month.getFullYear(), month.getMonth() + n, 1));
-  const monthName = new Intl.DateTimeFormat(undefined, { month: "long", year: "numeric" }).format(month);
-  const dayName = new Intl.DateTimeFormat(undefined, { weekday: "long", day: "numeric", month: "long" });
-  const canBack = new Date(month.getFullYear(), month.getMonth(), 0) >= lo;
-  const canForward = new Date(month.getFullYear(), month.getMonth() + 1, 1) <= hi;
+  const dayName = dayNameFormat();
   return (
     <DialogLayout
       title={dayName.format(picked)}
@@ -87,74 +202,14 @@ export function DatePicker({
     >
       <div className="sv-date-picker">
         {helpText && <p className="sv-date-picker__help">{helpText}</p>}
-        <div className="sv-date-picker__head">
-          <IconButton
-            icon="arrowBack"
-            label={t("common.previous_month")}
-            disabled={!canBack}
-            onClick={() => shift(-1)}
-          />
-          <span className="sv-date-picker__month" aria-live="polite">
-            {monthName}
-          </span>
-          {hi.getFullYear() - lo.getFullYear() > 1 && (
-            // Years apart (a birthday) are one choice away rather than many months of arrows.
-            <select
-              className="sv-date-picker__year"
-              aria-label={t("common.year")}
-              value={month.getFullYear()}
-              onChange={(e) => {
-                const year = Number(e.target.value);
-                const target = new Date(year, month.getMonth(), 1);
-                const firstMonth = new Date(lo.getFullYear(), lo.getMonth(), 1);
-                const lastMonth = new Date(hi.getFullYear(), hi.getMonth(), 1);
-                setMonth(target < firstMonth ? firstMonth : target > lastMonth ? lastMonth : target);
-              }}
-            >
-              {Array.from(
-                { length: hi.getFullYear() - lo.getFullYear() + 1 },
-                (_, i) => hi.getFullYear() - i,
-              ).map((y) => (
-                <option key={y} value={y}>
-                  {y}
-                </option>
-              ))}
-            </select>
-          )}
-          <IconButton
-            icon="arrowForward"
-            label={t("common.next_month")}
-            disabled={!canForward}
-            onClick={() => shift(1)}
-          />
-        </div>
-        <div className="sv-date-picker__grid" role="grid" aria-label={monthName}>
-          {weekdayHeadings().map((w) => (
-            <span key={w.full} role="columnheader" aria-label={w.full} className="sv-date-picker__weekday">
-              {w.short}
-            </span>
-          ))}
-          {monthGrid(month).map((d) => {
-            const outside = d.getMonth() !== month.getMonth();
-            const enabled = !outside && d >= lo && d <= hi;
-            return (
-              <button
-                key={d.getTime()}
-                type="button"
-                role="gridcell"
-                className="sv-date-picker__day"
-                data-outside={outside}
-                data-today={sameDay(d, new Date())}
-                aria-selected={sameDay(d, picked)}
-                aria-label={dayName.format(d)}
-                disabled={!enabled}
-                onClick={() => setPicked(d)}
-              >
-                {outside ? "" : d.getDate()}
-              </button>
-            );
-          })}
-        </div>
+        <MonthCalendar
+          month={month}
+          onMonth={setMonth}
+          lo={lo}
+          hi={hi}
+          yearList
+          day={(d) => ({ selected: sameDay(d, picked), onPick: () => setPicked(d) })}
+        />
       </div>
     </DialogLayout>
   );
@@ -201,18 +256,13 @@ export function DateRangePicker({
     const shown = start ?? hi;
     return new Date(shown.getFullYear(), shown.getMonth(), 1);
   });
-  const shift = (n: number) => setMonth(new Date(month.getFullYear(), month.getMonth() + n, 1));
   const pick = (d: Date) => {
     if (start === null || end !== null || d < start) {
       setStart(d);
       setEnd(null);
     } else setEnd(d);
   };
-  const monthName = new Intl.DateTimeFormat(undefined, { month: "long", year: "numeric" }).format(month);
-  const dayName = new Intl.DateTimeFormat(undefined, { weekday: "long", day: "numeric", month: "long" });
   const short = new Intl.DateTimeFormat(undefined, { day: "numeric", month: "short" });
-  const canBack = new Date(month.getFullYear(), month.getMonth(), 0) >= lo;
-  const canForward = new Date(month.getFullYear(), month.getMonth() + 1, 1) <= hi;
   const title =
     start === null
       ? t("common.start_date")
@@ -234,53 +284,22 @@ export function DateRangePicker({
       }
     >
       <div className="sv-date-picker">
-        <div className="sv-date-picker__head">
-          <IconButton
-            icon="arrowBack"
-            label={t("common.previous_month")}
-            disabled={!canBack}
-            onClick={() => shift(-1)}
-          />
-          <span className="sv-date-picker__month" aria-live="polite">
-            {monthName}
-          </span>
-          <IconButton
-            icon="arrowForward"
-            label={t("common.next_month")}
-            disabled={!canForward}
-            onClick={() => shift(1)}
-          />
-        </div>
-        <div className="sv-date-picker__grid" role="grid" aria-label={monthName} aria-multiselectable="true">
-          {weekdayHeadings().map((w) => (
-            <span key={w.full} role="columnheader" aria-label={w.full} className="sv-date-picker__weekday">
-              {w.short}
-            </span>
-          ))}
-          {monthGrid(month).map((d) => {
-            const outside = d.getMonth() !== month.getMonth();
-            const enabled = !outside && d >= lo && d <= hi;
+        <MonthCalendar
+          month={month}
+          onMonth={setMonth}
+          lo={lo}
+          hi={hi}
+          multiselect
+          day={(d, outside) => {
             const edge = (start !== null && sameDay(d, start)) || (end !== null && sameDay(d, end));
             const inside = start !== null && end !== null && d > start && d < end;
-            return (
-              <button
-                key={d.getTime()}
-                type="button"
-                role="gridcell"
-                className="sv-date-picker__day"
-                data-outside={outside}
-                data-today={sameDay(d, new Date())}
-                data-in-range={!outside && inside}
-                aria-selected={!outside && (edge || inside)}
-                aria-label={dayName.format(d)}
-                disabled={!enabled}
-                onClick={() => pick(d)}
-              >
-                {outside ? "" : d.getDate()}
-              </button>
-            );
-          })}
-        </div>
+            return {
+              selected: !outside && (edge || inside),
+              inRange: !outside && inside,
+              onPick: () => pick(d),
+            };
+          }}
+        />
       </div>
     </DialogLayout>
   );
