@@ -156,10 +156,64 @@ describe.skipIf(skipE2E)("the app in Hindi, then in Urdu", () => {
       await page.getByTestId("collect-payment-sheet").waitFor();
       await settled(page);
       await snap(page, `${code}-collect-sheet`);
+      // The rupee sign stands before the amount typed, in Urdu as in Hindi.
+      const amountBox = page.getByTestId("collect-payment-sheet").locator(".pay-amount");
+      const [sign, entry] = [
+        await amountBox.locator("span").first().boundingBox(),
+        await amountBox.locator("input").boundingBox(),
+      ];
+      expect(sign!.x).toBeLessThan(entry!.x);
       await page.keyboard.press("Escape");
       await overlaysClosed(page);
     }
     expect(errors).toEqual([]);
     await page.close();
   }, 150_000);
+});
+
+/**
+ * Where the minus, the rupee sign and the last digit of a negative amount are drawn, left to right: the
+ * first figure on the page is copied beside itself with a minus before its amount.
+ */
+function negativeCopyOfFirstFigure(page: Page) {
+  return page.evaluate(() => {
+    const figure = document.querySelector(".sv-figure")!;
+    const copy = figure.cloneNode(true) as HTMLElement;
+    const shown = copy.querySelector('[aria-hidden="true"]')!;
+    shown.textContent = `-${shown.textContent}`;
+    figure.after(copy);
+    const node = shown.firstChild!;
+    const text = node.textContent ?? "";
+    const x = (at: number) => {
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      return range.getBoundingClientRect().x;
+    };
+    const drawn = { text, minus: x(0), sign: x(text.indexOf("\u20b9")), last: x(text.length - 1) };
+    copy.remove();
+    return drawn;
+  });
+}
+
+describe.skipIf(skipE2E)("rupees on an Urdu phone", () => {
+  const suite = seededSuite();
+
+  it("keeps the minus and the sign before the digits, also in the device's own digits", async () => {
+    const { page, errors } = await suite.freshPage({ viewport: PHONE, locale: "ur-IN" });
+    const base = suite.server.url;
+    await signIn(page, suite.server, "owner@demo.sorvantide.test");
+    await waitForHome(page);
+    await pickLanguage(page, base, "Urdu", "ur");
+    await page.goto(`${base}/`);
+    await page.locator('[data-screen="DashboardScreen"]').waitFor({ timeout: 15_000 });
+    await settled(page);
+    await snap(page, "ur-device-home");
+    const drawn = await negativeCopyOfFirstFigure(page);
+    expect(drawn.text).toMatch(/^-\u20b9[\u06f0-\u06f9]/);
+    expect(drawn.minus, drawn.text).toBeLessThan(drawn.sign);
+    expect(drawn.sign, drawn.text).toBeLessThan(drawn.last);
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 90_000);
 });

@@ -30,6 +30,20 @@ describe("counting figures", () => {
     expect(shown(screen.getByTestId("count"))).toBe("2,50,000");
   });
 
+  it("keeps its own left-to-right run inside a right-to-left page, so the sign stays before the digits", () => {
+    render(
+      <p dir="rtl" data-testid="rtl">
+        <AnimatedInr value={-250} format={(n) => `-₹${Math.abs(n)}`} />
+      </p>,
+    );
+    const figure = screen.getByTestId("rtl").querySelector(".sv-figure")!;
+    // An element with its own direction is a bidi isolate: the page's direction cannot reorder it.
+    const amounts = [...figure.querySelectorAll("span")];
+    expect(amounts.map((s) => s.getAttribute("dir"))).toEqual(["ltr", "ltr"]);
+    // The box keeps the page's direction, and so its alignment.
+    expect(figure.hasAttribute("dir")).toBe(false);
+  });
+
   it("a new value counts on from the figure on screen, not from zero", async () => {
     const { rerender } = render(
       <span data-testid="c">

@@ -58,8 +58,14 @@ export function AnimatedInr({ value, style, className, italic = false, format }:
       className={className ? `sv-figure ${className}` : "sv-figure"}
       style={{ ...style, fontStyle: italic ? "italic" : "normal" }}
     >
-      <span aria-hidden="true">{format(shown)}</span>
-      <span className="sv-visually-hidden">{format(value)}</span>
+      {/* Each amount is isolated left to right, so that a right-to-left page keeps the sign before the
+          digits; the box itself keeps the page's alignment. */}
+      <span aria-hidden="true" dir="ltr">
+        {format(shown)}
+      </span>
+      <span className="sv-visually-hidden" dir="ltr">
+        {format(value)}
+      </span>
     </span>
   );
 }

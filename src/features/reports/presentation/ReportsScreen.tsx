@@ -316,7 +316,9 @@ function Chart({ bars }: { bars: readonly ChartBar[] }) {
           <div className="rep-chart__upper" style={{ height: UPPER }}>
             {b.revenue > 0 && (
               <>
-                <span className="rep-chart__value">{compact(b.revenue)}</span>
+                <span className="rep-chart__value" dir="ltr">
+                  {compact(b.revenue)}
+                </span>
                 <span
                   className="rep-bar rep-bar--pos"
                   style={{ height: Math.max(2, (b.revenue / scale) * SCALE_H) }}
@@ -334,7 +336,9 @@ function Chart({ bars }: { bars: readonly ChartBar[] }) {
                     data-testid="negative-bar"
                     style={{ height: Math.max(2, (Math.abs(b.revenue) / scale) * SCALE_H) }}
                   />
-                  <span className="rep-chart__value rep-chart__value--neg">{compact(b.revenue)}</span>
+                  <span className="rep-chart__value rep-chart__value--neg" dir="ltr">
+                    {compact(b.revenue)}
+                  </span>
                 </>
               )}
             </div>

@@ -297,7 +297,7 @@ function CollectPaymentSheet({
         <div className="pay-dashed" aria-hidden="true" />
         <div className="pay-card__row">
           <span>{t("orders.amount_collected")}</span>
-          <label className="pay-amount" data-readonly={split}>
+          <label className="pay-amount" dir="ltr" data-readonly={split}>
             <span aria-hidden="true">₹ </span>
             <input
               aria-label={t("orders.amount_collected")}

@@ -46,7 +46,7 @@ function RefundDialog({ maximum, close }: { maximum: number; close: (c: RefundCa
       <p>{t("orders.refund_audit_note")}</p>
       <label className="pay-field">
         <span>{t("orders.refund_amount")}</span>
-        <span className="pay-amount">
+        <span className="pay-amount" dir="ltr">
           <span aria-hidden="true">₹ </span>
           <input
             aria-label={t("orders.refund_amount")}

@@ -58,7 +58,7 @@ export function SplitTenderEditor({ total, onChanged }: SplitTenderEditorProps) 
               </option>
             ))}
           </select>
-          <label className="pay-amount">
+          <label className="pay-amount" dir="ltr">
             <span aria-hidden="true">₹ </span>
             <input
               aria-label={`${t(OrderPaymentMethod.labelKey(row.method))} ${t("orders.amount")}`}
