@@ -4,7 +4,7 @@ import { appConfig } from "../../../core/config/appConfig";
 import { useAppNavigation } from "../../../core/router/navigation";
 import { dialLink } from "../../../core/services/messaging/links";
 import { messagingServiceProvider } from "../../../core/services/messaging/messagingService";
-import { errorMessage } from "../../../core/supabase/errorMessages";
+import { errorMessage, errorReason } from "../../../core/supabase/errorMessages";
 import { debugLog, errorText } from "../../../core/utils/logger";
 import { clipboard } from "../../../platform/clipboard";
 import { urlLauncher } from "../../../platform/urlLauncher";
@@ -189,7 +189,7 @@ function LeadSheet({ lead, close, openPos }: { lead: PickupLead; close: Close<vo
       const opened = await urlLauncher.launchExternal(mapSearchLink(appConfig.mapSearchUrl, lead.address));
       if (!opened && mounted.current) void showMessageBar(t("pickup.mapsFailed"));
     } catch (e) {
-      if (mounted.current) void showMessageBar(t("pickup.mapsLaunchFailed", { error: errorText(e) }));
+      if (mounted.current) void showMessageBar(t("pickup.mapsLaunchFailed", { error: errorReason(e, t) }));
     }
   };
   const setStatus = async (status: PickupLeadStatus) => {

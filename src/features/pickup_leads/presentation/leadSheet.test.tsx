@@ -98,6 +98,14 @@ describe("the lead sheet", () => {
     expect(screen.getByText("Gate 2")).toBeTruthy();
   });
 
+  it("tells a failed map launch in the app's words, never the browser's", async () => {
+    vi.spyOn(urlLauncher, "launchExternal").mockRejectedValue(new Error("net::ERR_BLOCKED_BY_CLIENT"));
+    open("new");
+    await act(async () => fireEvent.click(await screen.findByRole("button", { name: "Open in Maps" })));
+    expect(await screen.findByText("Maps launch failed: Something went wrong")).toBeTruthy();
+    expect(screen.queryByText(/ERR_BLOCKED/)).toBeNull();
+  });
+
   it("dials the number with its digits and plus, and swallows a failure", async () => {
     const launch = vi.spyOn(urlLauncher, "launchExternal").mockRejectedValue(new Error("no dialler"));
     open("new");

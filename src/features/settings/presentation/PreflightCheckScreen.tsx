@@ -4,7 +4,7 @@ import { useNavigate } from "react-router";
 import { messagingServiceProvider } from "../../../core/services/messaging/messagingService";
 import { printingServiceProvider } from "../../../core/services/printing";
 import { currentValueOf } from "../../../core/utils/asyncValue";
-import { errorText } from "../../../core/utils/logger";
+import { errorReason } from "../../../core/supabase/errorMessages";
 import { AppBar } from "../../../shared/widgets/AppBar";
 import { IconButton, OutlinedButton, FilledButton } from "../../../shared/widgets/buttons";
 import { Icon, type IconName } from "../../../shared/widgets/Icon";
@@ -91,7 +91,9 @@ export function PreflightCheckScreen() {
     } catch (e) {
       if (!mounted.current) return;
       move("whatsapp", "runFailed");
-      void showMessageBar(t("settings.preflightWhatsAppFailed", { error: errorText(e) }), { tone: "error" });
+      void showMessageBar(t("settings.preflightWhatsAppFailed", { error: errorReason(e, t) }), {
+        tone: "error",
+      });
     }
   };
 

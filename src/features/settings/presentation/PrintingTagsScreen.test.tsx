@@ -1,6 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { createStore } from "jotai";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { sharedPreferencesProvider } from "../../../core/supabase/sharedPreferences";
+import { supabaseClientProvider } from "../../../core/supabase/supabaseClient";
+import { MemoryPreferenceStore } from "../../../platform/preferences";
 import { PrinterDevice, PrintResult } from "../../../core/services/printing/printerModels";
 import { AsyncValue } from "../../../core/utils/asyncValue";
 import { orderFixture, tenantFixture } from "../../../test/documentFixtures";
@@ -143,6 +148,19 @@ describe("Printing & Tags", () => {
     const [network, usb] = screen.getAllByTestId("saved-printer");
     expect(network).toHaveTextContent(/Network printers need the local server/);
     expect(usb).not.toHaveTextContent(/local server/);
+  });
+
+  it("tells an unreadable printer set-up in the app's words, never the reader's", async () => {
+    const store = createStore();
+    const preferences = new MemoryPreferenceStore();
+    vi.spyOn(preferences, "getString").mockImplementation(() => {
+      throw new SyntaxError("Unexpected token } in JSON at position 7");
+    });
+    store.set(sharedPreferencesProvider, preferences);
+    store.set(supabaseClientProvider, {} as SupabaseClient);
+    renderWithStore(store, <PrintingTagsScreen />);
+    expect(await screen.findByText("Something went wrong")).toBeInTheDocument();
+    expect(screen.queryByText(/Unexpected token/)).toBeNull();
   });
 
   it("stores the width only on a saved receipt printer", async () => {

@@ -14,7 +14,7 @@ import {
   printingServiceProvider,
 } from "../../../core/services/printing/printingProviders";
 import { currentValueOf } from "../../../core/utils/asyncValue";
-import { errorText } from "../../../core/utils/logger";
+import { errorMessage } from "../../../core/supabase/errorMessages";
 import { AppBar } from "../../../shared/widgets/AppBar";
 import { FilledButton, IconButton, Spinner } from "../../../shared/widgets/buttons";
 import { Icon } from "../../../shared/widgets/Icon";
@@ -227,7 +227,7 @@ export function PrintingTagsScreen() {
   else if (prefs.kind === "error") {
     body = (
       <div className="pr-centre" style={{ padding: 48, textAlign: "center" }}>
-        {t("settings.errorGeneric", { error: errorText(prefs.error) })}
+        {errorMessage(prefs.error, t)}
       </div>
     );
   } else {
