@@ -1,6 +1,7 @@
 import { useAtomValue } from "jotai";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
+import { dateLocaleFor } from "../../../core/i18n/languages";
 import { useLocation, useNavigate, useSearchParams } from "react-router";
 import { useAppNavigation } from "../../../core/router/navigation";
 import { errorMessage } from "../../../core/supabase/errorMessages";
@@ -15,10 +16,11 @@ import "./complaints.css";
 const AMBER = "#C2853A";
 const GREEN = "#2F9469";
 
-/** "EEE dd MMM · h:mm a" in the device's time zone. */
-export function complaintTime(d: Date): string {
-  const weekday = new Intl.DateTimeFormat("en-IN", { weekday: "short" }).format(d);
-  const month = new Intl.DateTimeFormat("en-IN", { month: "short" }).format(d);
+/** "EEE dd MMM · h:mm a" in the device's time zone, weekday and month in the interface language. */
+export function complaintTime(d: Date, language = "en"): string {
+  const locale = dateLocaleFor(language);
+  const weekday = new Intl.DateTimeFormat(locale, { weekday: "short" }).format(d);
+  const month = new Intl.DateTimeFormat(locale, { month: "short" }).format(d);
   const hour = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
   const minute = String(d.getMinutes()).padStart(2, "0");
   const day = String(d.getDate()).padStart(2, "0");
@@ -92,7 +94,7 @@ function Chip({ icon, text }: { icon: IconName; text: string }) {
 }
 
 export function ComplaintCard({ complaint: c }: { complaint: Complaint }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const [open, setOpen] = useState(false);
   const pending = c.resolution === "pending";
   const colour = pending ? AMBER : GREEN;
@@ -108,7 +110,7 @@ export function ComplaintCard({ complaint: c }: { complaint: Complaint }) {
         <span className="complaints-card__titles">
           <span className="complaints-card__title">{t(ComplaintCategory.labelKey(c.category))}</span>
           <span className="complaints-card__sub">
-            {t("complaints.orderLine", { order: c.orderId, time: complaintTime(c.createdAt) })}
+            {t("complaints.orderLine", { order: c.orderId, time: complaintTime(c.createdAt, i18n.language) })}
           </span>
         </span>
         <span

@@ -1,5 +1,6 @@
 import { useAtomValue, useSetAtom, useStore } from "jotai";
 import { useTranslation } from "react-i18next";
+import { dateLocaleFor } from "../../../core/i18n/languages";
 import { appConfig } from "../../../core/config/appConfig";
 import { useAppNavigation } from "../../../core/router/navigation";
 import { dialLink } from "../../../core/services/messaging/links";
@@ -38,10 +39,10 @@ const LOOK: Record<PickupLeadStatus, { colour: string; icon: IconName }> = {
   converted: { colour: "var(--primary)", icon: "receipt" },
 };
 
-/** "dd MMM, h:mm a" in the device's time zone. */
-export function leadTime(d: Date): string {
+/** "dd MMM, h:mm a" in the device's time zone, the month named in the interface language. */
+export function leadTime(d: Date, language = "en"): string {
   const day = String(d.getDate()).padStart(2, "0");
-  const month = new Intl.DateTimeFormat("en-IN", { month: "short" }).format(d);
+  const month = new Intl.DateTimeFormat(dateLocaleFor(language), { month: "short" }).format(d);
   const hour = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
   const minute = String(d.getMinutes()).padStart(2, "0");
   return `${day} ${month}, ${hour}:${minute} ${d.getHours() < 12 ? "AM" : "PM"}`;
@@ -97,7 +98,7 @@ export function PickupLeadsScreen() {
 }
 
 function LeadList({ leads, link }: { leads: readonly PickupLead[]; link: string | null }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const nav = useAppNavigation();
   if (leads.length === 0) {
     return (
@@ -130,7 +131,7 @@ function LeadList({ leads, link }: { leads: readonly PickupLead[]; link: string 
               <span className="sv-phone">{lead.phone}</span>
               {lead.pickupWindow ? <span>{lead.pickupWindow}</span> : null}
               <span className="pickup-leads__meta">
-                {t(PickupLeadStatusX.labelKey(lead.status))} · {leadTime(lead.createdAt)}
+                {t(PickupLeadStatusX.labelKey(lead.status))} · {leadTime(lead.createdAt, i18n.language)}
               </span>
             </span>
           </button>

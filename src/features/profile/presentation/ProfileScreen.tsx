@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from "jotai";
 import { useNavigate } from "react-router";
 import { useTranslation } from "react-i18next";
 import { locationOf } from "../../../core/router/routes";
-import { languageCodeOf, nativeNameFor } from "../../../core/i18n/languages";
+import { dateLocaleFor, languageCodeOf, nativeNameFor } from "../../../core/i18n/languages";
 import { themeControllerProvider, themeModeProvider, type ThemeSettings } from "../../../core/theme";
 import { dataOf } from "../../../core/utils/asyncValue";
 import { clipboard } from "../../../platform/clipboard";
@@ -123,7 +123,8 @@ function Hero({ staff, companyName }: { staff: Staff; companyName: string }) {
   );
 }
 
-const MONTH_YEAR = new Intl.DateTimeFormat("en", { month: "short", year: "numeric" });
+const monthYear = (d: Date, language: string) =>
+  new Intl.DateTimeFormat(dateLocaleFor(language), { month: "short", year: "numeric" }).format(d);
 
 export interface ProfileViewProps {
   staff: Staff;
@@ -138,7 +139,7 @@ export interface ProfileViewProps {
 }
 
 export function ProfileView(p: ProfileViewProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { staff, tenant } = p;
   const gstin = tenant?.gstin?.trim() ?? "";
   const address = tenant?.registeredAddress?.trim() ?? "";
@@ -181,7 +182,7 @@ export function ProfileView(p: ProfileViewProps) {
         <InfoRow
           icon="calendar"
           label={t("profile.member_since")}
-          value={tenant ? MONTH_YEAR.format(tenant.createdAt) : "-"}
+          value={tenant ? monthYear(tenant.createdAt, i18n.language) : "-"}
         />
       </Section>
       <Section title={t("profile.appearance")}>

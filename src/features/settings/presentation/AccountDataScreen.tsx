@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from "jotai";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { dateLocaleFor } from "../../../core/i18n/languages";
 import { useNavigate } from "react-router";
 import { errorReason } from "../../../core/supabase/errorMessages";
 import { currentValueOf } from "../../../core/utils/asyncValue";
@@ -23,8 +24,12 @@ import "./businessSettings.css";
 const RED = "#c2473b";
 const localDate = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-const longDate = (d: Date) =>
-  new Intl.DateTimeFormat("en-IN", { day: "numeric", month: "short", year: "numeric" }).format(d);
+const longDate = (d: Date, language: string) =>
+  new Intl.DateTimeFormat(dateLocaleFor(language), {
+    day: "numeric",
+    month: "short",
+    year: "numeric",
+  }).format(d);
 
 export function AccountDataScreen() {
   const { t } = useTranslation();
@@ -46,7 +51,7 @@ export function AccountDataScreen() {
 }
 
 function OwnerBody() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const store = useStore();
   const status = useAtomValue(accountDeletionStatusProvider);
   const [exporting, setExporting] = useState(false);
@@ -160,7 +165,7 @@ function OwnerBody() {
         <h2 className="sv-data-card__title">{t("settings.deletionScheduled")}</h2>
         <p className="sv-data-card__body">
           {t("settings.deletionScheduledBody", {
-            date: current.purgeAt ? longDate(current.purgeAt) : t("settings.theScheduledDate"),
+            date: current.purgeAt ? longDate(current.purgeAt, i18n.language) : t("settings.theScheduledDate"),
             count: days,
           })}
         </p>

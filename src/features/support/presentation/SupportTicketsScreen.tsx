@@ -15,7 +15,7 @@ import { StatusPill, ticketTime } from "./supportPieces";
 import "./support.css";
 
 export function SupportTicketsScreen() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const navigate = useNavigate();
   const tickets = useAtomValue(myTicketsProvider);
   const reload = useSetAtom(myTicketsProvider);
@@ -73,7 +73,8 @@ export function SupportTicketsScreen() {
                   <span>{ticket.subject}</span>
                 </div>
                 <div className="sv-support-tile__sub">
-                  {t(ticketCategoryLabelKey(ticket.category))} · {ticketTime(ticket.lastMessageAt)}
+                  {t(ticketCategoryLabelKey(ticket.category))} ·{" "}
+                  {ticketTime(ticket.lastMessageAt, i18n.language)}
                 </div>
               </div>
               <StatusPill status={ticket.status} />

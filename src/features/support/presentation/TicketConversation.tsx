@@ -36,7 +36,7 @@ export function TicketConversation({
   onSent,
   sendColor,
 }: TicketConversationProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const repository = useAtomValue(supportRepositoryProvider);
   const [reply, setReply] = useState("");
   const [files, setFiles] = useState<PickedAttachment[]>([]);
@@ -82,7 +82,7 @@ export function TicketConversation({
               <div className="sv-support-bubble__who">{m.isAdmin ? supportName : m.authorName}</div>
               {m.body !== "" && <div className="sv-support-bubble__body">{m.body}</div>}
               <AttachmentGrid urls={m.attachments} />
-              <div className="sv-support-bubble__time">{ticketTime(m.createdAt)}</div>
+              <div className="sv-support-bubble__time">{ticketTime(m.createdAt, i18n.language)}</div>
             </div>
           );
         })}

@@ -1,3 +1,4 @@
+import { dateLocaleFor } from "../../../core/i18n/languages";
 import i18next from "i18next";
 import { useAtomValue } from "jotai";
 import { useTranslation } from "react-i18next";
@@ -36,17 +37,17 @@ export function StatusPill({ status }: { status: TicketStatus }) {
   );
 }
 
-const TIME = new Intl.DateTimeFormat("en-US", {
+const TIME: Intl.DateTimeFormatOptions = {
   month: "short",
   day: "numeric",
   hour: "numeric",
   minute: "2-digit",
   hour12: true,
-});
+};
 
-/** "MMM d, h:mm a" in local time. */
-export function ticketTime(d: Date): string {
-  return TIME.format(d);
+/** "MMM d, h:mm a" in local time in English; the interface language's own order otherwise. */
+export function ticketTime(d: Date, language = "en"): string {
+  return new Intl.DateTimeFormat(language === "en" ? "en-US" : dateLocaleFor(language), TIME).format(d);
 }
 
 /** Opens a stored file through a signed link; only web links on the storage host are opened. */
