@@ -179,7 +179,7 @@ export function AdminTicketDetailScreen({ ticketId }: { ticketId: string }) {
   }
 
   return (
-    <div className="adt-page adt-page--fill sv-support-page--thread" data-screen="AdminTicketDetailScreen">
+    <div className="adt-page adt-page--fill" data-screen="AdminTicketDetailScreen">
       <AppBar
         title={t("admin.ticket.title")}
         onBack={closePage ?? (() => void navigate(-1))}
