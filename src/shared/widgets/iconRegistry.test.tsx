@@ -1,4 +1,4 @@
-import { render, waitFor } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ICONS } from "./icons";
 
@@ -30,7 +30,10 @@ describe("icons that load on demand", () => {
     expect(laundry!.innerHTML).toBe("");
     expect(laundry!.style.width).toBe("30px");
     expect(laundry!.style.height).toBe("30px");
-    await waitFor(() => expect(laundry!.innerHTML).toBe(drawn(ICONS.laundry)));
+    // The icon's own request is the one in flight: wait for it, not for a clock.
+    const { loadAllIcons } = await import("./iconRegistry");
+    await act(() => loadAllIcons());
+    expect(laundry!.innerHTML).toBe(drawn(ICONS.laundry));
     expect(receipt!.innerHTML).toBe(drawn(ICONS.receipt));
   });
 
