@@ -78,7 +78,10 @@ export class FakeAuthClient {
   rpc(name: string, args: Record<string, unknown> = {}) {
     return this.rpcHandler(name, args);
   }
+  /** Who is signed in now. */
+  user: string | null = null;
   signIn(id: string | null) {
+    this.user = id;
     const session = id === null ? null : { user: { id, email: `${id}@x.in` } };
     for (const l of this.listeners) l(id === null ? "SIGNED_OUT" : "SIGNED_IN", session);
   }

@@ -5,6 +5,7 @@ import { firstValue } from "../../../core/utils/providers";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { supabaseClientProvider, trackSession } from "../../../core/supabase/supabaseClient";
 import { authRepositoryProvider } from "../../auth";
+import { FakeAuthClient } from "../../../test/consoleTesting";
 import {
   adminAuditProvider,
   adminChurnProvider,
@@ -15,31 +16,11 @@ import {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-type AuthListener = (event: string, session: unknown) => void;
-
-/** Just enough of the backend client: sign-in changes and procedure calls. */
-class FakeClient {
-  private readonly listeners: AuthListener[] = [];
-  readonly auth = {
-    onAuthStateChange: (cb: AuthListener) => {
-      this.listeners.push(cb);
-      return { data: { subscription: { unsubscribe() {} } } };
-    },
-    getSession: async () => ({ data: { session: null } }),
-  };
-  constructor(readonly rpc: (name: string) => Promise<{ data: unknown; error: unknown }>) {}
-  user: string | null = null;
-  signIn(id: string | null) {
-    this.user = id;
-    const session = id === null ? null : { user: { id, email: `${id}@x.in` } };
-    for (const l of this.listeners) l(id === null ? "SIGNED_OUT" : "SIGNED_IN", session);
-  }
-}
-
 async function setup(check: () => Promise<unknown>) {
   let overviewCalls = 0;
   let checks = 0;
-  const client: FakeClient = new FakeClient(async (name): Promise<{ data: unknown; error: unknown }> => {
+  const client = new FakeAuthClient();
+  client.rpcHandler = async (name) => {
     if (name === "is_platform_admin") {
       checks++;
       try {
@@ -63,7 +44,7 @@ async function setup(check: () => Promise<unknown>) {
       return { data: { activity: [{ business_name: client.user }] }, error: null };
     }
     return { data: null, error: { message: "unknown" } };
-  });
+  };
   await trackSession(client as unknown as SupabaseClient);
   const store = createStore();
   store.set(supabaseClientProvider, client as unknown as SupabaseClient);
