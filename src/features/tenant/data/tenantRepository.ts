@@ -5,9 +5,12 @@ import { debugLog, errorText } from "../../../core/utils/logger";
 import type { PreferenceStore } from "../../../platform/preferences";
 import { Tenant } from "../domain/tenant";
 import { unwrap } from "../../../core/supabase/backendError";
+import { withRetries } from "../../../core/utils/retry";
 
 export const LOGO_BUCKET = "tenant-logo";
 export const PAYMENT_QR_BUCKET = "tenant-payment-qr";
+/** The waits between the tries of a failed staff lookup. */
+export const STAFF_LOOKUP_RETRY_MS = [300, 1000] as const;
 
 /** The columns the app reads. The WhatsApp API token is left out: it is a secret used on the server. */
 export const TENANT_COLUMNS = [
@@ -231,17 +234,26 @@ export class SupabaseTenantRepository implements TenantRepository {
 
   async staffBusinessId(userId: string): Promise<string | null> {
     try {
-      const { data, error } = await this.client
-        .from("staff")
-        .select("business_id")
-        .eq("auth_user_id", userId)
-        .is("deleted_at", null)
-        .limit(1)
-        .maybeSingle();
-      if (error || !data) return null;
+      // A dropped request or a busy server is not "no membership": the redirect would send a member
+      // to onboarding for good, so a failed read is tried again before it answers none.
+      const data = await withRetries(
+        async () =>
+          unwrap(
+            await this.client
+              .from("staff")
+              .select("business_id")
+              .eq("auth_user_id", userId)
+              .is("deleted_at", null)
+              .limit(1)
+              .maybeSingle(),
+          ),
+        STAFF_LOOKUP_RETRY_MS,
+      );
+      if (!data) return null;
       const id = (data as { business_id: unknown }).business_id;
       return typeof id === "string" && id !== "" ? id : null;
-    } catch {
+    } catch (e) {
+      debugLog(`[tenant_repository] staff lookup failed: ${errorText(e)}`);
       return null;
     }
   }
