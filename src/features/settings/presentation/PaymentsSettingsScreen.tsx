@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from "jotai";
 import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigate } from "react-router";
-import { errorReason } from "../../../core/supabase/errorMessages";
+import { errorMessage, errorReason } from "../../../core/supabase/errorMessages";
 import { currentValueOf } from "../../../core/utils/asyncValue";
 import { AppBar } from "../../../shared/widgets/AppBar";
 import { AppTextField } from "../../../shared/widgets/AppTextField";
@@ -66,8 +66,7 @@ export function PaymentsSettingsScreen() {
       void showMessageBar(t("settings.paymentSettingsUpdated"));
       if (mounted.current) void navigate(-1);
     } catch (e) {
-      if (mounted.current)
-        void showMessageBar(t("settings.errorGeneric", { error: errorReason(e, t) }), { tone: "error" });
+      if (mounted.current) void showMessageBar(errorMessage(e, t), { tone: "error" });
     } finally {
       if (mounted.current) setSaving(false);
     }
