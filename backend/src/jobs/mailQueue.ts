@@ -1,5 +1,6 @@
 import { asCaller } from "../db/as-caller.ts";
 import type { Platform } from "../platform.ts";
+import { oneRunAtATime } from "./inTurn.ts";
 import { runOnTimer } from "./timerJob.ts";
 
 /** How often the stand-in delivers queued mail (a scheduled function on the hosted platform). */
@@ -15,11 +16,21 @@ interface QueuedMail {
   body: string;
 }
 
+/** Deliveries on one database, the timer's or a caller's, take turns. */
+const inTurn = oneRunAtATime();
+
 /**
  * Sends the mail that procedures queued, through SMTP or the local outbox, and marks each message sent
  * or failed. A claimed message is never handed out again, so a message goes out at most once.
+ * Deliveries on one database run one after another: a message another delivery claimed is still being
+ * sent while that delivery runs, so waiting for it means that on return every message queued at the
+ * call has gone out.
  */
-export async function deliverQueuedMail(platform: Pick<Platform, "db" | "mail">): Promise<number> {
+export function deliverQueuedMail(platform: Pick<Platform, "db" | "mail">): Promise<number> {
+  return inTurn(platform.db, () => claimAndSend(platform));
+}
+
+async function claimAndSend(platform: Pick<Platform, "db" | "mail">): Promise<number> {
   const claimed = await asCaller(platform.db, { role: "service_role" }, async (tx) => {
     const { rows } = await tx.query<QueuedMail>(
       "select id, recipient, subject, body from public.claim_queued_mail($1)",

@@ -1,5 +1,6 @@
 import { asCaller } from "../db/as-caller.ts";
 import type { Platform } from "../platform.ts";
+import { oneRunAtATime } from "./inTurn.ts";
 import { runOnTimer } from "./timerJob.ts";
 
 /** How often the stand-in drains the notification outbox (a scheduled function on the hosted platform). */
@@ -13,8 +14,8 @@ interface Dispatch {
   logo_path?: string;
 }
 
-/** The drain under way on each database, the timer's or a caller's. */
-const drains = new WeakMap<object, Promise<unknown>>();
+/** Drains on one database, the timer's or a caller's, take turns. */
+const inTurn = oneRunAtATime();
 
 /**
  * Turns pending outbox rows into inbox rows and pushes. The database marks each row dispatched in the
@@ -26,13 +27,7 @@ export function dispatchNotifications(
   platform: Pick<Platform, "db" | "keys" | "publicUrl">,
   send: typeof fetch = fetch,
 ): Promise<number> {
-  const before = drains.get(platform.db) ?? Promise.resolve();
-  const run = before.then(() => drainAndPush(platform, send));
-  drains.set(
-    platform.db,
-    run.catch(() => undefined),
-  );
-  return run;
+  return inTurn(platform.db, () => drainAndPush(platform, send));
 }
 
 async function drainAndPush(
