@@ -113,14 +113,14 @@ export function ComplaintFormScreen({ orderId, customerId }: { orderId: string; 
         <h3 className="complaints-heading">{t("complaints.category")}</h3>
         <Chips
           members={ComplaintCategory.members}
-          label={ComplaintCategory.label}
+          label={(m) => t(ComplaintCategory.labelKey(m))}
           chosen={category}
           onChoose={setCategory}
         />
         <h3 className="complaints-heading">{t("complaints.severity")}</h3>
         <Chips
           members={ComplaintSeverity.members}
-          label={ComplaintSeverity.label}
+          label={(m) => t(ComplaintSeverity.labelKey(m))}
           chosen={severity}
           onChoose={setSeverity}
         />
@@ -163,7 +163,7 @@ export function ComplaintFormScreen({ orderId, customerId }: { orderId: string; 
         <h3 className="complaints-heading">{t("complaints.resolution")}</h3>
         <Chips
           members={ComplaintResolution.members}
-          label={ComplaintResolution.label}
+          label={(m) => t(ComplaintResolution.labelKey(m))}
           chosen={resolution}
           onChoose={setResolution}
         />

@@ -344,7 +344,7 @@ function Row({ label, value }: { label: string; value: string }) {
   return (
     <div className="customer-detail__row">
       <span className="customer-detail__row-label">{label}</span>
-      <span>{value}</span>
+      <span dir="auto">{value}</span>
     </div>
   );
 }

@@ -53,7 +53,7 @@ function DriverCard({ driver }: { driver: Driver }) {
       <span className="sv-ro-card__texts">
         <strong className="sv-ro-card__title">{driver.name}</strong>
         <span className="sv-ro-card__subtitle">
-          {driver.phone} • {driver.vehicleType ?? t("drivers.no_vehicle")}
+          <span className="sv-phone">{driver.phone}</span> • {driver.vehicleType ?? t("drivers.no_vehicle")}
         </span>
       </span>
       <span className="sv-ro-pill" style={{ ["--tone" as string]: STATUS_TONE[driver.status] }}>

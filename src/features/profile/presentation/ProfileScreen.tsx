@@ -48,7 +48,10 @@ function InfoRow({ icon, label, value, missing = false, onTap, copyable = false 
       </span>
       <span className="sv-info-row__texts">
         <span className="sv-info-row__label">{label}</span>
-        <span className={missing ? "sv-info-row__value sv-info-row__value--missing" : "sv-info-row__value"}>
+        <span
+          className={missing ? "sv-info-row__value sv-info-row__value--missing" : "sv-info-row__value"}
+          dir="auto"
+        >
           {value}
         </span>
       </span>

@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from "jotai";
 import { useState } from "react";
+import type { TFunction } from "i18next";
 import { useTranslation } from "react-i18next";
 import { haptics } from "../../../platform/haptics";
 import { useAppNavigation } from "../../../core/router/navigation";
@@ -27,7 +28,7 @@ import {
   editorCategories,
   filterCatalogue,
   priceSuffix,
-  statsLine,
+  catalogueCounts,
 } from "./servicesView";
 import { Icon } from "../../../shared/widgets/Icon";
 import { errorMessage, errorReason } from "../../../core/supabase/errorMessages";
@@ -109,6 +110,19 @@ export function ServicesScreen({ embedded }: { embedded: boolean }) {
   );
 }
 
+/** "12 services · 5 categories", in the interface language. */
+function statsText(t: TFunction, counts: { services: number; categories: number }): string {
+  const services =
+    counts.services === 1
+      ? t("services.stats_services_one")
+      : t("services.stats_services_many", { count: counts.services });
+  const categories =
+    counts.categories === 1
+      ? t("services.stats_categories_one")
+      : t("services.stats_categories_many", { count: counts.categories });
+  return `${services} · ${categories}`;
+}
+
 function ServicesEmptyState({ onImport, onAdd }: { onImport: () => void; onAdd: () => void }) {
   const { t } = useTranslation();
   return (
@@ -158,7 +172,7 @@ function ServicesList({ byCategory, controller, onEdit, mounted }: ListProps) {
   return (
     <div className="cat-list">
       <ImportBanner />
-      <div className="cat-stats">{statsLine(byCategory)}</div>
+      <div className="cat-stats">{statsText(t, catalogueCounts(byCategory))}</div>
       <AppTextField
         icon="search"
         placeholder={t("orders.search_services")}

@@ -28,14 +28,15 @@ export function filterCatalogue(
   return out;
 }
 
-export function statsLine(byCategory: ByCategory): string {
+/** How many services and named categories the catalogue holds. */
+export function catalogueCounts(byCategory: ByCategory): { services: number; categories: number } {
   let n = 0;
   let m = 0;
   for (const [category, list] of byCategory) {
     n += list.length;
     if (category.trim() !== "") m++;
   }
-  return `${n} ${n === 1 ? "service" : "services"} · ${m} ${m === 1 ? "category" : "categories"}`;
+  return { services: n, categories: m };
 }
 
 export function allAtZero(byCategory: ByCategory): boolean {

@@ -67,7 +67,9 @@ function LinkRow({
       </span>
       <span className="sv-about-row__texts">
         <span className="sv-about-row__title">{title}</span>
-        <span className="sv-about-row__sub">{subtitle}</span>
+        <span className="sv-about-row__sub" dir="auto">
+          {subtitle}
+        </span>
       </span>
       {chevron && <Icon name="chevronRight" size={20} className="sv-about-row__chevron" />}
     </button>

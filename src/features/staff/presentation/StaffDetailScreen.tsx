@@ -127,7 +127,7 @@ export function StaffDetailScreen({ staffId }: { staffId: string }) {
                   <Icon name="phone" size={14} />
                   {t("staff.phone")}
                 </span>
-                <span className="sv-staff-fact__value" data-testid="staff-phone">
+                <span className="sv-staff-fact__value" data-testid="staff-phone" dir="auto">
                   {phoneForDisplay(member.phone)}
                 </span>
               </div>

@@ -133,7 +133,7 @@ export function StaffScreen() {
                     {me && <YouPill />}
                   </div>
                   <div className="sv-staff-row__sub">
-                    {t(StaffRoleX.labelKey(m.role))} · {m.phone}
+                    {t(StaffRoleX.labelKey(m.role))} · <span className="sv-phone">{m.phone}</span>
                   </div>
                 </div>
                 <span onClick={(e) => e.stopPropagation()}>
