@@ -65,7 +65,7 @@ describe("customers import sheet", () => {
       { name: "a.xlsx", bytes: zipSync({ "xl/workbook.xml": strToU8("<workbook/>") }) },
       "Could not read the workbook: The workbook has no worksheet.",
     ],
-    ["a failing picker", new Error("picker gone"), "Could not open the file: picker gone"],
+    ["a failing picker", new Error("picker gone"), "Could not open the file: Something went wrong"],
     [
       "a file without valid rows",
       file("a.csv", "Asha, 98765"),

@@ -6,7 +6,7 @@ import { importFileErrorText } from "../../../core/files/importErrors";
 import { TooManyRowsError } from "../../../core/files/importLimits";
 import { xlsxToTsv } from "../../../core/files/xlsxReader";
 import { isValidIndianMobile } from "../../../core/utils/phone";
-import { errorText } from "../../../core/utils/logger";
+import { errorMessage } from "../../../core/supabase/errorMessages";
 import { filePicker, type FilePicker } from "../../../platform/filePicker";
 import { IconButton, TextButton } from "../../../shared/widgets/buttons";
 import { Icon } from "../../../shared/widgets/Icon";
@@ -51,7 +51,7 @@ export function CustomersImportSheet({
       setError(
         e instanceof TooManyRowsError
           ? t("customers.importErrTooMany")
-          : t("customers.importErrPickFailed", { error: errorText(e) }),
+          : t("customers.importErrPickFailed", { error: errorMessage(e, t) }),
       );
       return;
     }
@@ -103,7 +103,7 @@ export function CustomersImportSheet({
       }
       show(text, workbook ? t("customers.importFirstSheet", { file: file.name }) : file.name);
     } catch (e) {
-      setError(t("customers.importErrPickFailed", { error: errorText(e) }));
+      setError(t("customers.importErrPickFailed", { error: errorMessage(e, t) }));
     }
   };
 
