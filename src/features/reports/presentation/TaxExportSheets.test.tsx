@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import i18next from "i18next";
 import { createStore, Provider } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sharedPreferencesProvider } from "../../../core/supabase/sharedPreferences";
@@ -8,6 +9,7 @@ import { recordingShareSheet, setShareSheetForTests } from "../../../platform/sh
 import { dismissTopOverlay } from "../../../shared/widgets/overlay/api";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
 import { withEnglishTexts } from "../../../test/englishI18n";
+import hi from "../../../../public/assets/translations/hi.json";
 import { OrderSummary, ordersRepositoryProvider, type OrdersRepository } from "../../orders";
 import { currentOutletIdProvider } from "../../tenant";
 import { exportingShopProvider, type ExportingShop } from "../application/exportingShop";
@@ -141,5 +143,35 @@ describe("the tax export sheets", () => {
       "INV/2",
     ]);
     expect(xml).toContain("<PARTYLEDGERNAME>Walk-in</PARTYLEDGERNAME>");
+  });
+
+  describe("in Hindi", () => {
+    beforeEach(async () => {
+      i18next.addResourceBundle("hi", "translation", hi);
+      await i18next.changeLanguage("hi");
+    });
+    afterEach(async () => {
+      await i18next.changeLanguage("en");
+    });
+
+    it.each([
+      ["the GSTR-1 month", showGstr1HsnExportSheet, "gstr1-sheet", "दिसंबर 2025", "December"],
+      ["the Tally range", showTallyExportSheet, "tally-sheet", "01 जन॰ 2026 - 31 जन॰ 2026", "Jan"],
+    ])(
+      "writes %s in Hindi on the period button and in the shared text",
+      async (_, show, testId, label, english) => {
+        mount(SHOP, [order("a", new Date(2025, 11, 3), 100), order("b", new Date(2026, 0, 3), 100)]);
+        act(() => {
+          void show();
+        });
+        const sheet = await screen.findByTestId(testId);
+        const [period, build] = [...sheet.querySelectorAll("button")];
+        expect(period!.textContent!.trim()).toBe(label);
+        expect(period!.textContent).not.toContain(english);
+        await userEvent.click(build!);
+        await waitFor(() => expect(share.files).toHaveLength(1));
+        expect(share.files[0]!.text).not.toContain(english);
+      },
+    );
   });
 });

@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from "jotai";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { errorMessageKey } from "../../../core/supabase/errorMessages";
-import { localDateFormat } from "../../../core/utils/formatters";
+import { dateLocaleFor } from "../../../core/i18n/languages";
 import { shareSheet } from "../../../platform/shareSheet";
 import { FilledButton, OutlinedButton, Spinner } from "../../../shared/widgets/buttons";
 import {
@@ -32,10 +32,15 @@ import "./taxExports.css";
 /** The earliest day either export may cover. */
 export const EXPORTS_FIRST_DAY = new Date(2024, 0, 1);
 
-const monthLong = localDateFormat({ month: "long", year: "numeric" });
-const monthShort = localDateFormat({ month: "short", year: "numeric" });
-const dayLabel = (d: Date) =>
-  `${String(d.getDate()).padStart(2, "0")} ${localDateFormat({ month: "short" }).format(d)} ${d.getFullYear()}`;
+/** Dates written in the interface language, whatever the device's own. */
+const dateFormat = (language: string, options: Intl.DateTimeFormatOptions) =>
+  new Intl.DateTimeFormat(dateLocaleFor(language), options);
+const monthLong = (language: string, d: Date) =>
+  dateFormat(language, { month: "long", year: "numeric" }).format(d);
+const monthShort = (language: string, d: Date) =>
+  dateFormat(language, { month: "short", year: "numeric" }).format(d);
+const dayLabel = (language: string, d: Date) =>
+  `${String(d.getDate()).padStart(2, "0")} ${dateFormat(language, { month: "short" }).format(d)} ${d.getFullYear()}`;
 
 /** What one export asks for, how it names its period, and the file it builds. */
 interface TaxExport<Period> {
@@ -48,13 +53,14 @@ interface TaxExport<Period> {
   initial: () => Period;
   /** Asks for another period; null when dismissed. */
   pick: (current: Period) => Promise<Period | null>;
-  label: (period: Period) => string;
+  label: (period: Period, language: string) => string;
   days: (period: Period) => DayRange;
   file: (
     tenant: NonNullable<ReturnType<typeof useLoadedTenant>>,
     orders: Awaited<ReturnType<typeof readPaidOrders>>,
     rate: number,
     period: Period,
+    language: string,
   ) => { text: string; name: string; mime: string; subject: string; message: string };
 }
 
@@ -78,10 +84,10 @@ const GSTR1: TaxExport<Date> = {
     });
     return picked ? new Date(picked.getFullYear(), picked.getMonth(), 1) : null;
   },
-  label: (month) => monthLong.format(month),
+  label: (month, language) => monthLong(language, month),
   days: (month) => ({ start: month, end: new Date(month.getFullYear(), month.getMonth() + 1, 0) }),
-  file: (tenant, orders, rate, month) => {
-    const label = monthShort.format(month);
+  file: (tenant, orders, rate, month, language) => {
+    const label = monthShort(language, month);
     return {
       text: gstr1Csv(buildGstr1HsnSummary(orders, rate)),
       name: `gstr1-hsn-${yyyymm(month)}.csv`,
@@ -112,16 +118,16 @@ const TALLY: TaxExport<DayRange> = {
       first: EXPORTS_FIRST_DAY,
       last: new Date(Date.now() + 86_400_000),
     }),
-  label: (range) => `${dayLabel(range.start)} - ${dayLabel(range.end)}`,
+  label: (range, language) => `${dayLabel(language, range.start)} - ${dayLabel(language, range.end)}`,
   days: (range) => range,
-  file: (tenant, orders, rate, range) => ({
+  file: (tenant, orders, rate, range, language) => ({
     text: buildTallyVouchersXml(tenant.companyName, orders, rate),
     name: `tally-${yyyymmdd(range.start)}-to-${yyyymmdd(range.end)}.xml`,
     mime: "application/xml",
     subject: i18next.t("exports.tallySubject", { company: tenant.companyName }),
     message: i18next.t("exports.tallyText", {
-      from: dayLabel(range.start),
-      to: dayLabel(range.end),
+      from: dayLabel(language, range.start),
+      to: dayLabel(language, range.end),
       count: String(orders.length),
     }),
   }),
@@ -147,7 +153,7 @@ export function showTallyExportSheet(): Promise<void> {
 const useLoadedTenant = () => useAtomValue(exportingShopProvider);
 
 function TaxExportSheet<Period>({ kind, close }: { kind: TaxExport<Period>; close: Close<void> }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const store = useStore();
   const tenant = useLoadedTenant();
   const shown = useMounted();
@@ -176,7 +182,7 @@ function TaxExportSheet<Period>({ kind, close }: { kind: TaxExport<Period>; clos
         void showMessageBar(t(kind.noPaidKey));
         return;
       }
-      const file = kind.file(tenant, orders, rate, period);
+      const file = kind.file(tenant, orders, rate, period, i18n.language);
       await shareSheet.shareFile(utf8(file.text), file.name, file.mime, {
         subject: file.subject,
         text: file.message,
@@ -197,7 +203,7 @@ function TaxExportSheet<Period>({ kind, close }: { kind: TaxExport<Period>; clos
       <h2 className="tx-sheet__title">{t(kind.titleKey)}</h2>
       <p className="tx-sheet__explain">{t(kind.explainKey)}</p>
       <OutlinedButton disabled={busy} onClick={() => void pickPeriod()}>
-        <Icon name="calendar" size={18} /> {kind.label(period)}
+        <Icon name="calendar" size={18} /> {kind.label(period, i18n.language)}
       </OutlinedButton>
       <FilledButton className="tx-full" disabled={busy || tenant === null} onClick={() => void run()}>
         {busy ? (
