@@ -310,7 +310,7 @@ function PerKgRow({ line, controller }: { line: PosCartItem; controller: PosCont
           disabled={line.pieceCount < 2}
           onClick={() => controller.updateItem(line.id, (l) => l.copyWith({ pieceCount: l.pieceCount - 1 }))}
         />
-        <strong aria-label={`${line.service.label} pieces`}>{line.pieceCount}</strong>
+        <strong aria-label={t("pos.piecesLabel", { service: line.service.label })}>{line.pieceCount}</strong>
         <IconButton
           icon="addCircle"
           label={t("pos.increase")}

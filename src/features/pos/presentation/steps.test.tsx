@@ -4,8 +4,9 @@ import i18next from "i18next";
 import { Provider, createStore } from "jotai";
 import { I18nextProvider } from "react-i18next";
 import { MemoryRouter } from "react-router";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import en from "../../../../public/assets/translations/en.json";
+import ur from "../../../../public/assets/translations/ur.json";
 import { PhotoService, photoServiceProvider } from "../../../core/services/photoService";
 import { ScriptedCamera } from "../../../platform/camera";
 import { OverlayHost } from "../../../shared/widgets/overlay/OverlayHost";
@@ -24,7 +25,7 @@ const i18n = i18next.createInstance();
 beforeAll(async () => {
   await i18n.init({
     lng: "en",
-    resources: { en: { translation: en } },
+    resources: { en: { translation: en }, ur: { translation: ur } },
     keySeparator: false,
     interpolation: { prefix: "{", suffix: "}", escapeValue: false },
   });
@@ -295,6 +296,21 @@ describe("review step", () => {
     expect(pieceMinus).toBeDisabled();
     await user.click(within(card).getByRole("button", { name: "Increase" }));
     expect(controller.state.items[0]!.pieceCount).toBe(2);
+  });
+
+  describe("in the app's language", () => {
+    afterEach(async () => {
+      await i18n.changeLanguage("en");
+    });
+
+    it.each([
+      ["en", "Blanket pieces"],
+      ["ur", "Blanket کے پیس"],
+    ])("names a per-kg line's piece count for screen readers in %s", async (language, label) => {
+      await i18n.changeLanguage(language);
+      reviewStep((c) => c.addItem(blanket, 1, 500));
+      expect(within(screen.getByTestId("line-i1")).getByLabelText(label)).toHaveTextContent("1");
+    });
   });
 
   it("adds camera photos to the line, ignores a cancel, and a long press removes every copy", async () => {
