@@ -27,15 +27,19 @@ function mount(rows: Rows) {
   );
 }
 
+/** A card's subtitle by its whole text: the phone sits in its own left-to-right span. */
+const subtitle = (text: string) => (_: string, el: Element | null) =>
+  el?.classList.contains("sv-ro-card__subtitle") === true && el.textContent === text;
+
 describe("drivers screen", () => {
   it("shows a driver without status or vehicle as OFFLINE with No Vehicle", async () => {
     mount([
       { id: "d1", name: "Suresh", phone: "+91 9000000001" },
       { id: "d2", name: "Farhan", phone: "+91 9000000002", status: "onRoute", vehicle_type: "Bike" },
     ]);
-    expect(await screen.findByText("+91 9000000001 • No Vehicle")).toBeInTheDocument();
+    expect(await screen.findByText(subtitle("+91 9000000001 • No Vehicle"))).toBeInTheDocument();
     expect(screen.getByText("OFFLINE")).toBeInTheDocument();
-    expect(screen.getByText("+91 9000000002 • Bike")).toBeInTheDocument();
+    expect(screen.getByText(subtitle("+91 9000000002 • Bike"))).toBeInTheDocument();
     expect(screen.getByText("ONROUTE")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Add driver" }));
     expect(await screen.findByText("Add Driver coming soon")).toBeInTheDocument();
