@@ -11,10 +11,10 @@ import { StatusBadge } from "./StatusBadge";
 
 /** One order in the Orders list; a tap opens its detail. */
 export function OrderCard({ order, now }: { order: OrderSummary; now: Date }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const nav = useAppNavigation();
   const chip = paymentChip(order);
-  const created = relativeCreated(order.createdAt, now);
+  const created = relativeCreated(order.createdAt, now, i18n.language);
   const sla = OrderSummary.slaBadge(order, now, t);
   const open = () => nav.push("orderDetail", { params: { id: order.id } });
   return (

@@ -141,10 +141,10 @@ function RangeMenu({ ranged, onPick }: { ranged: boolean; onPick: (p: RangePrese
 }
 
 function RangeChip({ range, onClear }: { range: OrdersDateRange; onClear: () => void }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   return (
     <span className="orders-range-chip" data-testid="range-chip">
-      <span>{`${dayMonth(range.start)} - ${dayMonth(range.end)}`}</span>
+      <span>{`${dayMonth(range.start, i18n.language)} - ${dayMonth(range.end, i18n.language)}`}</span>
       <IconButton icon="close" size={16} label={t("orders.clear_range")} onClick={onClear} />
     </span>
   );
@@ -165,7 +165,7 @@ function PullArea({ onRefresh, children }: { onRefresh: () => void; children: Re
 }
 
 function OrdersList({ orders, filter, now }: { orders: OrderSummary[]; filter: OrderFilter; now: Date }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   if (orders.length === 0) {
     return (
       <div className="orders-empty">
@@ -185,7 +185,7 @@ function OrdersList({ orders, filter, now }: { orders: OrderSummary[]; filter: O
   }
   return (
     <div className="orders-list">
-      {monthGroups(orders, now).map((g, gi) => (
+      {monthGroups(orders, now, i18n.language).map((g, gi) => (
         <section key={`${g.title}-${gi}`} className="orders-month" aria-label={g.title}>
           <header className="orders-month__head">
             <strong>{g.title}</strong>

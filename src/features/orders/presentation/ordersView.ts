@@ -1,3 +1,4 @@
+import { dateLocaleFor, languageCodeOf } from "../../../core/i18n/languages";
 import { timeOnly } from "../../../core/utils/formatters";
 import type { OrdersDateRange } from "../application/ordersQuery";
 import { OrderSummary, type OrderSlaState, type OrderStatus } from "../domain/orderModels";
@@ -17,13 +18,25 @@ export const RANGE_PRESET_KEYS: Record<RangePreset, string> = {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-// Building a date format is costly and a list needs a few hundred; each kind is made once.
+/** The Intl locale dates are written in for an interface language; English keeps the device's own. */
+export const orderDateLocale = (language: string): string | undefined =>
+  languageCodeOf(language) === "en" ? undefined : dateLocaleFor(language);
+
+// Building a date format is costly and a list needs a few hundred; each kind is made once per language.
 const formats = new Map<string, Intl.DateTimeFormat>();
-function format(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = JSON.stringify(options);
+export function orderDateFormat(options: Intl.DateTimeFormatOptions, language: string): Intl.DateTimeFormat {
+  const locale = orderDateLocale(language);
+  const key = `${locale ?? ""} ${JSON.stringify(options)}`;
   let f = formats.get(key);
-  if (!f) formats.set(key, (f = new Intl.DateTimeFormat(undefined, options)));
+  if (!f) formats.set(key, (f = new Intl.DateTimeFormat(locale, options)));
   return f;
+}
+const format = orderDateFormat;
+
+/** The hour and minute ("5:17 AM") in the interface language. */
+function timeIn(d: Date, language: string): string {
+  if (orderDateLocale(language) === undefined) return timeOnly(d);
+  return format({ hour: "numeric", minute: "2-digit", hour12: true }, language).format(d);
 }
 
 /** The range a fixed preset stands for at `now`; null for all time. The custom one is picked. */
@@ -68,10 +81,10 @@ export interface MonthGroup {
 }
 
 /** Consecutive orders of one month form a group; a row out of order starts another. */
-export function monthGroups(orders: readonly OrderSummary[], now: Date): MonthGroup[] {
+export function monthGroups(orders: readonly OrderSummary[], now: Date, language: string): MonthGroup[] {
   const groups: { key: string; title: string; orders: OrderSummary[] }[] = [];
-  const thisYear = format({ month: "long" });
-  const otherYear = format({ month: "long", year: "numeric" });
+  const thisYear = format({ month: "long" }, language);
+  const otherYear = format({ month: "long", year: "numeric" }, language);
   for (const o of orders) {
     const d = o.createdAt;
     const key = `${d.getFullYear()}-${d.getMonth()}`;
@@ -94,18 +107,18 @@ export interface Translated {
 }
 
 /** The creation time relative to today: today, yesterday, or the date. */
-export function relativeCreated(created: Date, now: Date): Translated {
-  const time = timeOnly(created);
+export function relativeCreated(created: Date, now: Date, language: string): Translated {
+  const time = timeIn(created, language);
   const days = dayNumber(now) - dayNumber(created);
   if (days === 0) return { key: "orders.today_at", args: { time } };
   if (days === 1) return { key: "orders.yesterday_at", args: { time } };
-  const date = dayMonth(created, created.getFullYear() !== now.getFullYear());
+  const date = dayMonth(created, language, created.getFullYear() !== now.getFullYear());
   return { key: "orders.date_at", args: { date, time } };
 }
 
 /** The day and short month name ("5 Mar"), with the year after them when asked ("5 Mar 2024"). */
-export function dayMonth(d: Date, withYear = false): string {
-  const month = format({ month: "short" }).format(d);
+export function dayMonth(d: Date, language: string, withYear = false): string {
+  const month = format({ month: "short" }, language).format(d);
   return withYear ? `${d.getDate()} ${month} ${d.getFullYear()}` : `${d.getDate()} ${month}`;
 }
 

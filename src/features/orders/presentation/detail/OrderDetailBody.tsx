@@ -103,7 +103,7 @@ function RedBanner({ icon, children }: { icon: "cancel" | "undo"; children: Reac
 }
 
 function CancellationBanner({ detail }: { detail: OrderDetail }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const e = cancellationEvent(detail);
   const note = e.note?.trim() ?? "";
   return (
@@ -115,14 +115,17 @@ function CancellationBanner({ detail }: { detail: OrderDetail }) {
         <em>{t("orders.no_reason_recorded")}</em>
       )}
       <small>
-        {t("orders.by_actor_at", { date: dateHm(e.at), actor: e.actor ?? t("orders.staff_fallback") })}
+        {t("orders.by_actor_at", {
+          date: dateHm(e.at, i18n.language),
+          actor: e.actor ?? t("orders.staff_fallback"),
+        })}
       </small>
     </RedBanner>
   );
 }
 
 function RefundBanner({ refund }: { refund: OrderRefund }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   return (
     <RedBanner icon="undo">
       <strong className="od-banner__title">
@@ -137,7 +140,7 @@ function RefundBanner({ refund }: { refund: OrderRefund }) {
       {refund.note && <small>{refund.note}</small>}
       <small>
         {t("orders.by_actor_at", {
-          date: dateHm(refund.at),
+          date: dateHm(refund.at, i18n.language),
           actor: refund.actor ?? t("orders.staff_fallback"),
         })}
       </small>
@@ -146,7 +149,7 @@ function RefundBanner({ refund }: { refund: OrderRefund }) {
 }
 
 function HeaderCard({ detail }: { detail: OrderDetail }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const s = detail.summary;
   const address = s.pickupAddress?.trim() ?? "";
   const tags = s.orderType !== null || s.deliveryType !== null || address !== "";
@@ -161,8 +164,10 @@ function HeaderCard({ detail }: { detail: OrderDetail }) {
         </div>
         <StatusBadge status={s.status} />
       </div>
-      <div className="od-muted">{t("orders.created_at", { date: dateHm(s.createdAt) })}</div>
-      {s.readyBy && <div className="od-ready">{t("orders.ready_at", { date: dateJm(s.readyBy) })}</div>}
+      <div className="od-muted">{t("orders.created_at", { date: dateHm(s.createdAt, i18n.language) })}</div>
+      {s.readyBy && (
+        <div className="od-ready">{t("orders.ready_at", { date: dateJm(s.readyBy, i18n.language) })}</div>
+      )}
       {tags && (
         <div className="od-tags">
           {s.orderType && (

@@ -134,7 +134,7 @@ function StepperRow({
   onAdvance: (() => void) | null;
   onSkip: (() => void) | null;
 }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   return (
     <div className={`od-step od-step--${phase}`} data-step={status} data-phase={phase}>
       <div className="od-step__marker" aria-hidden="true">
@@ -146,7 +146,7 @@ function StepperRow({
       <div className="od-step__text">
         <div className="od-step__head">
           <span className="od-step__label">{t(OrderStatus.labelKey(status))}</span>
-          {event && <span className="od-step__time">{monthDayJm(event.at)}</span>}
+          {event && <span className="od-step__time">{monthDayJm(event.at, i18n.language)}</span>}
         </div>
         {event?.actor ? <div className="od-step__actor">{event.actor}</div> : null}
         {phase === "current" && (onAdvance || onSkip) && (
@@ -172,7 +172,7 @@ function StepperRow({
 }
 
 function PaymentChip({ event }: { event: OrderTimelineEvent }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const style = CHIP_STYLE[event.kind];
   return (
     <div className="od-chip-event" data-kind={event.kind}>
@@ -181,7 +181,7 @@ function PaymentChip({ event }: { event: OrderTimelineEvent }) {
         <span>{chipTitle(event, t)}</span>
         {event.actor ? <small>{event.actor}</small> : null}
       </div>
-      <span className="od-step__time">{monthDayJm(event.at)}</span>
+      <span className="od-step__time">{monthDayJm(event.at, i18n.language)}</span>
     </div>
   );
 }

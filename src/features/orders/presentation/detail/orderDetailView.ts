@@ -1,4 +1,5 @@
 import { OrderDetail, OrderItemLine, OrderSummary, type OrderTimelineEvent } from "../../domain/orderModels";
+import { orderDateFormat } from "../ordersView";
 
 const EPS = 0.005;
 
@@ -91,10 +92,10 @@ export function collectLabel(s: OrderSummary): string | null {
   return null;
 }
 
-const dateTime = (options: Intl.DateTimeFormatOptions) => {
-  let f: Intl.DateTimeFormat | null = null;
-  return (d: Date) => (f ??= new Intl.DateTimeFormat(undefined, options)).format(d);
-};
+const dateTime =
+  (options: Intl.DateTimeFormatOptions) =>
+  (d: Date, language: string): string =>
+    orderDateFormat(options, language).format(d);
 
 /** yMMMd with 24-hour time. */
 export const dateHm = dateTime({
