@@ -217,3 +217,28 @@ describe.skipIf(skipE2E)("rupees on an Urdu phone", () => {
     await page.close();
   }, 90_000);
 });
+
+describe.skipIf(skipE2E)("the orders list in Urdu", () => {
+  const suite = seededSuite();
+
+  it("writes the month headers and the card dates in Urdu", async () => {
+    const { page, errors } = await suite.freshPage({ viewport: PHONE });
+    const base = suite.server.url;
+    await signIn(page, suite.server, "owner@demo.sorvantide.test");
+    await waitForHome(page);
+    await pickLanguage(page, base, "Urdu", "ur");
+    await page.goto(`${base}/orders`);
+    await page.locator('[data-screen="OrdersListScreen"]').waitFor();
+    const heads = page.locator(".orders-month__head");
+    await heads.first().waitFor();
+    await settled(page);
+    await snap(page, "ur-orders-list");
+    const months = await heads.allTextContents();
+    expect(months.length).toBeGreaterThan(0);
+    for (const m of months) expect(m).not.toMatch(/[A-Za-z]{3}/);
+    const dates = await page.locator(".orders-card").allTextContents();
+    expect(dates.join(" ")).not.toMatch(/\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)\b/);
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 90_000);
+});
