@@ -21,6 +21,8 @@ const DEMO = {
   customer: "00000000-0000-4000-8000-000000000211",
   coupon: "00000000-0000-4000-8000-0000000000e1",
   staff: "00000000-0000-4000-8000-0000000000d2",
+  // The console opens a shop by its owner's partner account, not by the shop's own id.
+  account: "00000000-0000-4000-8000-0000000000c1",
 };
 
 // Pages a signed-in owner is sent away from, or that belong to someone else: they are toured elsewhere.
@@ -44,7 +46,7 @@ function pathOf(name: RouteName): string {
     orderDetail: DEMO.order,
     customerDetail: DEMO.customer,
     staffDetail: DEMO.staff,
-    adminTenantDetail: DEMO.id,
+    adminTenantDetail: DEMO.account,
   };
   return ROUTES[name].replace(/:id/, ids[name] ?? "");
 }
@@ -117,6 +119,18 @@ function lookOver(page: Page, untranslated: string[], shown: string[]) {
             faults.push(`phone backwards: ${say(el)}`);
         }
       }
+      // A typed value or a field's prefix in Latin letters and digits ("+91 ", an address, an e-mail) reads
+      // left to right on a right-to-left page too.
+      if (root.dir === "rtl") {
+        for (const el of document.querySelectorAll<HTMLInputElement>(
+          "input:not([type=radio]):not([type=checkbox]), .sv-field__prefix",
+        )) {
+          const value = el instanceof HTMLInputElement ? el.value : (el.textContent ?? "");
+          if (!visible(el) || !/[A-Za-z]|\+\d/.test(value) || /[\u0590-\u08ff]/.test(value)) continue;
+          if (!el.matches(":dir(ltr)") && getComputedStyle(el).direction !== "ltr")
+            faults.push(`Latin value right to left: ${el.tagName.toLowerCase()} "${value}"`);
+        }
+      }
       // A switch's knob stays inside its track, whichever way the page reads.
       for (const toggle of document.querySelectorAll(".sv-toggle")) {
         const [t, k] = [
@@ -130,6 +144,57 @@ function lookOver(page: Page, untranslated: string[], shown: string[]) {
     },
     [untranslated, shown] as const,
   );
+}
+
+/**
+ * A floating button sits at the page's reading end and, once the page is scrolled to its foot, covers no
+ * text: the list under it leaves room for it.
+ */
+async function floatersClear(page: Page) {
+  await page.evaluate(() => {
+    for (const el of [document.scrollingElement, ...document.querySelectorAll("body *")]) {
+      if (el && el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+        el.scrollTop = el.scrollHeight;
+    }
+  });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const rtl = document.documentElement.dir === "rtl";
+    const floaters = [...document.querySelectorAll("body *")].filter((el) => {
+      const r = el.getBoundingClientRect();
+      return (
+        /(^|\s)[\w-]+-fab(\s|$)/.test(el.className as string) &&
+        /absolute|fixed/.test(getComputedStyle(el).position) &&
+        r.width > 2 &&
+        r.height > 2 &&
+        r.left < window.innerWidth &&
+        r.right > 0
+      );
+    });
+    const say = (el: Element) => `${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.trim()}"`;
+    for (const fab of floaters) {
+      const f = fab.getBoundingClientRect();
+      const middle = (f.left + f.right) / 2;
+      if (rtl ? middle > window.innerWidth / 2 : middle < window.innerWidth / 2)
+        faults.push(`floating button on the wrong side: ${say(fab)}`);
+      for (const el of document.querySelectorAll("body *")) {
+        if (fab.contains(el) || el.contains(fab)) continue;
+        if (
+          ![...el.childNodes].some(
+            (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "",
+          )
+        )
+          continue;
+        const r = el.getBoundingClientRect();
+        const s = getComputedStyle(el);
+        if (r.width <= 2 || r.height <= 2 || s.visibility === "hidden" || s.opacity === "0") continue;
+        if (r.left < f.right && r.right > f.left && r.top < f.bottom && r.bottom > f.top)
+          faults.push(`floating button covers ${say(el)}`);
+      }
+    }
+    return faults;
+  });
 }
 
 /** Texts of the language that its translators changed from English, as English reads them. */
@@ -159,8 +224,17 @@ async function setLook(page: Page, theme: string, locale: string) {
   );
 }
 
+/** The language's texts that say a page could not load or a request failed, up to their first blank. */
+function failureTexts(code: string): string[] {
+  return Object.entries(texts(code))
+    .filter(([k]) => /^errors\.|load_?(failed|error)|Failed$/i.test(k))
+    .map(([, v]) => v.split(/[{\n]/)[0]!.trim())
+    .filter((v) => v.length > 8);
+}
+
 async function tour(page: Page, base: string, names: RouteName[], tag: string, locale: string) {
   const english = englishOnly(locale);
+  const failures = failureTexts(locale);
   const faults: string[] = [];
   for (const name of names) {
     await page.goto(`${base}${pathOf(name)}`);
@@ -172,6 +246,10 @@ async function tour(page: Page, base: string, names: RouteName[], tag: string, l
     await settled(page);
     await snap(page, `tour-${tag}-${name}`);
     for (const f of await lookOver(page, english, WRITTEN)) faults.push(`${tag} ${name}: ${f}`);
+    const shown = await page.evaluate(() => document.body.innerText);
+    for (const f of failures.filter((f) => shown.includes(f)))
+      faults.push(`${tag} ${name}: failure shown: ${f}`);
+    for (const f of await floatersClear(page)) faults.push(`${tag} ${name}: ${f}`);
   }
   return faults;
 }

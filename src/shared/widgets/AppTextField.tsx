@@ -17,6 +17,10 @@ export interface AppTextFieldProps extends Omit<
   helperText?: string;
 }
 
+const isWritten = (mode?: string, type?: string) =>
+  (mode === undefined || mode === "text" || mode === "email" || mode === "url") &&
+  (type === undefined || type === "text" || type === "email" || type === "url" || type === "search");
+
 /** The app's filled input: floating label, start icon, optional prefix and end slot. */
 export const AppTextField = forwardRef<HTMLInputElement, AppTextFieldProps>(function AppTextField(
   {
@@ -72,6 +76,9 @@ export const AppTextField = forwardRef<HTMLInputElement, AppTextFieldProps>(func
             disabled={disabled}
             aria-invalid={error ? true : undefined}
             aria-describedby={note ? noteId : undefined}
+            // Written text takes the direction of its own first letter: an address or an e-mail in
+            // Latin letters reads left to right on a right-to-left page.
+            dir={isWritten(rest.inputMode, rest.type) ? "auto" : undefined}
             onChange={(e) => onChangeText(e.target.value)}
             onFocus={(e) => {
               setFocused(true);

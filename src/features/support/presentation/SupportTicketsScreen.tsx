@@ -86,9 +86,9 @@ export function SupportTicketsScreen() {
   }
 
   return (
-    <div className="sv-support-page" data-screen="SupportTicketsScreen">
+    <div className="sv-support-page sv-support-page--tickets" data-screen="SupportTicketsScreen">
       <AppBar title={t("support.title")} onBack={() => void navigate(locationOf("more"))} />
-      {body}
+      <div className="sv-support-body">{body}</div>
       <button type="button" className="sv-support-fab" onClick={() => void openNew()}>
         <Icon name="add" size={20} />
         {t("support.newTicket")}
