@@ -122,7 +122,7 @@ function lookOver(page: Page, untranslated: string[], shown: string[]) {
       // A typed value or a field's prefix in Latin letters and digits ("+91 ", an address, an e-mail) reads
       // left to right on a right-to-left page too.
       if (root.dir === "rtl") {
-        for (const el of document.querySelectorAll<HTMLInputElement>(
+        for (const el of document.querySelectorAll<HTMLElement>(
           "input:not([type=radio]):not([type=checkbox]), .sv-field__prefix",
         )) {
           const value = el instanceof HTMLInputElement ? el.value : (el.textContent ?? "");
