@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { snap } from "./support/app.ts";
 import { skipE2E } from "./support/chromium.ts";
+import { contrastOf } from "./support/contrast.ts";
 import { bookTwoShirts } from "./support/counter.ts";
 import { overlaysClosed, signIn, waitForHome } from "./support/session.ts";
 import { seededSuite } from "./support/suite.ts";
@@ -11,34 +12,6 @@ const PHONE = { width: 412, height: 915 };
 async function moreAction(page: Page, name: string) {
   await page.getByRole("button", { name: "More actions" }).click();
   await page.getByRole("menuitem", { name: new RegExp(`^${name}`) }).click();
-}
-
-/** The contrast of an element's text with the first opaque background behind it. */
-function contrastOf(page: Page, selector: string): Promise<number> {
-  return page
-    .locator(selector)
-    .first()
-    .evaluate((el) => {
-      const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
-      const lum = (c: string) => {
-        const [r, g, b] = rgba(c).map((v) => {
-          const s = v / 255;
-          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-        });
-        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-      };
-      let at: Element | null = el;
-      let background = "rgb(0, 0, 0)";
-      for (; at; at = at.parentElement) {
-        const c = getComputedStyle(at).backgroundColor;
-        if ((rgba(c)[3] ?? 1) > 0) {
-          background = c;
-          break;
-        }
-      }
-      const [a, b] = [lum(getComputedStyle(el).color), lum(background)];
-      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-    });
 }
 
 /** The relative luminance of an element's own background, 0 for black to 1 for white. */
